@@ -1,0 +1,4 @@
+export interface Haptics {
+  /** One heavy impact; failures are dropped. */
+  heavyImpact(): void;
+}

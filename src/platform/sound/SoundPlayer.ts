@@ -1,0 +1,12 @@
+export type SoundAsset = 'sounds/beep.mp3' | 'sounds/finish.mp3' | 'sounds/levelup.mp3';
+
+/** Plays the app's own sound files; the files are loaded when the player is created. */
+export interface SoundPlayer {
+  /** Starts the sound from its beginning; fails when it cannot be played. */
+  play(asset: SoundAsset): Promise<void>;
+  release(): void;
+}
+
+export interface SoundPlayers {
+  create(assets: readonly SoundAsset[]): SoundPlayer;
+}

@@ -1,0 +1,22 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { ScreenState } from './ScreenState';
+
+/**
+ * Creates the state object once for the life of the view, renders its snapshot,
+ * and disposes it when the view unmounts.
+ */
+export function useScreenState<S extends object, T extends ScreenState<S>>(
+  create: () => T,
+  start?: (state: T) => void,
+): [T, S] {
+  const [state] = useState(create);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useEffect(() => {
+    start?.(state);
+    return () => state.dispose();
+    // The state object lives exactly as long as the view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return [state, snapshot];
+}
