@@ -1,0 +1,10 @@
+// Device modules without a jest build; screens reach them only through the platform layer,
+// but importing a screen pulls them in.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@maplibre/maplibre-react-native', () => ({}));
+jest.mock('react-native-volume-manager', () => ({ VolumeManager: { getVolume: jest.fn() } }));
+jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));
+jest.mock('lottie-react-native', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, default: View };
+});

@@ -1,0 +1,56 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppProvider, type AppContextValue } from './AppContext';
+import type { RootStackParamList } from './navigation';
+import { MeasureScreen } from './screens/measure/MeasureScreen';
+import { RaceScreen } from './screens/race/RaceScreen';
+import { MainShell } from './screens/shell/MainShell';
+import { SplashScreen } from './screens/splash/SplashScreen';
+import { TrackDetailScreen } from './screens/trackDetail/TrackDetailScreen';
+import { colors, kivoTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: colors.amber,
+    background: colors.background,
+    card: colors.background,
+    text: colors.text,
+  },
+};
+
+export interface KivoAppProps {
+  app: AppContextValue;
+}
+
+/** The application root: theme, the app's services and the stack of pages. */
+export function KivoApp({ app }: KivoAppProps) {
+  return (
+    <AppProvider value={app}>
+      <SafeAreaProvider style={{ backgroundColor: colors.background }}>
+        <PaperProvider theme={kivoTheme}>
+          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'KIVO' }}>
+            <StatusBar style="light" />
+            <Stack.Navigator
+              initialRouteName="Splash"
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+            >
+              <Stack.Screen name="Splash" component={SplashScreen} />
+              <Stack.Screen name="Shell" component={MainShell} />
+              <Stack.Screen name="TrackDetail" component={TrackDetailScreen} />
+              <Stack.Screen name="Measure" component={MeasureScreen} />
+              <Stack.Screen name="Race" component={RaceScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppProvider>
+  );
+}

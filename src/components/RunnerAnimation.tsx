@@ -1,0 +1,37 @@
+import LottieView from 'lottie-react-native';
+import { useState, type ReactNode } from 'react';
+import { View } from 'react-native';
+
+import runner from '../../assets/lottie/runner.json';
+
+export interface RunnerAnimationProps {
+  height: number;
+  /** Multiple of the natural speed. */
+  speed?: number;
+  /** Shown instead when the animation cannot be loaded. */
+  fallback: ReactNode;
+  /** Called with the natural length of one loop once the animation has loaded. */
+  onLoaded?: (naturalDurationMs: number) => void;
+}
+
+const naturalDurationMs = ((runner.op - runner.ip) / runner.fr) * 1000;
+
+/** The looping running figure of the splash and the capture. */
+export function RunnerAnimation({ height, speed = 1, fallback, onLoaded }: RunnerAnimationProps) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <>{fallback}</>;
+  return (
+    <View style={{ height, aspectRatio: runner.w / runner.h }} testID="runner-animation">
+      <LottieView
+        source={runner}
+        autoPlay
+        loop
+        // On the phone the player takes a duration rather than a speed for a JSON source.
+        duration={naturalDurationMs / speed}
+        style={{ flex: 1 }}
+        onAnimationLoaded={() => onLoaded?.(naturalDurationMs)}
+        onAnimationFailure={() => setFailed(true)}
+      />
+    </View>
+  );
+}

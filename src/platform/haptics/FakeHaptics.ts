@@ -1,0 +1,9 @@
+import type { Haptics } from './Haptics';
+
+export class FakeHaptics implements Haptics {
+  impacts = 0;
+
+  heavyImpact(): void {
+    this.impacts += 1;
+  }
+}

@@ -1,0 +1,112 @@
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as Location from 'expo-location';
+import { Linking } from 'react-native';
+
+import type { LocationPermission, LocationPlatform, Position } from './LocationPlatform';
+
+const CURRENT_POSITION_OPTIONS: Location.LocationOptions = {
+  accuracy: Location.Accuracy.BestForNavigation,
+  distanceInterval: 0,
+};
+
+const WATCH_OPTIONS: Location.LocationOptions = {
+  accuracy: Location.Accuracy.BestForNavigation,
+  distanceInterval: 0,
+  timeInterval: 500,
+};
+
+const orNaN = (value: number | null | undefined): number => value ?? NaN;
+
+function toPosition({ coords, timestamp, mocked }: Location.LocationObject): Position {
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    timestamp: new Date(timestamp),
+    accuracy: orNaN(coords.accuracy),
+    altitude: orNaN(coords.altitude),
+    altitudeAccuracy: orNaN(coords.altitudeAccuracy),
+    heading: orNaN(coords.heading),
+    // expo-location reports no heading or speed accuracy.
+    headingAccuracy: NaN,
+    speed: orNaN(coords.speed),
+    speedAccuracy: NaN,
+    isMocked: mocked ?? false,
+  };
+}
+
+function toPermission(response: Location.LocationPermissionResponse): LocationPermission {
+  if (response.granted) {
+    return response.ios?.scope === 'always' ? 'always' : 'whileInUse';
+  }
+  // Not yet asked counts as denied, so that the caller asks.
+  return response.status === Location.PermissionStatus.DENIED && response.canAskAgain === false
+    ? 'deniedForever'
+    : 'denied';
+}
+
+const toError = (reason: unknown): Error =>
+  reason instanceof Error ? reason : new Error(String(reason));
+
+export const expoLocationPlatform: LocationPlatform = {
+  isServiceEnabled: () => Location.hasServicesEnabledAsync(),
+
+  async checkPermission() {
+    return toPermission(await Location.getForegroundPermissionsAsync());
+  },
+
+  async requestPermission() {
+    return toPermission(await Location.requestForegroundPermissionsAsync());
+  },
+
+  async getCurrentPosition() {
+    return toPosition(await Location.getCurrentPositionAsync(CURRENT_POSITION_OPTIONS));
+  },
+
+  watchPositions(onFix, onError) {
+    let cancelled = false;
+    let subscription: Location.LocationSubscription | undefined;
+    Location.watchPositionAsync(
+      WATCH_OPTIONS,
+      (location) => {
+        if (!cancelled) onFix(toPosition(location));
+      },
+      (reason) => {
+        if (!cancelled) onError(toError(reason));
+      },
+    ).then(
+      (started) => {
+        // The watch may have been cancelled while it was starting.
+        if (cancelled) started.remove();
+        else subscription = started;
+      },
+      (reason: unknown) => {
+        if (!cancelled) onError(toError(reason));
+      },
+    );
+    return {
+      cancel() {
+        cancelled = true;
+        subscription?.remove();
+        subscription = undefined;
+      },
+    };
+  },
+
+  async openAppSettings() {
+    try {
+      await Linking.openSettings();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+
+  async openLocationSettings() {
+    try {
+      await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};

@@ -1,0 +1,98 @@
+import type { LocationPermission, LocationPlatform, Position } from './LocationPlatform';
+
+// Straight on the browser API: expo-location's web code drops watch errors.
+
+const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
+
+/** Only asks for the permission; any cached fix will do, and a slow fix must not hang it. */
+const PROMPT_OPTIONS: PositionOptions = { enableHighAccuracy: false, maximumAge: Infinity, timeout: 10000 };
+
+const PERMISSION_DENIED = 1;
+
+const orNaN = (value: number | null | undefined): number => value ?? NaN;
+
+function toPosition({ coords, timestamp }: GeolocationPosition): Position {
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    timestamp: new Date(timestamp),
+    accuracy: orNaN(coords.accuracy),
+    altitude: orNaN(coords.altitude),
+    altitudeAccuracy: orNaN(coords.altitudeAccuracy),
+    heading: orNaN(coords.heading),
+    headingAccuracy: NaN,
+    speed: orNaN(coords.speed),
+    speedAccuracy: NaN,
+    isMocked: false,
+  };
+}
+
+function toError(error: GeolocationPositionError): Error {
+  return new Error(error.message || `geolocation error ${error.code}`);
+}
+
+/** The browser's stored answer, or undefined where it cannot tell. */
+async function queryPermission(): Promise<LocationPermission | undefined> {
+  if (!navigator.permissions) {
+    return undefined;
+  }
+  const { state } = await navigator.permissions.query({ name: 'geolocation' });
+  // A browser that blocked the site does not prompt again.
+  if (state === 'granted') return 'whileInUse';
+  if (state === 'denied') return 'deniedForever';
+  return 'denied';
+}
+
+export const expoLocationPlatform: LocationPlatform = {
+  isServiceEnabled: async () => typeof navigator !== 'undefined' && 'geolocation' in navigator,
+
+  async checkPermission() {
+    return (await queryPermission()) ?? 'denied';
+  },
+
+  async requestPermission() {
+    // A browser asks when a fix is wanted; only a refusal tells about the permission.
+    const refused = await new Promise<boolean>((resolve) => {
+      navigator.geolocation.getCurrentPosition(
+        () => resolve(false),
+        (error) => resolve(error.code === PERMISSION_DENIED),
+        PROMPT_OPTIONS,
+      );
+    });
+    return (await queryPermission()) ?? (refused ? 'denied' : 'whileInUse');
+  },
+
+  getCurrentPosition() {
+    return new Promise<Position>((resolve, reject) => {
+      navigator.geolocation.getCurrentPosition(
+        (position) => resolve(toPosition(position)),
+        (error) => reject(toError(error)),
+        FIX_OPTIONS,
+      );
+    });
+  },
+
+  watchPositions(onFix, onError) {
+    let active = true;
+    const id = navigator.geolocation.watchPosition(
+      (position) => {
+        if (active) onFix(toPosition(position));
+      },
+      (error) => {
+        if (active) onError(toError(error));
+      },
+      FIX_OPTIONS,
+    );
+    return {
+      cancel() {
+        if (active) {
+          active = false;
+          navigator.geolocation.clearWatch(id);
+        }
+      },
+    };
+  },
+
+  openAppSettings: async () => false,
+  openLocationSettings: async () => false,
+};

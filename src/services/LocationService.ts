@@ -1,0 +1,121 @@
+import type { LocationPlatform, Position, Subscription } from '../platform/location/LocationPlatform';
+import type { Stream } from '../utils/stream';
+
+export type { Position };
+
+export const LocationStatus = {
+  success: 'success',
+  serviceDisabled: 'serviceDisabled',
+  permissionDenied: 'permissionDenied',
+  permissionDeniedForever: 'permissionDeniedForever',
+} as const;
+export type LocationStatus = (typeof LocationStatus)[keyof typeof LocationStatus];
+
+export interface LocationResult {
+  readonly status: LocationStatus;
+  /** Present only when `status` is `success`. */
+  readonly position?: Position;
+}
+
+/** The failures carry no fix and are always the same object, so callers may compare them. */
+export const LocationResult = {
+  serviceDisabled: Object.freeze({ status: LocationStatus.serviceDisabled }) as LocationResult,
+  permissionDenied: Object.freeze({ status: LocationStatus.permissionDenied }) as LocationResult,
+  permissionDeniedForever: Object.freeze({
+    status: LocationStatus.permissionDeniedForever,
+  }) as LocationResult,
+  success(position: Position): LocationResult {
+    return Object.freeze({ status: LocationStatus.success, position });
+  },
+};
+
+const EARTH_RADIUS_M = 6378137;
+
+const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
+
+/** Great-circle distance in metres by the haversine formula. */
+export function distanceBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const phi1 = toRadians(lat1);
+  const phi2 = toRadians(lat2);
+  const sinHalfDPhi = Math.sin((phi2 - phi1) / 2);
+  const sinHalfDLambda = Math.sin((toRadians(lng2) - toRadians(lng1)) / 2);
+  const a = sinHalfDPhi * sinHalfDPhi + Math.cos(phi1) * Math.cos(phi2) * sinHalfDLambda * sinHalfDLambda;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(a));
+}
+
+interface Listener {
+  readonly onData: (position: Position) => void;
+  readonly onError?: (error: Error) => void;
+}
+
+/** Satellite fixes for one screen. Holds no state beyond the shared platform watch. */
+export class LocationService {
+  private readonly listeners = new Set<Listener>();
+  private watch: Subscription | undefined;
+
+  constructor(private readonly platform: LocationPlatform) {}
+
+  /** The only operation that asks the user for the permission. Fails when the fix request fails. */
+  async getCurrentPosition(): Promise<LocationResult> {
+    if ((await this.platform.isServiceEnabled()) !== true) {
+      return LocationResult.serviceDisabled;
+    }
+    let permission = await this.platform.checkPermission();
+    if (permission === 'denied') {
+      permission = await this.platform.requestPermission();
+      if (permission === 'denied') {
+        return LocationResult.permissionDenied;
+      }
+    }
+    if (permission === 'deniedForever') {
+      return LocationResult.permissionDeniedForever;
+    }
+    return LocationResult.success(await this.platform.getCurrentPosition());
+  }
+
+  /**
+   * Every subscriber gets every fix until it cancels. All subscribers of this service share one
+   * platform watch: it starts with the first and stops when the last one cancels.
+   */
+  positionStream(): Stream<Position> {
+    return {
+      listen: (onData, onError) => {
+        const listener: Listener = { onData, onError };
+        this.listeners.add(listener);
+        if (!this.watch) {
+          this.watch = this.platform.watchPositions(
+            (position) => this.dispatch((l) => l.onData(position)),
+            (error) => this.dispatch((l) => l.onError?.(error)),
+          );
+        }
+        return { cancel: () => this.remove(listener) };
+      },
+    };
+  }
+
+  openAppSettings(): Promise<boolean> {
+    return this.platform.openAppSettings();
+  }
+
+  openLocationSettings(): Promise<boolean> {
+    return this.platform.openLocationSettings();
+  }
+
+  private dispatch(deliver: (listener: Listener) => void): void {
+    // A listener cancelled by an earlier one during this event gets nothing more.
+    for (const listener of [...this.listeners]) {
+      if (this.listeners.has(listener)) {
+        deliver(listener);
+      }
+    }
+  }
+
+  private remove(listener: Listener): void {
+    if (!this.listeners.delete(listener) || this.listeners.size > 0) {
+      return;
+    }
+    const watch = this.watch;
+    this.watch = undefined;
+    watch?.cancel();
+  }
+}
