@@ -33,7 +33,7 @@ export function MainShell() {
   return (
     <View style={styles.container}>
       {/* The key makes a tab change create the new screen afresh. */}
-      <View style={styles.page} key={currentIndex}>
+      <View style={styles.page} key={currentIndex} testID="tab-page">
         {currentPage()}
       </View>
       <BottomNavigation.Bar

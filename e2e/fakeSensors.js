@@ -1,0 +1,94 @@
+// Installed into every page before the app loads: a geolocation and permission API that
+// deliver only what a scenario sends, and a helper to send device motion.
+module.exports = function installFakeSensors(options) {
+  const watchers = new Map();
+  let nextId = 1;
+  let permission = options.geolocation;
+  let current = { latitude: 46.9481, longitude: 7.4474, accuracy: 5 };
+
+  const toPosition = (fix) => ({
+    coords: {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      accuracy: fix.accuracy ?? 5,
+      altitude: fix.altitude ?? null,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
+    timestamp: Date.now(),
+  });
+  const denied = () => ({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1 });
+
+  const geolocation = {
+    getCurrentPosition(success, error) {
+      if (permission === 'prompt') permission = options.promptAnswer;
+      if (permission !== 'granted') {
+        setTimeout(() => error && error(denied()), 5);
+        return;
+      }
+      const fix = current;
+      setTimeout(() => success(toPosition(fix)), 5);
+    },
+    watchPosition(success, error) {
+      const id = nextId++;
+      if (permission !== 'granted') setTimeout(() => error && error(denied()), 5);
+      else watchers.set(id, { success, error });
+      return id;
+    },
+    clearWatch(id) {
+      watchers.delete(id);
+    },
+  };
+  Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+
+  const status = {
+    get state() {
+      return permission;
+    },
+    onchange: null,
+    addEventListener() {},
+    removeEventListener() {},
+  };
+  const realPermissions = navigator.permissions;
+  Object.defineProperty(navigator, 'permissions', {
+    configurable: true,
+    value: {
+      query: async (descriptor) =>
+        descriptor && descriptor.name === 'geolocation'
+          ? status
+          : realPermissions
+            ? realPermissions.query(descriptor)
+            : { state: 'prompt' },
+    },
+  });
+
+  window.__kivoFake = {
+    emitFix(fix) {
+      current = { ...current, ...fix };
+      for (const watcher of [...watchers.values()]) watcher.success(toPosition(current));
+    },
+    emitFixError(message) {
+      for (const watcher of [...watchers.values()]) {
+        if (watcher.error) watcher.error({ code: 2, message: message || 'Position unavailable', POSITION_UNAVAILABLE: 2 });
+      }
+    },
+    setCurrentFix(fix) {
+      current = { ...current, ...fix };
+    },
+    setPermission(state) {
+      permission = state;
+    },
+    watchCount: () => watchers.size,
+    emitMotion({ x, y, z }) {
+      window.dispatchEvent(
+        new DeviceMotionEvent('devicemotion', {
+          acceleration: { x, y, z },
+          accelerationIncludingGravity: { x, y, z: z + 9.81 },
+          rotationRate: { alpha: 0, beta: 0, gamma: 0 },
+          interval: 16,
+        }),
+      );
+    },
+  };
+};
