@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import type { RunnerAnimationProps } from './RunnerAnimation';
 
 // The renderer would fetch its engine from a CDN; serve the bundled copy instead.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 setWasmUrl(Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm')).uri);
 // The animation itself comes as a file (see metro.config.js).
 const runnerUri = Asset.fromModule(require('../../assets/lottie/runner.json')).uri;
@@ -17,7 +18,9 @@ export function RunnerAnimation({ height, speed = 1, fallback, onLoaded }: Runne
   const [failed, setFailed] = useState(false);
   const [player, setPlayer] = useState<Player>(null);
   const onLoadedRef = useRef(onLoaded);
-  onLoadedRef.current = onLoaded;
+  useEffect(() => {
+    onLoadedRef.current = onLoaded;
+  }, [onLoaded]);
 
   useEffect(() => {
     if (!player) return undefined;
