@@ -9,6 +9,7 @@ export const LocationStatus = {
   permissionDenied: 'permissionDenied',
   permissionDeniedForever: 'permissionDeniedForever',
 } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type of the values above
 export type LocationStatus = (typeof LocationStatus)[keyof typeof LocationStatus];
 
 export interface LocationResult {
@@ -18,6 +19,7 @@ export interface LocationResult {
 }
 
 /** The failures carry no fix and are always the same object, so callers may compare them. */
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the values of the type above
 export const LocationResult = {
   serviceDisabled: Object.freeze({ status: LocationStatus.serviceDisabled }) as LocationResult,
   permissionDenied: Object.freeze({ status: LocationStatus.permissionDenied }) as LocationResult,
@@ -39,7 +41,8 @@ export function distanceBetween(lat1: number, lng1: number, lat2: number, lng2: 
   const phi2 = toRadians(lat2);
   const sinHalfDPhi = Math.sin((phi2 - phi1) / 2);
   const sinHalfDLambda = Math.sin((toRadians(lng2) - toRadians(lng1)) / 2);
-  const a = sinHalfDPhi * sinHalfDPhi + Math.cos(phi1) * Math.cos(phi2) * sinHalfDLambda * sinHalfDLambda;
+  const a =
+    sinHalfDPhi * sinHalfDPhi + Math.cos(phi1) * Math.cos(phi2) * sinHalfDLambda * sinHalfDLambda;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(a));
 }
 

@@ -149,7 +149,8 @@ export class FakeClock implements Clock {
   private nextDue(target: number): FakeTimer | undefined {
     let next: FakeTimer | undefined;
     for (const timer of this.timers) {
-      if (timer.due <= target && (!next || timer.due < next.due || (timer.due === next.due && timer.id < next.id))) {
+      if (timer.due > target) continue;
+      if (!next || timer.due < next.due || (timer.due === next.due && timer.id < next.id)) {
         next = timer;
       }
     }

@@ -5,7 +5,11 @@ import type { LocationPermission, LocationPlatform, Position } from './LocationP
 const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
 
 /** Only asks for the permission; any cached fix will do, and a slow fix must not hang it. */
-const PROMPT_OPTIONS: PositionOptions = { enableHighAccuracy: false, maximumAge: Infinity, timeout: 10000 };
+const PROMPT_OPTIONS: PositionOptions = {
+  enableHighAccuracy: false,
+  maximumAge: Infinity,
+  timeout: 10000,
+};
 
 const PERMISSION_DENIED = 1;
 
@@ -36,7 +40,12 @@ async function queryPermission(): Promise<LocationPermission | undefined> {
   if (!navigator.permissions) {
     return undefined;
   }
-  const { state } = await navigator.permissions.query({ name: 'geolocation' });
+  let state: PermissionState;
+  try {
+    ({ state } = await navigator.permissions.query({ name: 'geolocation' }));
+  } catch {
+    return undefined;
+  }
   // A browser that blocked the site does not prompt again.
   if (state === 'granted') return 'whileInUse';
   if (state === 'denied') return 'deniedForever';
@@ -51,7 +60,8 @@ export const expoLocationPlatform: LocationPlatform = {
   },
 
   async requestPermission() {
-    // A browser asks when a fix is wanted; only a refusal tells about the permission.
+    // A browser asks when a fix is wanted. Any answer but a refusal means it was granted:
+    // the timeout only runs once the permission is there.
     const refused = await new Promise<boolean>((resolve) => {
       navigator.geolocation.getCurrentPosition(
         () => resolve(false),
@@ -59,7 +69,10 @@ export const expoLocationPlatform: LocationPlatform = {
         PROMPT_OPTIONS,
       );
     });
-    return (await queryPermission()) ?? (refused ? 'denied' : 'whileInUse');
+    if (!refused) {
+      return 'whileInUse';
+    }
+    return (await queryPermission()) === 'deniedForever' ? 'deniedForever' : 'denied';
   },
 
   getCurrentPosition() {

@@ -1,0 +1,58 @@
+import { expoUserAccelerometer } from './expoUserAccelerometer.web';
+import type { AccelerationSample } from './UserAccelerometer';
+
+type MotionListener = (event: DeviceMotionEvent) => void;
+
+describe('web user accelerometer', () => {
+  let listeners: Set<MotionListener>;
+
+  // The test environment's window has no event target of its own.
+  const original = { add: window.addEventListener, remove: window.removeEventListener };
+
+  beforeEach(() => {
+    listeners = new Set();
+    window.addEventListener = ((type: string, listener: MotionListener) => {
+      if (type === 'devicemotion') listeners.add(listener);
+    }) as typeof window.addEventListener;
+    window.removeEventListener = ((type: string, listener: MotionListener) => {
+      if (type === 'devicemotion') listeners.delete(listener);
+    }) as typeof window.removeEventListener;
+  });
+
+  afterEach(() => {
+    window.addEventListener = original.add;
+    window.removeEventListener = original.remove;
+  });
+
+  function motion(timeStamp: number, acceleration: DeviceMotionEvent['acceleration']): void {
+    const event = { timeStamp, acceleration } as DeviceMotionEvent;
+    [...listeners].forEach((listener) => listener(event));
+  }
+
+  test('passes user acceleration on, thinned to the period, with null for missing values', () => {
+    const samples: AccelerationSample[] = [];
+    expoUserAccelerometer.watch(200, (s) => samples.push(s));
+
+    motion(1000, { x: 1, y: 2, z: 3 });
+    motion(1100, { x: 9, y: 9, z: 9 });
+    motion(1200, { x: 0.5, y: null, z: -1 });
+    motion(1390, { x: 9, y: 9, z: 9 });
+    motion(1400, null);
+
+    expect(samples).toEqual([
+      { x: 1, y: 2, z: 3 },
+      { x: 0.5, y: null, z: -1 },
+      { x: null, y: null, z: null },
+    ]);
+  });
+
+  test('cancel removes the listener', () => {
+    const samples: AccelerationSample[] = [];
+    const sub = expoUserAccelerometer.watch(200, (s) => samples.push(s));
+    sub.cancel();
+    motion(1000, { x: 1, y: 2, z: 3 });
+
+    expect(listeners.size).toBe(0);
+    expect(samples).toEqual([]);
+  });
+});
