@@ -1,0 +1,450 @@
+import type { Player } from '../../models/Player';
+import { Run } from '../../models/Run';
+import type { Track } from '../../models/Track';
+import type { TimerHandle } from '../../platform/clock/Clock';
+import type { Position, Subscription } from '../../platform/location/LocationPlatform';
+import type { Platform } from '../../platform/Platform';
+import type { SoundAsset, SoundPlayer } from '../../platform/sound/SoundPlayer';
+import type { DatabaseService } from '../../services/DatabaseService';
+import { GameService } from '../../services/GameService';
+import {
+  distanceBetween,
+  LocationService,
+  LocationStatus,
+  type LocationResult,
+} from '../../services/LocationService';
+import { MotionService } from '../../services/MotionService';
+import { TimerService } from '../../services/TimerService';
+import { ScreenState } from '../ScreenState';
+
+export const Phase = {
+  holdStill: 'holdStill',
+  countdown: 'countdown',
+  running: 'running',
+  finished: 'finished',
+} as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type of those values, by the same name
+export type Phase = (typeof Phase)[keyof typeof Phase];
+
+export const STILL_TICK_MS = 100;
+/** A magnitude below this counts as still. */
+export const STILL_LIMIT = 1.5;
+export const STILL_NEEDED_MS = 3000;
+export const DISPLAY_TICK_MS = 30;
+/** A magnitude of at least this during the run marks the reaction. */
+export const REACTION_LIMIT = 12.0;
+export const FINISH_RADIUS_M = 10.0;
+
+const BEEP: SoundAsset = 'sounds/beep.mp3';
+const FINISH: SoundAsset = 'sounds/finish.mp3';
+const LEVEL_UP: SoundAsset = 'sounds/levelup.mp3';
+
+export type LocationFailure = Exclude<LocationStatus, 'success'>;
+
+export const LOCATION_ERRORS: Readonly<
+  Record<LocationFailure, { message: string; showLocationSettings: boolean; showAppSettings: boolean }>
+> = {
+  serviceDisabled: {
+    message: 'GPS ist ausgeschaltet.\nBitte den Standort einschalten.',
+    showLocationSettings: true,
+    showAppSettings: false,
+  },
+  permissionDenied: {
+    message: 'Standort-Berechtigung verweigert.\nOhne Standort kann der Sprint nicht gemessen werden.',
+    showLocationSettings: false,
+    showAppSettings: false,
+  },
+  permissionDeniedForever: {
+    message: 'Berechtigung dauerhaft verweigert.\nBitte in den App-Einstellungen freigeben.',
+    showLocationSettings: false,
+    showAppSettings: true,
+  },
+};
+
+export const VOLUME_ERROR =
+  'Bitte Lautstärke aktivieren.\nDer Start wird per Beep-Ton signalisiert – bei stummem Ton verpasst du das Signal.';
+export const SIGNAL_LOST_ERROR = 'GPS-Signal verloren.\nDer Lauf ist ungültig – bitte erneut versuchen.';
+/** The fix request itself failed (no fix to be had), rather than reporting a status. */
+export const POSITION_FAILED_ERROR = 'Standort konnte nicht bestimmt werden.\nBitte erneut versuchen.';
+export const VOLUME_READ_FAILED_ERROR = 'Lautstärke konnte nicht gelesen werden.\nBitte erneut versuchen.';
+
+/** What the view draws; replaced as a whole on every redraw. */
+export interface RaceView {
+  readonly phase: Phase;
+  readonly isPreparing: boolean;
+  readonly stillMs: number;
+  readonly countdownSeconds: number;
+  readonly displayMs: number;
+  readonly finalMs: number;
+  readonly remainingMeters: number | null;
+  readonly reactionMs: number | null;
+  readonly xpGained: number;
+  readonly isNewBest: boolean;
+  readonly resultPlayer: Player | null;
+  readonly leveledUp: boolean;
+  /** Goes up by one with each level-up; the view plays the badge animation on each change. */
+  readonly levelUpCount: number;
+  readonly errorMessage: string | null;
+  readonly showRetry: boolean;
+  readonly showLocationSettings: boolean;
+  readonly showAppSettings: boolean;
+}
+
+const INITIAL_VIEW: RaceView = {
+  // Never drawn: the preparing view covers it until prepare ends in an error or in holdStill.
+  phase: Phase.countdown,
+  isPreparing: true,
+  stillMs: 0,
+  countdownSeconds: 0,
+  displayMs: 0,
+  finalMs: 0,
+  remainingMeters: null,
+  reactionMs: null,
+  xpGained: 0,
+  isNewBest: false,
+  resultPlayer: null,
+  leveledUp: false,
+  levelUpCount: 0,
+  errorMessage: null,
+  showRetry: false,
+  showLocationSettings: false,
+  showAppSettings: false,
+};
+
+export type RacePlatform = Pick<
+  Platform,
+  'clock' | 'location' | 'accelerometer' | 'volume' | 'sound' | 'haptics' | 'keepAwake' | 'preferences'
+>;
+
+/** The part of the database a sprint writes to. */
+export type RunStore = Pick<DatabaseService, 'getBestRunForTrack' | 'insertRun'>;
+
+export interface RaceStateOptions {
+  readonly track: Track;
+  readonly platform: RacePlatform;
+  readonly database: RunStore;
+  /** Closes the screen without a result. */
+  readonly close: () => void;
+}
+
+let screenCount = 0;
+
+/** One sprint on one track, from the fix and volume checks to the stored run and the XP. */
+export class RaceState extends ScreenState<RaceView> {
+  readonly track: Track;
+  readonly timerService: TimerService;
+  readonly locationService: LocationService;
+  readonly databaseService: RunStore;
+  readonly gameService: GameService;
+  readonly motionService: MotionService;
+  /** The start beep and the finish sound, loaded when the screen is created. */
+  readonly audioPlayer: SoundPlayer;
+  readonly levelUpPlayer: SoundPlayer;
+
+  motionSubscription: Subscription | null = null;
+  currentMagnitude = 0.0;
+  stillTimer: TimerHandle | null = null;
+  startPosition: Position | null = null;
+  positionSubscription: Subscription | null = null;
+  displayTimer: TimerHandle | null = null;
+
+  private readonly platform: RacePlatform;
+  private readonly close: () => void;
+  private readonly keepAwakeTag = `race-${(screenCount += 1)}`;
+  /** Counts restarts, so that a save still running from an earlier run keeps out of this one. */
+  private runNumber = 0;
+
+  constructor({ track, platform, database, close }: RaceStateOptions) {
+    super(INITIAL_VIEW);
+    this.track = track;
+    this.platform = platform;
+    this.close = close;
+    this.timerService = new TimerService(platform.clock);
+    this.locationService = new LocationService(platform.location);
+    this.databaseService = database;
+    this.gameService = new GameService(platform.preferences);
+    this.motionService = new MotionService(platform.accelerometer);
+    this.audioPlayer = platform.sound.create([BEEP, FINISH]);
+    this.levelUpPlayer = platform.sound.create([LEVEL_UP]);
+  }
+
+  /** Called once the view is mounted. */
+  start(): void {
+    this.platform.keepAwake.activate(this.keepAwakeTag);
+    void this.prepare();
+  }
+
+  get isDistanceMode(): boolean {
+    return this.track.isTemplate;
+  }
+
+  async prepare(): Promise<void> {
+    let location: LocationResult;
+    try {
+      location = await this.locationService.getCurrentPosition();
+    } catch {
+      if (this.isShown) this.setFailure(POSITION_FAILED_ERROR);
+      return;
+    }
+    if (!this.isShown) return;
+    if (location.status !== LocationStatus.success) {
+      this.setError(location.status);
+      return;
+    }
+
+    let volume: number;
+    try {
+      volume = await this.platform.volume.getVolume();
+    } catch {
+      if (this.isShown) this.setFailure(VOLUME_READ_FAILED_ERROR);
+      return;
+    }
+    if (!this.isShown) return;
+    // Written this way round so that NaN counts as muted too.
+    if (!(volume > 0)) {
+      this.setVolumeError();
+      return;
+    }
+
+    this.motionSubscription = this.motionService.accelerationMagnitude().listen(
+      (magnitude) => this.onMagnitude(magnitude),
+      () => undefined,
+    );
+    this.update({ isPreparing: false, phase: Phase.holdStill, stillMs: 0 });
+    this.startStillTicker();
+  }
+
+  startStillTicker(): void {
+    this.stillTimer?.cancel();
+    this.stillTimer = this.platform.clock.setInterval(() => {
+      if (!this.isShown) return;
+      // NaN fails the test and counts as movement.
+      const stillMs = this.currentMagnitude < STILL_LIMIT ? this.snapshot.stillMs + STILL_TICK_MS : 0;
+      this.update({ stillMs });
+      if (stillMs >= STILL_NEEDED_MS) {
+        this.stillTimer?.cancel();
+        this.stillTimer = null;
+        this.startCountdown();
+      }
+    }, STILL_TICK_MS);
+  }
+
+  startCountdown(): void {
+    if (!this.isShown) return;
+    const countdownSeconds = this.timerService.randomCountdownSeconds();
+    this.update({ countdownSeconds, phase: Phase.countdown });
+    this.timerService.startCountdown(
+      countdownSeconds,
+      (secondsLeft) => {
+        if (this.isShown) this.update({ countdownSeconds: secondsLeft });
+      },
+      () => this.onGo(),
+    );
+  }
+
+  onGo(): void {
+    if (!this.isShown) return;
+    this.playQuietly(this.audioPlayer, BEEP);
+    this.platform.haptics.heavyImpact();
+    this.timerService.startStopwatch();
+    this.update({ phase: Phase.running });
+    this.displayTimer = this.platform.clock.setInterval(() => {
+      if (this.isShown) this.update({ displayMs: this.timerService.elapsedMs });
+    }, DISPLAY_TICK_MS);
+    this.positionSubscription = this.locationService.positionStream().listen(
+      (position) => this.onPosition(position),
+      () => this.onSignalLost(),
+    );
+  }
+
+  onPosition(position: Position): void {
+    if (!this.isShown || this.snapshot.phase !== Phase.running) return;
+    if (this.isDistanceMode) {
+      if (this.startPosition === null) this.startPosition = position;
+      const covered = distanceBetween(
+        this.startPosition.latitude,
+        this.startPosition.longitude,
+        position.latitude,
+        position.longitude,
+      );
+      const left = this.track.distanceMeters - covered;
+      this.update({ remainingMeters: left > 0 ? left : 0 });
+      if (covered >= this.track.distanceMeters) this.finish();
+    } else {
+      const toFinish = distanceBetween(
+        position.latitude,
+        position.longitude,
+        this.track.endLat,
+        this.track.endLng,
+      );
+      this.update({ remainingMeters: toFinish });
+      if (toFinish <= FINISH_RADIUS_M) this.finish();
+    }
+  }
+
+  finish(): void {
+    this.timerService.stopStopwatch();
+    this.cancelRunTimers();
+    this.platform.haptics.heavyImpact();
+    this.audioPlayer.play(FINISH).catch(() => {
+      if (this.isShown) this.playQuietly(this.audioPlayer, BEEP);
+    });
+    const time = this.timerService.elapsedMs;
+    this.update({ finalMs: time, phase: Phase.finished });
+    // A failed store or preferences write ends the save; the time stays shown without a result.
+    this.saveResult(time).catch(() => undefined);
+  }
+
+  async saveResult(durationMs: number): Promise<void> {
+    const trackId = this.track.id;
+    if (trackId === null) return;
+    const run = this.runNumber;
+    const best = await this.databaseService.getBestRunForTrack(trackId);
+    // Compared before the new run is stored: an equal time is no new best, a first run always is.
+    const newBest = best === null || durationMs < best.durationMs;
+    await this.databaseService.insertRun(
+      new Run({ id: null, trackId, durationMs, date: this.platform.clock.wallNow() }),
+    );
+    const before = await this.gameService.loadPlayer();
+    const after = await this.gameService.awardXp(durationMs, newBest, this.track.distanceMeters);
+    const gained = this.gameService.calculateXp(durationMs, newBest, this.track.distanceMeters);
+    const levelUp = after.level > before.level;
+    // Closed, or already on the next run: the run and the XP stay stored, nothing more is shown.
+    if (!this.isShown || run !== this.runNumber) return;
+    this.update({
+      xpGained: gained,
+      isNewBest: newBest,
+      resultPlayer: after,
+      leveledUp: levelUp,
+      levelUpCount: levelUp ? this.snapshot.levelUpCount + 1 : this.snapshot.levelUpCount,
+    });
+    if (levelUp) {
+      this.playQuietly(this.levelUpPlayer, LEVEL_UP);
+      this.platform.haptics.heavyImpact();
+    }
+  }
+
+  onSignalLost(): void {
+    if (!this.isShown) return;
+    this.timerService.stopStopwatch();
+    this.cancelRunTimers();
+    this.update({ errorMessage: SIGNAL_LOST_ERROR, showAppSettings: false });
+  }
+
+  setError(status: LocationFailure): void {
+    const { message, showLocationSettings, showAppSettings } = LOCATION_ERRORS[status];
+    this.update({
+      errorMessage: message,
+      showLocationSettings,
+      showAppSettings,
+      showRetry: false,
+      isPreparing: false,
+    });
+  }
+
+  setVolumeError(): void {
+    this.update({
+      errorMessage: VOLUME_ERROR,
+      showAppSettings: false,
+      showLocationSettings: false,
+      showRetry: true,
+      isPreparing: false,
+    });
+  }
+
+  abort(): void {
+    this.cancelRunTimers();
+    this.cancelHoldStill();
+    this.timerService.cancelCountdown();
+    this.timerService.stopStopwatch();
+    this.close();
+  }
+
+  restart(): void {
+    this.cancelRunTimers();
+    this.cancelHoldStill();
+    this.runNumber += 1;
+    this.startPosition = null;
+    this.update({
+      phase: Phase.holdStill,
+      isPreparing: true,
+      countdownSeconds: 0,
+      displayMs: 0,
+      finalMs: 0,
+      remainingMeters: null,
+      stillMs: 0,
+      reactionMs: null,
+      errorMessage: null,
+      showAppSettings: false,
+      showLocationSettings: false,
+      showRetry: false,
+      // The next run starts with an empty result block instead of the previous run's.
+      xpGained: 0,
+      isNewBest: false,
+      resultPlayer: null,
+      leveledUp: false,
+    });
+    void this.prepare();
+  }
+
+  /** "GPS EINSCHALTEN"; the screen stays in the error view. */
+  openLocationSettings(): void {
+    this.locationService.openLocationSettings().catch(() => false);
+  }
+
+  /** "App-Einstellungen öffnen"; the screen stays in the error view. */
+  openAppSettings(): void {
+    this.locationService.openAppSettings().catch(() => false);
+  }
+
+  override dispose(): void {
+    if (!this.isShown) return;
+    super.dispose();
+    this.cancelRunTimers();
+    this.timerService.dispose();
+    this.audioPlayer.release();
+    this.levelUpPlayer.release();
+    this.cancelHoldStill();
+    this.platform.keepAwake.deactivate(this.keepAwakeTag);
+  }
+
+  private onMagnitude(magnitude: number): void {
+    this.currentMagnitude = magnitude;
+    if (
+      this.snapshot.phase === Phase.running &&
+      this.snapshot.reactionMs === null &&
+      magnitude >= REACTION_LIMIT
+    ) {
+      this.update({ reactionMs: this.timerService.elapsedMs });
+    }
+  }
+
+  /** A failure of the fix request or the volume read: the error view with only "ZURÜCK". */
+  private setFailure(message: string): void {
+    this.update({
+      errorMessage: message,
+      showAppSettings: false,
+      showLocationSettings: false,
+      showRetry: false,
+      isPreparing: false,
+    });
+  }
+
+  private playQuietly(player: SoundPlayer, asset: SoundAsset): void {
+    player.play(asset).catch(() => undefined);
+  }
+
+  private cancelRunTimers(): void {
+    this.displayTimer?.cancel();
+    this.displayTimer = null;
+    this.positionSubscription?.cancel();
+    this.positionSubscription = null;
+  }
+
+  private cancelHoldStill(): void {
+    this.motionSubscription?.cancel();
+    this.motionSubscription = null;
+    this.stillTimer?.cancel();
+    this.stillTimer = null;
+  }
+}
