@@ -1,0 +1,445 @@
+/** @jest-environment node */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Run } from '../models/Run';
+import { Track } from '../models/Track';
+import type { SqlConnection, SqlRow } from '../platform/sqlite/SqlAccess';
+import { NodeSqliteAccess } from '../platform/sqlite/nodeSqliteAccess';
+import { DatabaseService } from './DatabaseService';
+
+let directory: string;
+let access: NodeSqliteAccess;
+let service: DatabaseService;
+
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), 'kivo-db-'));
+  access = new NodeSqliteAccess(directory);
+  service = new DatabaseService(access);
+});
+
+afterEach(async () => {
+  await access.closeAll();
+  rmSync(directory, { recursive: true, force: true });
+});
+
+/** A second connection to the file, to look at it or to write behind the service's back. */
+function raw(): Promise<SqlConnection> {
+  return access.open(join(directory, 'kivo.db'));
+}
+
+async function userVersion(): Promise<number> {
+  const db = await raw();
+  const [row] = await db.query('PRAGMA user_version');
+  await db.close();
+  return row.user_version as number;
+}
+
+/** Every row of both tables with the stored type of each value. */
+async function snapshot(): Promise<SqlRow[][]> {
+  const db = await raw();
+  const tables = [
+    await db.query(
+      'SELECT *, typeof(name), typeof(startLat), typeof(distanceMeters) FROM tracks ORDER BY id',
+    ),
+    await db.query('SELECT *, typeof(durationMs), typeof(date) FROM runs ORDER BY id'),
+  ];
+  await db.close();
+  return tables;
+}
+
+function measured(name: string, distanceMeters = 100): Track {
+  return new Track({
+    id: null,
+    name,
+    startLat: 52.5,
+    startLng: 13.4,
+    endLat: 52.501,
+    endLng: 13.401,
+    distanceMeters,
+    isTemplate: false,
+  });
+}
+
+function run(trackId: number, durationMs: number, date: Date | number = new Date(2025, 2, 10)): Run {
+  return new Run({ id: null, trackId, durationMs, date: new Date(date) });
+}
+
+/** A file as the first version of the app left it: tracks without isTemplate. */
+async function writeVersion1File(): Promise<void> {
+  const db = await raw();
+  await db.execute(
+    'CREATE TABLE tracks (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, ' +
+      'startLat REAL NOT NULL, startLng REAL NOT NULL, endLat REAL NOT NULL, endLng REAL NOT NULL, ' +
+      'distanceMeters REAL NOT NULL)',
+  );
+  await db.execute(
+    'CREATE TABLE runs (id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+      'trackId INTEGER NOT NULL REFERENCES tracks(id), durationMs INTEGER NOT NULL, date INTEGER NOT NULL)',
+  );
+  const insert =
+    'INSERT INTO tracks (name, startLat, startLng, endLat, endLng, distanceMeters) VALUES (?, ?, ?, ?, ?, ?)';
+  await db.insert(insert, ['Park', 52.5, 13.4, 52.501, 13.401, 98.5]);
+  await db.insert(insert, ['Schule', 48.1, 11.5, 48.1009, 11.5, 101.25]);
+  await db.insert('INSERT INTO runs (trackId, durationMs, date) VALUES (?, ?, ?)', [2, 14000, 1_700_000_000_000]);
+  await db.execute('PRAGMA user_version = 1');
+  await db.close();
+}
+
+const presetNames = ['50 Meter', '100 Meter', '200 Meter', '300 Meter'];
+
+describe('a fresh install', () => {
+  test('holds exactly the four presets with ids 1 to 4, listed by distance, and no runs', async () => {
+    const tracks = await service.getTracks();
+
+    expect(existsSync(join(directory, 'kivo.db'))).toBe(true);
+    expect(tracks.map((t) => [t.id, t.name, t.distanceMeters, t.isTemplate])).toEqual([
+      [1, '50 Meter', 50, true],
+      [2, '100 Meter', 100, true],
+      [3, '200 Meter', 200, true],
+      [4, '300 Meter', 300, true],
+    ]);
+    for (const track of tracks) {
+      expect([track.startLat, track.startLng, track.endLat, track.endLng]).toEqual([0, 0, 0, 0]);
+    }
+    const [trackRows, runRows] = await snapshot();
+    expect(trackRows.map((row) => row['typeof(distanceMeters)'])).toEqual(['real', 'real', 'real', 'real']);
+    expect(trackRows.map((row) => row['typeof(startLat)'])).toEqual(['real', 'real', 'real', 'real']);
+    expect(runRows).toEqual([]);
+    expect(await userVersion()).toBe(2);
+  });
+
+  test('has the schema of version 2, columns in order', async () => {
+    await service.getTracks();
+    const db = await raw();
+    const columns = async (table: string) =>
+      (await db.query('SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)', [table])).map(
+        (c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk],
+      );
+    expect(await columns('tracks')).toEqual([
+      ['id', 'INTEGER', 0, null, 1],
+      ['name', 'TEXT', 1, null, 0],
+      ['startLat', 'REAL', 1, null, 0],
+      ['startLng', 'REAL', 1, null, 0],
+      ['endLat', 'REAL', 1, null, 0],
+      ['endLng', 'REAL', 1, null, 0],
+      ['distanceMeters', 'REAL', 1, null, 0],
+      ['isTemplate', 'INTEGER', 1, '0', 0],
+    ]);
+    expect(await columns('runs')).toEqual([
+      ['id', 'INTEGER', 0, null, 1],
+      ['trackId', 'INTEGER', 1, null, 0],
+      ['durationMs', 'INTEGER', 1, null, 0],
+      ['date', 'INTEGER', 1, null, 0],
+    ]);
+    const [fk] = await db.query('SELECT "table", "from", "to" FROM pragma_foreign_key_list(?)', ['runs']);
+    expect(fk).toEqual({ table: 'tracks', from: 'trackId', to: 'id' });
+    await db.close();
+  });
+
+  test('a second start opens the same file without seeding again', async () => {
+    await service.insertTrack(measured('Park'));
+    const again = new DatabaseService(access);
+    expect((await again.getTracks()).map((t) => t.name)).toEqual([...presetNames, 'Park']);
+  });
+});
+
+describe('the connection', () => {
+  test('operations that start together share one open, and later ones reuse it', async () => {
+    const open = jest.spyOn(access, 'open');
+    const [tracks, recent, best] = await Promise.all([
+      service.getTracks(),
+      service.getRecentRuns(),
+      service.getBestRunForTrack(1),
+    ]);
+    await service.getTrack(1);
+
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(access.openConnections).toBe(1);
+    expect(tracks).toHaveLength(4);
+    expect(recent).toEqual([]);
+    expect(best).toBeNull();
+  });
+
+  test('a failed create leaves nothing behind, closes the connection, and the next operation tries again', async () => {
+    access.failStatement(/^CREATE TABLE runs/);
+
+    await expect(service.getTracks()).rejects.toThrow('Injected fault');
+    expect(access.openConnections).toBe(0);
+    const db = await raw();
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    await db.close();
+    expect(await userVersion()).toBe(0);
+
+    const open = jest.spyOn(access, 'open');
+    expect((await service.getTracks()).map((t) => t.id)).toEqual([1, 2, 3, 4]);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  test('operations waiting on a failing open all fail with its error', async () => {
+    access.failStatement(/^INSERT INTO tracks/);
+    const results = await Promise.allSettled([service.getTracks(), service.getRecentRuns()]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(await service.getRecentRuns()).toEqual([]);
+  });
+});
+
+describe('a version-1 file', () => {
+  test('is upgraded: tracks keep their ids and become measured, presets follow with the next ids', async () => {
+    await writeVersion1File();
+
+    const tracks = await service.getTracks();
+
+    expect(tracks.map((t) => [t.id, t.name, t.isTemplate])).toEqual([
+      [3, '50 Meter', true],
+      [4, '100 Meter', true],
+      [5, '200 Meter', true],
+      [6, '300 Meter', true],
+      [2, 'Schule', false],
+      [1, 'Park', false],
+    ]);
+    expect(tracks[4]).toEqual(
+      new Track({
+        id: 2,
+        name: 'Schule',
+        startLat: 48.1,
+        startLng: 11.5,
+        endLat: 48.1009,
+        endLng: 11.5,
+        distanceMeters: 101.25,
+        isTemplate: false,
+      }),
+    );
+    expect(await service.getRunsForTrack(2)).toEqual([
+      new Run({ id: 1, trackId: 2, durationMs: 14000, date: new Date(1_700_000_000_000) }),
+    ]);
+    expect(await userVersion()).toBe(2);
+  });
+
+  test('whose upgrade fails half-way stays at version 1 with its tracks intact', async () => {
+    await writeVersion1File();
+    const before = await snapshot();
+    access.failStatement(/^INSERT INTO tracks/, 3); // the third preset
+
+    await expect(service.getTracks()).rejects.toThrow('Injected fault');
+
+    expect(await userVersion()).toBe(1);
+    expect(await snapshot()).toEqual(before);
+    const db = await raw();
+    const columns = await db.query('SELECT name FROM pragma_table_info(?)', ['tracks']);
+    expect(columns.map((c) => c.name)).not.toContain('isTemplate');
+    await db.close();
+    expect(access.openConnections).toBe(0);
+
+    // Nothing was left half-done, so the retry upgrades cleanly.
+    expect((await service.getTracks()).map((t) => t.id)).toEqual([3, 4, 5, 6, 2, 1]);
+  });
+});
+
+describe('tracks', () => {
+  test('the track list: presets by distance (equal distances newest first), then measured newest first', async () => {
+    const park = await service.insertTrack(measured('Park'));
+    const typed = await service.insertTrack(measured('150 Meter', 150).copyWith({ isTemplate: true }));
+    const schule = await service.insertTrack(measured('Schule'));
+    const second100 = await service.insertTrack(measured('100 Meter', 100).copyWith({ isTemplate: true }));
+
+    expect((await service.getTracks()).map((t) => t.id)).toEqual([
+      1,
+      second100.id,
+      2,
+      typed.id,
+      3,
+      4,
+      schule.id,
+      park.id,
+    ]);
+  });
+
+  test('insertTrack gives the track its new row id and stores every field', async () => {
+    const given = measured('Park', 87.25).copyWith({ isTemplate: true });
+    const stored = await service.insertTrack(given);
+
+    expect(stored).toEqual(given.copyWith({ id: 5 }));
+    expect(await service.getTrack(5)).toEqual(stored);
+  });
+
+  test('getTrack of an id no row has is none', async () => {
+    expect(await service.getTrack(99)).toBeNull();
+  });
+
+  test('an id freed by a delete is never given again', async () => {
+    await service.insertTrack(measured('A'));
+    const newest = await service.insertTrack(measured('B'));
+    await service.deleteTrack(newest.id!);
+
+    const next = await service.insertTrack(measured('C'));
+
+    expect(next.id).toBe(newest.id! + 1);
+    expect((await service.getTracks()).slice(4).map((t) => t.name)).toEqual(['C', 'A']);
+  });
+
+  test('updateTrack writes all seven columns of the named row only', async () => {
+    const park = await service.insertTrack(measured('Park'));
+    const other = await service.insertTrack(measured('Schule'));
+    const swapped = park.copyWith({
+      startLat: park.endLat,
+      startLng: park.endLng,
+      endLat: park.startLat,
+      endLng: park.startLng,
+      distanceMeters: 101.5,
+    });
+
+    await service.updateTrack(swapped);
+
+    expect(await service.getTrack(park.id!)).toEqual(swapped);
+    expect(await service.getTrack(other.id!)).toEqual(other);
+  });
+
+  test('updateTrack refuses a track that is not stored', async () => {
+    await expect(service.updateTrack(measured('Neu'))).rejects.toThrow(TypeError);
+  });
+
+  test('updateTrackName changes only the name; other columns and the runs stay', async () => {
+    const park = await service.insertTrack(measured('Park'));
+    await service.insertRun(run(park.id!, 9000));
+    const before = await snapshot();
+
+    await service.updateTrackName(park.id!, 'Stadtpark');
+
+    const after = await snapshot();
+    expect(after[1]).toEqual(before[1]);
+    expect(after[0]).toEqual(
+      before[0].map((row) => (row.id === park.id ? { ...row, name: 'Stadtpark' } : row)),
+    );
+  });
+
+  test('deleteTrack removes the track and its runs, which leave the recent runs too', async () => {
+    const park = await service.insertTrack(measured('Park'));
+    await service.insertRun(run(park.id!, 9000, 2000));
+    await service.insertRun(run(park.id!, 8000, 3000));
+    await service.insertRun(run(2, 15000, 1000));
+
+    await service.deleteTrack(park.id!);
+
+    expect(await service.getTrack(park.id!)).toBeNull();
+    expect(await service.getRunsForTrack(park.id!)).toEqual([]);
+    expect((await service.getRecentRuns()).map((r) => r.run.trackId)).toEqual([2]);
+  });
+
+  test('deleteTrack is all or nothing: when removing the track fails, its runs stay', async () => {
+    const park = await service.insertTrack(measured('Park'));
+    await service.insertRun(run(park.id!, 9000));
+    const before = await snapshot();
+    access.failStatement(/^DELETE FROM tracks/);
+
+    await expect(service.deleteTrack(park.id!)).rejects.toThrow('Injected fault');
+
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('runs', () => {
+  test('insertRun stores track, duration and the date to the millisecond', async () => {
+    const date = new Date(2025, 2, 10, 15, 4, 5, 678);
+    const stored = await service.insertRun(run(2, 12345, date));
+
+    expect(stored).toEqual(new Run({ id: 1, trackId: 2, durationMs: 12345, date }));
+    expect(await service.getRunsForTrack(2)).toEqual([stored]);
+  });
+
+  test('getRunsForTrack gives only that track, fastest first, equal times in stored order', async () => {
+    await service.insertRun(run(1, 9000));
+    await service.insertRun(run(2, 7000));
+    await service.insertRun(run(1, 8500));
+    await service.insertRun(run(1, 9000));
+
+    const runs = await service.getRunsForTrack(1);
+
+    expect(runs.map((r) => [r.id, r.durationMs])).toEqual([
+      [3, 8500],
+      [1, 9000],
+      [4, 9000],
+    ]);
+  });
+
+  test('getBestRunForTrack: none without runs, else the fastest', async () => {
+    expect(await service.getBestRunForTrack(1)).toBeNull();
+    await service.insertRun(run(1, 9000));
+    await service.insertRun(run(1, 8500));
+    expect((await service.getBestRunForTrack(1))?.durationMs).toBe(8500);
+  });
+
+  test('getRecentRuns: none at first, then the five latest of seven, latest first, with their track', async () => {
+    expect(await service.getRecentRuns()).toEqual([]);
+    const base = new Date(2025, 2, 1).getTime();
+    for (const day of [3, 1, 7, 5, 2, 6, 4]) {
+      await service.insertRun(run(1 + (day % 4), 10000 + day, base + day * 86_400_000));
+    }
+    await service.updateTrackName(2, 'Hundert');
+
+    const recent = await service.getRecentRuns();
+
+    expect(recent.map((r) => r.run.durationMs)).toEqual([10007, 10006, 10005, 10004, 10003]);
+    expect(recent[0].run.date).toEqual(new Date(base + 7 * 86_400_000));
+    expect(recent.map((r) => [r.trackName, r.distanceMeters])).toEqual([
+      ['300 Meter', 300],
+      ['200 Meter', 200],
+      ['Hundert', 100],
+      ['50 Meter', 50],
+      ['300 Meter', 300],
+    ]);
+  });
+
+  test('a run whose track no longer exists is not among the recent runs', async () => {
+    await service.insertRun(run(1, 9000, 1000));
+    await service.insertRun(run(42, 8000, 2000));
+    expect((await service.getRecentRuns()).map((r) => r.run.trackId)).toEqual([1]);
+  });
+});
+
+describe('bad input', () => {
+  test.each([
+    ['quotes', `O'Brien's "Bahn"`],
+    ['semicolons and SQL', "x'); DROP TABLE tracks; --"],
+    ['emoji', '🏃‍♀️ Sprint 💨 am Fluss'],
+    ['10 000 characters', 'ä'.repeat(9999) + '!'],
+    ['no characters', ''],
+  ])('a name with %s is stored and read back exactly', async (_label, name) => {
+    const stored = await service.insertTrack(measured(name));
+    expect((await service.getTrack(stored.id!))?.name).toBe(name);
+
+    await service.updateTrackName(1, name);
+    expect((await service.getTrack(1))?.name).toBe(name);
+    expect(await service.getTracks()).toHaveLength(5);
+  });
+
+  test.each([
+    ['text in a real column', 'UPDATE tracks SET distanceMeters = ? WHERE id = ?', ['weit', 2], 'tracks'],
+    ['a blob as a name', 'UPDATE tracks SET name = ? WHERE id = ?', [new Uint8Array([1, 2]), 2], 'tracks'],
+    ['text in a duration', 'UPDATE runs SET durationMs = ? WHERE id = ?', ['schnell', 1], 'runs'],
+    ['a fraction in a duration', 'UPDATE runs SET durationMs = ? WHERE id = ?', [9000.5, 1], 'runs'],
+    ['a date past the range of dates', 'UPDATE runs SET date = ? WHERE id = ?', [8.64e15 + 1, 1], 'runs'],
+  ] as const)(
+    '%s makes the reads fail with a TypeError and changes nothing',
+    async (_label, sql, args, table) => {
+      await service.insertRun(run(2, 9000));
+      const db = await raw();
+      await db.execute(sql, args);
+      await db.close();
+      const before = await snapshot();
+
+      if (table === 'tracks') {
+        await expect(service.getTracks()).rejects.toThrow(TypeError);
+        await expect(service.getTrack(2)).rejects.toThrow(TypeError);
+        expect(await service.getTrack(1)).not.toBeNull();
+      } else {
+        await expect(service.getRunsForTrack(2)).rejects.toThrow(TypeError);
+        await expect(service.getBestRunForTrack(2)).rejects.toThrow(TypeError);
+      }
+      await expect(service.getRecentRuns()).rejects.toThrow(TypeError);
+
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+});
