@@ -1,0 +1,57 @@
+// The only formatting of times, dates and decimal numbers on screen. Fixed
+// forms, no locale: a time looks the same on every screen.
+
+const MS_PER_DAY = 86_400_000;
+
+/** Two digits at least; a longer number is written in full. */
+function pad2(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+/** MM:SS.hh; minutes keep counting past 60, hundredths are cut, not rounded. */
+export function formatTime(ms: number): string {
+  const minutes = Math.floor(ms / 60_000);
+  const seconds = Math.floor(ms / 1000) % 60;
+  const hundredths = Math.floor((ms % 1000) / 10);
+  return `${pad2(minutes)}:${pad2(seconds)}.${pad2(hundredths)}`;
+}
+
+/** DD.MM.YYYY */
+export function formatDate(date: Date): string {
+  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+function formatClock(date: Date): string {
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+/**
+ * Consecutive numbers for local calendar days. Counting days rather than
+ * dividing the gap between two midnights by 24 hours keeps "yesterday" right
+ * across the 23- and 25-hour days of daylight saving changes.
+ */
+function localDayNumber(date: Date): number {
+  return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / MS_PER_DAY;
+}
+
+/** "Heute, HH:MM", "Gestern, HH:MM", or otherwise (earlier, or after today) only the date. */
+export function formatDateRelative(date: Date, now: Date = new Date()): string {
+  const days = localDayNumber(now) - localDayNumber(date);
+  if (days === 0) return `Heute, ${formatClock(date)}`;
+  if (days === 1) return `Gestern, ${formatClock(date)}`;
+  return formatDate(date);
+}
+
+/** DD.MM.YYYY, two blanks, HH:MM */
+export function formatDateWithTime(date: Date): string {
+  return `${formatDate(date)}  ${formatClock(date)}`;
+}
+
+/**
+ * A fixed number of decimals with a point, halves away from zero. toFixed
+ * rounds the exact value of the double, so 87.25 gives 87.3 but 1.005, which
+ * is stored as 1.00499…, gives 1.00.
+ */
+export function formatDecimal(value: number, decimals: number): string {
+  return value.toFixed(decimals);
+}
