@@ -1,0 +1,28 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+
+import { markerLooks, type MarkerKind } from './trackMapStyle';
+
+export interface TrackMapMarkerProps {
+  kind: MarkerKind;
+  /** Replaces the kind's own colour. */
+  color?: string;
+}
+
+/** The symbol of one marker, centred in its box; the same on the phone and in the browser. */
+export function TrackMapMarker({ kind, color }: TrackMapMarkerProps) {
+  const look = markerLooks[kind];
+  return (
+    <View
+      testID={`map-marker-${kind}`}
+      pointerEvents="none"
+      style={[styles.box, { width: look.boxSize, height: look.boxSize }]}
+    >
+      <MaterialIcons name={look.icon} size={look.iconSize} color={color ?? look.color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+});
