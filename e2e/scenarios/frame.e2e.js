@@ -1,4 +1,11 @@
 // The app frame: splash, then the shell; tabs create their screens afresh.
+
+/** A selected destination shows its amber icon; the bar cross-fades the two icon layers. */
+async function isSelected(page, name) {
+  await page.waitForTimeout(400);
+  const amberIcon = '[style*="opacity: 1"] > [style*="color: rgb(255, 193, 7)"]';
+  return (await page.getByTestId(`tab-${name}`).locator(amberIcon).count()) > 0;
+}
 module.exports = [
   {
     name: 'a fresh start shows the splash, then the shell with Home selected',
@@ -12,10 +19,8 @@ module.exports = [
       await page.getByTestId('tab-Home').waitFor({ timeout: 10000 });
       const waited = Date.now() - shownAt;
       assert(waited > 1500 && waited < 6000, `the shell followed after ${waited} ms, not about 3 s`);
-      assert(
-        (await page.getByTestId('tab-Home').getAttribute('aria-selected')) === 'true',
-        'Home is the selected tab',
-      );
+      assert(await isSelected(page, 'Home'), 'Home is the selected tab');
+      assert(!(await isSelected(page, 'Sprint')), 'Sprint is not selected');
       await page.waitForTimeout(400);
       await screenshot(page, 'frame-shell');
     },
@@ -32,10 +37,7 @@ module.exports = [
       assert((await page.locator('[data-marked="old"]').count()) === 1, 'reselecting Home keeps its screen');
       await tab('Sprint').click();
       await tab('Home').click();
-      assert(
-        (await tab('Home').getAttribute('aria-selected')) === 'true',
-        'Home is selected again',
-      );
+      assert(await isSelected(page, 'Home'), 'Home is selected again');
       assert((await page.locator('[data-marked="old"]').count()) === 0, 'the home screen was created afresh');
 
       await page.goBack().catch(() => undefined);
@@ -57,10 +59,7 @@ module.exports = [
       await expectText(page, 'K.I.V.O.');
       await screenshot(page, 'frame-splash-fallback');
       await page.getByTestId('tab-Home').waitFor({ timeout: 10000 });
-      assert(
-        (await page.getByTestId('tab-Home').getAttribute('aria-selected')) === 'true',
-        'Home is selected after the fallback splash',
-      );
+      assert(await isSelected(page, 'Home'), 'Home is selected after the fallback splash');
     },
   },
 ];

@@ -8,13 +8,14 @@ import type { RunnerAnimationProps } from './RunnerAnimation';
 // The renderer would fetch its engine from a CDN; serve the bundled copy instead.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 setWasmUrl(Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm')).uri);
-// The animation itself comes as a file (see metro.config.js).
-const runnerUri = Asset.fromModule(require('../../assets/lottie/runner.json')).uri;
+// The animation is fetched as a file at run time (public/ links to the asset), so a
+// broken file shows the fallback just as on the phone.
+const runnerUri = '/assets/lottie/runner.json';
 
 type Player = Parameters<NonNullable<Parameters<typeof DotLottieReact>[0]['dotLottieRefCallback']>>[0];
 
 /** Browser twin: the same animation through the browser's Lottie renderer. */
-export function RunnerAnimation({ height, speed = 1, fallback, onLoaded }: RunnerAnimationProps) {
+export function RunnerAnimation({ height, speed = 1, fallback, onLoaded, restartKey }: RunnerAnimationProps) {
   const [failed, setFailed] = useState(false);
   const [player, setPlayer] = useState<Player>(null);
   const onLoadedRef = useRef(onLoaded);
@@ -38,6 +39,14 @@ export function RunnerAnimation({ height, speed = 1, fallback, onLoaded }: Runne
   useEffect(() => {
     player?.setSpeed(speed);
   }, [player, speed]);
+
+  const firstKey = useRef(restartKey);
+  useEffect(() => {
+    if (!player || restartKey === firstKey.current) return;
+    firstKey.current = undefined;
+    player.setFrame(0);
+    player.play();
+  }, [player, restartKey]);
 
   if (failed) return <>{fallback}</>;
   return (
