@@ -1,18 +1,98 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useApp } from '../../AppContext';
+import { Track } from '../../models/Track';
 import type { RootScreenProps } from '../../navigation';
 import { colors } from '../../theme';
+import { useScreenState } from '../useScreenState';
+import { Phase, RaceState, type RaceView } from './RaceState';
+import { CountdownView, ErrorView, FinishedView, HoldStillView, PreparingView, RunningView } from './RaceViews';
 
-// Minimal until the real screen lands.
-export function RaceScreen(_props: RootScreenProps<'Race'>) {
+/** Times one sprint on the track it was pushed with; returns nothing, however it is closed. */
+export function RaceScreen({ route, navigation }: RootScreenProps<'Race'>) {
+  const { platform, database } = useApp();
+  const [state, view] = useScreenState<RaceView, RaceState>(
+    () =>
+      new RaceState({
+        // Navigation params may arrive as plain copies.
+        track: new Track(route.params.track),
+        platform,
+        database,
+        close: () => navigation.goBack(),
+      }),
+    (race) => race.start(),
+  );
+  const actions = useMemo(
+    () => ({
+      abort: () => state.abort(),
+      restart: () => state.restart(),
+      close: () => navigation.goBack(),
+      openLocationSettings: () => state.openLocationSettings(),
+      openAppSettings: () => state.openAppSettings(),
+    }),
+    [state, navigation],
+  );
   return (
-    <View style={styles.container}>
-      <Text style={styles.title}>Race</Text>
-    </View>
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.column}>
+        <RaceBody state={state} view={view} actions={actions} />
+      </View>
+    </SafeAreaView>
   );
 }
 
+interface RaceActions {
+  readonly abort: () => void;
+  readonly restart: () => void;
+  readonly close: () => void;
+  readonly openLocationSettings: () => void;
+  readonly openAppSettings: () => void;
+}
+
+interface RaceBodyProps {
+  readonly state: RaceState;
+  readonly view: RaceView;
+  readonly actions: RaceActions;
+}
+
+/** The error view first, then preparing, then the view of the phase. */
+function RaceBody({ state, view, actions }: RaceBodyProps) {
+  const { track } = state;
+  if (view.errorMessage !== null) {
+    return (
+      <ErrorView
+        view={view}
+        onLocationSettings={actions.openLocationSettings}
+        onAppSettings={actions.openAppSettings}
+        onRetry={actions.restart}
+        onBack={actions.close}
+      />
+    );
+  }
+  if (view.isPreparing) return <PreparingView />;
+  switch (view.phase) {
+    case Phase.holdStill:
+      return <HoldStillView trackName={track.name} stillMs={view.stillMs} onAbort={actions.abort} />;
+    case Phase.countdown:
+      return <CountdownView trackName={track.name} />;
+    case Phase.running:
+      return (
+        <RunningView
+          trackName={track.name}
+          displayMs={view.displayMs}
+          remainingMeters={view.remainingMeters}
+          isDistanceMode={state.isDistanceMode}
+          onAbort={actions.abort}
+        />
+      );
+    case Phase.finished:
+      return <FinishedView track={track} view={view} onRestart={actions.restart} onDone={actions.close} />;
+  }
+}
+
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.amber, fontSize: 20, fontWeight: 'bold' },
+  screen: { flex: 1, backgroundColor: colors.background },
+  column: { flex: 1, margin: 24, alignItems: 'center', justifyContent: 'center' },
 });

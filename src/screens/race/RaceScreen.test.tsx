@@ -1,0 +1,345 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppProvider } from '../../AppContext';
+import type { Track } from '../../models/Track';
+import { offsetPosition } from '../../platform/location/FakeLocationPlatform';
+import type { Platform } from '../../platform/Platform';
+import type { RootScreenProps } from '../../navigation';
+import { kivoTheme } from '../../theme';
+import { createRaceKit, fixAt, measuredTrack, presetTrack, settle, START, type RaceKit } from './raceTestKit';
+import { RaceScreen } from './RaceScreen';
+import { runningStatus, secondsToHold } from './RaceViews';
+
+const BUTTONS = ['GPS EINSCHALTEN', 'App-Einstellungen öffnen', 'ERNEUT VERSUCHEN', 'ZURÜCK'] as const;
+
+let kit: RaceKit;
+let goBack: jest.Mock;
+
+beforeEach(async () => {
+  kit = createRaceKit();
+  goBack = jest.fn();
+  await kit.database.getTracks();
+});
+
+afterEach(async () => {
+  await kit.cleanUp();
+});
+
+function unused<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get(_target, property) {
+      throw new Error(`The sprint screen must not use ${name}.${String(property)}`);
+    },
+  });
+}
+
+async function showRace(track: Track): Promise<void> {
+  const platform: Platform = {
+    ...kit.platform,
+    sqlite: kit.sqlite,
+    orientation: unused('orientation'),
+    stepCounter: unused('stepCounter'),
+  };
+  const navigation = { goBack } as unknown as RootScreenProps<'Race'>['navigation'];
+  const route = { key: 'race', name: 'Race', params: { track } } as RootScreenProps<'Race'>['route'];
+  await render(
+    <SafeAreaProvider>
+      <PaperProvider theme={kivoTheme}>
+        <AppProvider value={{ platform, database: kit.database }}>
+          <RaceScreen route={route} navigation={navigation} />
+        </AppProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(settle);
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => kit.clock.advance(ms));
+}
+
+async function press(text: string): Promise<void> {
+  await fireEvent.press(screen.getByText(text));
+  await act(settle);
+}
+
+/** Every text on the screen in the order it is drawn, without the icons' glyphs. */
+function texts(): string[] {
+  return screen
+    .getAllByText(/./)
+    .map((node) => {
+      const children: unknown = node.props.children;
+      return Array.isArray(children) ? children.join('') : String(children);
+    })
+    .filter((text) => !/^[\uE000-\uF8FF]*$/.test(text));
+}
+
+function visibleButtons(): string[] {
+  return BUTTONS.filter((label) => screen.queryByText(label) !== null);
+}
+
+/** Hold-still through a 3 s countdown to the beep. */
+async function runToBeep(): Promise<void> {
+  kit.clock.queueRandom(0);
+  await advance(3000);
+  await advance(3000);
+}
+
+describe('error view', () => {
+  const causes: [string, () => void, string, string[]][] = [
+    [
+      'location service off',
+      () => (kit.location.serviceEnabled = false),
+      'GPS ist ausgeschaltet.\nBitte den Standort einschalten.',
+      ['GPS EINSCHALTEN', 'ZURÜCK'],
+    ],
+    [
+      'permission refused',
+      () => {
+        kit.location.permission = 'denied';
+        kit.location.requestAnswer = 'denied';
+      },
+      'Standort-Berechtigung verweigert.\nOhne Standort kann der Sprint nicht gemessen werden.',
+      ['ZURÜCK'],
+    ],
+    [
+      'permission refused for good',
+      () => (kit.location.permission = 'deniedForever'),
+      'Berechtigung dauerhaft verweigert.\nBitte in den App-Einstellungen freigeben.',
+      ['App-Einstellungen öffnen', 'ZURÜCK'],
+    ],
+    [
+      'media volume 0',
+      () => (kit.volume.volume = 0),
+      'Bitte Lautstärke aktivieren.\nDer Start wird per Beep-Ton signalisiert – bei stummem Ton verpasst du das Signal.',
+      ['ERNEUT VERSUCHEN', 'ZURÜCK'],
+    ],
+    [
+      'a failing fix request',
+      () => (kit.location.currentPosition = new Error('no fix')),
+      'Standort konnte nicht bestimmt werden.\nBitte erneut versuchen.',
+      ['ZURÜCK'],
+    ],
+    [
+      'a failing volume read',
+      () => (kit.volume.failure = new Error('no audio')),
+      'Lautstärke konnte nicht gelesen werden.\nBitte erneut versuchen.',
+      ['ZURÜCK'],
+    ],
+  ];
+
+  test.each(causes)('%s: its message and buttons', async (_, arrange, message, buttons) => {
+    arrange();
+    await showRace(measuredTrack(1));
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(visibleButtons()).toEqual(buttons);
+    expect(screen.queryByText('GPS wird vorbereitet …')).toBeNull();
+  });
+
+  test('signal lost during the run: its message and only "ZURÜCK"', async () => {
+    await showRace(measuredTrack(1));
+    await runToBeep();
+    await act(async () => kit.location.emitError());
+    expect(screen.getByText('GPS-Signal verloren.\nDer Lauf ist ungültig – bitte erneut versuchen.')).toBeOnTheScreen();
+    expect(visibleButtons()).toEqual(['ZURÜCK']);
+  });
+
+  test('"ZURÜCK" closes the screen, the settings buttons open the settings pages', async () => {
+    kit.location.serviceEnabled = false;
+    await showRace(measuredTrack(1));
+    await press('GPS EINSCHALTEN');
+    expect(kit.location.locationSettingsOpenCount).toBe(1);
+    expect(screen.getByText('GPS EINSCHALTEN')).toBeOnTheScreen();
+    await press('ZURÜCK');
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('"App-Einstellungen öffnen" opens the app settings and stays', async () => {
+    kit.location.permission = 'deniedForever';
+    await showRace(measuredTrack(1));
+    await press('App-Einstellungen öffnen');
+    expect(kit.location.appSettingsOpenCount).toBe(1);
+    expect(screen.getByText('App-Einstellungen öffnen')).toBeOnTheScreen();
+  });
+
+  test('"ERNEUT VERSUCHEN" after turning the volume up leads to hold-still', async () => {
+    kit.volume.volume = 0;
+    await showRace(measuredTrack(1));
+    kit.volume.volume = 0.6;
+    await press('ERNEUT VERSUCHEN');
+    expect(screen.getByText('HALTE STILL')).toBeOnTheScreen();
+  });
+});
+
+describe('preparing and hold-still', () => {
+  test('the preparing view shows until the fix is there', async () => {
+    kit.location.holdCurrentPosition = true;
+    await showRace(measuredTrack(1));
+    expect(screen.getByText('GPS wird vorbereitet …')).toBeOnTheScreen();
+    await act(async () => {
+      kit.location.releaseCurrentPosition();
+      await settle();
+    });
+    expect(screen.getByText('HALTE STILL')).toBeOnTheScreen();
+  });
+
+  test('the bar and the seconds follow the stillness and start over on a movement', async () => {
+    await showRace(measuredTrack(1));
+    const bar = () => screen.getByTestId('still-bar').props.accessibilityValue.now;
+    expect(texts()).toEqual([
+      'HALTE STILL',
+      'Parkweg',
+      'Noch 3 s ruhig halten…',
+      'Bewegst du dich, geht es von vorne los.',
+      'ABBRECHEN',
+    ]);
+    expect(bar()).toBe(0);
+
+    await advance(2000);
+    expect(screen.getByText('Noch 1 s ruhig halten…')).toBeOnTheScreen();
+    expect(bar()).toBe(67);
+
+    await act(async () => kit.accelerometer.emit({ x: 4, y: 0, z: 0 }));
+    await advance(100);
+    expect(screen.getByText('Noch 3 s ruhig halten…')).toBeOnTheScreen();
+    expect(bar()).toBe(0);
+  });
+
+  test.each([
+    [0, 3],
+    [900, 3],
+    [1000, 2],
+    [1900, 2],
+    [2000, 1],
+    [2900, 1],
+  ])('after %p ms of stillness %p s are left to hold', (stillMs, seconds) => {
+    expect(secondsToHold(stillMs)).toBe(seconds);
+  });
+
+  test('"ABBRECHEN" closes the screen', async () => {
+    await showRace(measuredTrack(1));
+    await press('ABBRECHEN');
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('countdown and running', () => {
+  test('the countdown view shows no number and no button', async () => {
+    await showRace(measuredTrack(1));
+    kit.clock.queueRandom(4);
+    await advance(3000);
+    expect(texts()).toEqual([
+      'MACH DICH BEREIT…',
+      'Parkweg',
+      'Beim BEEP geht’s los!',
+      'Zufälliger Start – nicht vorhersehbar.',
+    ]);
+    await advance(2000);
+    expect(texts().some((text) => /\d/.test(text))).toBe(false);
+  });
+
+  test('the running view: the time with equal-width digits, "LÄUFT…" until the first fix, then the metres to the finish', async () => {
+    await showRace(measuredTrack(1));
+    await runToBeep();
+    expect(texts()).toEqual(['PARKWEG', '00:00.00', 'LÄUFT…', 'ABBRECHEN']);
+    await advance(1234);
+    expect(screen.getByText('00:01.23')).toHaveStyle({ fontVariant: ['tabular-nums'] });
+    await act(async () => kit.location.emit(offsetPosition(START, 42.6)));
+    expect(screen.getByText('Ziel in 37 m')).toBeOnTheScreen();
+  });
+
+  test('distance mode: "Noch 100 m" at the first fix and "Noch 0 m" with 0.4 m left', async () => {
+    await showRace(await presetTrack(kit.database, '100 Meter'));
+    await runToBeep();
+    await act(async () => kit.location.emit(START));
+    expect(screen.getByText('Noch 100 m')).toBeOnTheScreen();
+    await act(async () => kit.location.emit(offsetPosition(START, 99.6)));
+    expect(screen.getByText('Noch 0 m')).toBeOnTheScreen();
+  });
+
+  test.each([
+    [null, true, 'LÄUFT…'],
+    [36.5, true, 'Noch 37 m'],
+    [36.49, false, 'Ziel in 36 m'],
+    [0, true, 'Noch 0 m'],
+  ])('remaining %p (distance mode %p) reads %p', (remaining, distanceMode, text) => {
+    expect(runningStatus(remaining, distanceMode)).toBe(text);
+  });
+});
+
+describe('finished view', () => {
+  test('a new best that raises the level: time, track line, reaction chip, trophy, badge and XP chip in that order', async () => {
+    kit.preferences.entries.set('player_xp', 450);
+    await showRace(await presetTrack(kit.database, '100 Meter'));
+    await runToBeep();
+    await act(async () => kit.location.emit(START));
+    await advance(412);
+    await act(async () => kit.accelerometer.emit({ x: 13, y: 0, z: 0 }));
+    await advance(12088);
+    await act(async () => kit.location.emit(fixAt(START, 100, 'atLeast')));
+    await act(settle);
+    expect(texts()).toEqual([
+      'ZIEL!',
+      '00:12.50',
+      '100 Meter · 100 m',
+      'Reaktionszeit: 0.41 s',
+      'NEUE BESTZEIT!',
+      'LEVEL UP!  LV.2',
+      '+180 XP  ·  Level 2',
+      'NOCHMAL',
+      'FERTIG',
+    ]);
+    // The badge grows from nothing and stands at full size once its 600 ms are over.
+    const scale = () => StyleSheet.flatten(screen.getByTestId('level-up-badge').props.style).transform[0].scale;
+    expect(scale()).toBeLessThan(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    expect(scale()).toBe(1);
+  });
+
+  test('no reaction and a track without an id: no reaction chip and no result block', async () => {
+    await showRace(measuredTrack(null));
+    await runToBeep();
+    await advance(9870);
+    await act(async () => kit.location.emit(offsetPosition(START, 80)));
+    await act(settle);
+    expect(texts()).toEqual(['ZIEL!', '00:09.87', 'Parkweg · 80 m', 'NOCHMAL', 'FERTIG']);
+  });
+
+  test('"NOCHMAL" goes back to the preparing view at once; "FERTIG" closes the screen', async () => {
+    kit.location.holdCurrentPosition = true;
+    await showRace(measuredTrack(null));
+    await act(async () => {
+      kit.location.releaseCurrentPosition();
+      await settle();
+    });
+    await runToBeep();
+    await act(async () => kit.location.emit(offsetPosition(START, 80)));
+    await fireEvent.press(screen.getByText('NOCHMAL'));
+    expect(screen.getByText('GPS wird vorbereitet …')).toBeOnTheScreen();
+    await act(async () => {
+      kit.location.releaseCurrentPosition();
+      await settle();
+    });
+    await runToBeep();
+    await act(async () => kit.location.emit(offsetPosition(START, 80)));
+    await press('FERTIG');
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('screen lifetime', () => {
+  test('keeps the phone awake while shown, and unmounting releases everything', async () => {
+    await showRace(measuredTrack(1));
+    await runToBeep();
+    expect(kit.keepAwake.active.size).toBe(1);
+    await screen.unmount();
+    expect(kit.keepAwake.active.size).toBe(0);
+    expect(kit.clock.pendingTimerCount).toBe(0);
+    expect(kit.location.activeWatchCount).toBe(0);
+    expect(kit.accelerometer.activeWatchCount).toBe(0);
+    expect(kit.sound.created.every((player) => player.released)).toBe(true);
+  });
+});

@@ -1,0 +1,284 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, ProgressBar } from 'react-native-paper';
+
+import type { Track } from '../../models/Track';
+import { colors } from '../../theme';
+import { formatDecimal, formatTime } from '../../utils/format';
+import { elasticOut, LEVEL_UP_MS } from './levelUpCurve';
+import { STILL_NEEDED_MS, type RaceView } from './RaceState';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** A Paper icon slot drawn with a Material icon, in the given colour or the slot's own. */
+function icon(name: IconName, fixedColor?: string) {
+  return function MaterialIconSlot({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={fixedColor ?? color} />;
+  };
+}
+
+const wholeMetres = (metres: number): string => `${formatDecimal(metres, 0)} m`;
+
+export function PreparingView() {
+  return (
+    <>
+      <ActivityIndicator size="large" color={colors.amber} />
+      <Text style={[styles.muted, styles.gapLarge]}>GPS wird vorbereitet …</Text>
+    </>
+  );
+}
+
+/** Whole seconds still to hold: 3 from 0 to 900 ms of stillness, 2 from 1000, 1 from 2000. */
+export function secondsToHold(stillMs: number): number {
+  return Math.ceil((STILL_NEEDED_MS - stillMs) / 1000);
+}
+
+interface HoldStillViewProps {
+  readonly trackName: string;
+  readonly stillMs: number;
+  readonly onAbort: () => void;
+}
+
+export function HoldStillView({ trackName, stillMs, onAbort }: HoldStillViewProps) {
+  const progress = Math.min(1, Math.max(0, stillMs / STILL_NEEDED_MS));
+  return (
+    <>
+      <MaterialIcons name="pan-tool" size={96} color={colors.amber} />
+      <Text style={[styles.headline, styles.gapLarge]}>HALTE STILL</Text>
+      <Text style={[styles.small, styles.gapSmall]}>{trackName}</Text>
+      <View style={[styles.barBox, styles.gapLarge]}>
+        <ProgressBar progress={progress} color={colors.amber} style={styles.bar} testID="still-bar" />
+      </View>
+      <Text style={[styles.amberText, styles.gapMedium]}>Noch {secondsToHold(stillMs)} s ruhig halten…</Text>
+      <Text style={[styles.small, styles.centred, styles.gapSmall]}>Bewegst du dich, geht es von vorne los.</Text>
+      <AbortButton onPress={onAbort} />
+    </>
+  );
+}
+
+export function CountdownView({ trackName }: { readonly trackName: string }) {
+  return (
+    <>
+      <Text style={styles.headline}>MACH DICH BEREIT…</Text>
+      <Text style={[styles.small, styles.gapSmall]}>{trackName}</Text>
+      <MaterialIcons name="volume-up" size={160} color={colors.amber} style={styles.gapLarge} />
+      <Text style={[styles.amberBold, styles.gapLarge]}>Beim BEEP geht’s los!</Text>
+      <Text style={[styles.small, styles.centred, styles.gapSmall]}>Zufälliger Start – nicht vorhersehbar.</Text>
+    </>
+  );
+}
+
+interface RunningViewProps {
+  readonly trackName: string;
+  readonly displayMs: number;
+  readonly remainingMeters: number | null;
+  readonly isDistanceMode: boolean;
+  readonly onAbort: () => void;
+}
+
+export function runningStatus(remainingMeters: number | null, isDistanceMode: boolean): string {
+  if (remainingMeters === null) return 'LÄUFT…';
+  return isDistanceMode ? `Noch ${wholeMetres(remainingMeters)}` : `Ziel in ${wholeMetres(remainingMeters)}`;
+}
+
+export function RunningView({ trackName, displayMs, remainingMeters, isDistanceMode, onAbort }: RunningViewProps) {
+  return (
+    <>
+      <Text style={[styles.small, styles.spaced]}>{trackName.toUpperCase()}</Text>
+      <Text style={[styles.time, styles.gapMedium]}>{formatTime(displayMs)}</Text>
+      <Text style={[styles.muted, styles.spaced, styles.gapMedium]}>
+        {runningStatus(remainingMeters, isDistanceMode)}
+      </Text>
+      <AbortButton onPress={onAbort} />
+    </>
+  );
+}
+
+interface FinishedViewProps {
+  readonly track: Track;
+  readonly view: RaceView;
+  readonly onRestart: () => void;
+  readonly onDone: () => void;
+}
+
+export function FinishedView({ track, view, onRestart, onDone }: FinishedViewProps) {
+  const { finalMs, reactionMs, resultPlayer } = view;
+  return (
+    <>
+      <MaterialIcons name="flag-circle" size={96} color={colors.amber} />
+      <Text style={[styles.headline, styles.gapMedium]}>ZIEL!</Text>
+      <Text style={[styles.time, styles.gapSmall]}>{formatTime(finalMs)}</Text>
+      <Text style={[styles.small, styles.gapSmall]}>
+        {track.name} · {wholeMetres(track.distanceMeters)}
+      </Text>
+      {reactionMs !== null && (
+        <Chip icon={icon('flash-on', colors.amber)} style={[styles.chip, styles.gapMedium]} textStyle={styles.chipText} theme={chipTheme}>
+          Reaktionszeit: {formatDecimal(reactionMs / 1000, 2)} s
+        </Chip>
+      )}
+      {resultPlayer !== null && (
+        <View style={[styles.result, styles.gapLarge]}>
+          {view.isNewBest && (
+            <View style={styles.row}>
+              <MaterialIcons name="emoji-events" size={28} color={colors.amber} />
+              <Text style={[styles.amberBold, styles.spaced, styles.rowText]}>NEUE BESTZEIT!</Text>
+            </View>
+          )}
+          {view.leveledUp && <LevelUpBadge level={resultPlayer.level} levelUpCount={view.levelUpCount} />}
+          <Chip icon={icon('bolt', colors.amber)} style={[styles.chip, styles.gapMedium]} textStyle={styles.xpText} theme={chipTheme}>
+            +{view.xpGained} XP  ·  Level {resultPlayer.level}
+          </Chip>
+        </View>
+      )}
+      <View style={[styles.row, styles.gapLarge]}>
+        <Button
+          mode="outlined"
+          icon={icon('replay')}
+          textColor={colors.amber}
+          style={[styles.amberOutline, styles.buttonGap]}
+          onPress={onRestart}
+        >
+          NOCHMAL
+        </Button>
+        <Button mode="contained" icon={icon('check')} buttonColor={colors.amber} textColor={colors.onAmber} onPress={onDone}>
+          FERTIG
+        </Button>
+      </View>
+    </>
+  );
+}
+
+function LevelUpBadge({ level, levelUpCount }: { readonly level: number; readonly levelUpCount: number }) {
+  const [scale] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    // Each level-up grows the badge from nothing once.
+    scale.setValue(0);
+    const animation = Animated.timing(scale, {
+      toValue: 1,
+      duration: LEVEL_UP_MS,
+      easing: elasticOut,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [levelUpCount, scale]);
+  return (
+    <Animated.View style={[styles.badge, styles.gapMedium, { transform: [{ scale }] }]} testID="level-up-badge">
+      <MaterialIcons name="arrow-circle-up" size={24} color={colors.onAmber} />
+      <Text style={styles.badgeText}>LEVEL UP!  LV.{level}</Text>
+    </Animated.View>
+  );
+}
+
+interface ErrorViewProps {
+  readonly view: RaceView;
+  readonly onLocationSettings: () => void;
+  readonly onAppSettings: () => void;
+  readonly onRetry: () => void;
+  readonly onBack: () => void;
+}
+
+export function ErrorView({ view, onLocationSettings, onAppSettings, onRetry, onBack }: ErrorViewProps) {
+  return (
+    <>
+      <MaterialIcons name="location-off" size={96} color={colors.amber} />
+      <Text style={[styles.message, styles.gapLarge]}>{view.errorMessage}</Text>
+      {view.showLocationSettings && (
+        <Button
+          mode="contained"
+          icon={icon('settings')}
+          buttonColor={colors.amber}
+          textColor={colors.onAmber}
+          style={styles.gapLarge}
+          onPress={onLocationSettings}
+        >
+          GPS EINSCHALTEN
+        </Button>
+      )}
+      {view.showAppSettings && (
+        <Button mode="text" textColor={colors.amber} style={styles.gapMedium} onPress={onAppSettings}>
+          App-Einstellungen öffnen
+        </Button>
+      )}
+      {view.showRetry && (
+        <Button
+          mode="contained"
+          icon={icon('replay')}
+          buttonColor={colors.amber}
+          textColor={colors.onAmber}
+          style={styles.gapLarge}
+          onPress={onRetry}
+        >
+          ERNEUT VERSUCHEN
+        </Button>
+      )}
+      <Button
+        mode="outlined"
+        icon={icon('arrow-back')}
+        textColor={colors.amber}
+        style={[styles.amberOutline, styles.gapMedium]}
+        onPress={onBack}
+      >
+        ZURÜCK
+      </Button>
+    </>
+  );
+}
+
+function AbortButton({ onPress }: { readonly onPress: () => void }) {
+  return (
+    <Button
+      mode="outlined"
+      icon={icon('close')}
+      textColor={colors.red}
+      style={[styles.redOutline, styles.gapLarge]}
+      onPress={onPress}
+    >
+      ABBRECHEN
+    </Button>
+  );
+}
+
+const chipTheme = { colors: { secondaryContainer: colors.surfaceHigh } };
+
+const styles = StyleSheet.create({
+  gapSmall: { marginTop: 8 },
+  gapMedium: { marginTop: 16 },
+  gapLarge: { marginTop: 32 },
+  headline: { color: colors.text, fontSize: 28, fontWeight: 'bold', letterSpacing: 4 },
+  small: { color: colors.textMuted, fontSize: 14 },
+  muted: { color: colors.textMuted, fontSize: 16 },
+  spaced: { letterSpacing: 3 },
+  centred: { textAlign: 'center' },
+  amberText: { color: colors.amber, fontSize: 18 },
+  amberBold: { color: colors.amber, fontSize: 18, fontWeight: 'bold' },
+  barBox: { width: 220, height: 12 },
+  bar: { width: 220, height: 12, borderRadius: 6, backgroundColor: colors.track },
+  time: {
+    color: colors.amber,
+    fontSize: 64,
+    fontWeight: 'bold',
+    fontVariant: ['tabular-nums'],
+  },
+  chip: { backgroundColor: colors.surfaceHigh },
+  chipText: { color: colors.text },
+  xpText: { color: colors.amber, fontWeight: 'bold' },
+  result: { alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  rowText: { marginLeft: 8 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 12,
+    backgroundColor: colors.amber,
+    boxShadow: '0 0 16px 4px rgba(255, 193, 7, 0.6)',
+  },
+  badgeText: { marginLeft: 8, color: colors.onAmber, fontSize: 16, fontWeight: 'bold' },
+  message: { color: colors.text, fontSize: 16, textAlign: 'center', lineHeight: 24 },
+  amberOutline: { borderColor: colors.amber },
+  redOutline: { borderColor: colors.red },
+  buttonGap: { marginRight: 12 },
+});
