@@ -1,0 +1,95 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text, View } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppProvider } from '../../AppContext';
+import type { RootScreenProps, RootStackParamList } from '../../navigation';
+import type { Platform } from '../../platform/Platform';
+import { NodeSqliteAccess } from '../../platform/sqlite/nodeSqliteAccess';
+import { DatabaseService } from '../../services/DatabaseService';
+import { kivoTheme } from '../../theme';
+
+/** A real SQLite file in a fresh temp directory, behind the app's DatabaseService. */
+export interface TestStore {
+  readonly access: NodeSqliteAccess;
+  readonly database: DatabaseService;
+  close(): Promise<void>;
+}
+
+export function openTestStore(): TestStore {
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-screen-'));
+  const access = new NodeSqliteAccess(directory);
+  return {
+    access,
+    database: new DatabaseService(access),
+    async close() {
+      await access.closeAll();
+      fs.rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
+
+// The browsing screens never touch the device; any use of it here is a fault.
+const noPlatform = new Proxy(
+  {},
+  {
+    get(_target, key) {
+      throw new Error(`platform.${String(key)} used by a browsing screen`);
+    },
+  },
+) as Platform;
+
+/** Stands for a page the screen under test pushes: shows its name and track, and goes back. */
+export function StubPage({ route, navigation }: RootScreenProps<keyof RootStackParamList>) {
+  const params = route.params as { track?: { name: string } } | undefined;
+  return (
+    <View>
+      <Text>{`Seite ${route.name}${params?.track ? `: ${params.track.name}` : ''}`}</Text>
+      <Button onPress={() => navigation.goBack()}>Zurück</Button>
+    </View>
+  );
+}
+
+/** The pages under test; every other page of the stack is a StubPage. */
+export interface TestPages {
+  Shell?: ComponentType;
+  TrackDetail?: ComponentType<RootScreenProps<'TrackDetail'>>;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Renders the app's providers around a stack that starts at `initial`. */
+export async function renderStack(
+  database: DatabaseService,
+  pages: TestPages,
+  initial: { name: 'Shell' } | { name: 'TrackDetail'; params: RootStackParamList['TrackDetail'] },
+) {
+  return render(
+    <AppProvider value={{ platform: noPlatform, database }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={kivoTheme}>
+          <NavigationContainer>
+            <Stack.Navigator initialRouteName={initial.name} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Shell" component={pages.Shell ?? StubPage} />
+              <Stack.Screen
+                name="TrackDetail"
+                component={pages.TrackDetail ?? StubPage}
+                initialParams={initial.name === 'TrackDetail' ? initial.params : undefined}
+              />
+              <Stack.Screen name="Measure" component={StubPage} />
+              <Stack.Screen name="Race" component={StubPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppProvider>,
+  );
+}
