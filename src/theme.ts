@@ -16,6 +16,9 @@ export const colors = {
   surface: '#121212',
   surfaceHigh: '#1E1E1E',
   track: '#333333',
+  /** Buttons that are not the next step, and the darker grey of disabled ones. */
+  idleButton: '#2C2C2C',
+  disabledButton: '#1A1A1A',
   text: '#FFFFFF',
   textMuted: 'rgba(255, 255, 255, 0.54)',
   textFaint: 'rgba(255, 255, 255, 0.24)',
