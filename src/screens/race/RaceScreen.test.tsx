@@ -6,10 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppProvider } from '../../AppContext';
 import type { Track } from '../../models/Track';
 import { offsetPosition } from '../../platform/location/FakeLocationPlatform';
-import type { Platform } from '../../platform/Platform';
 import type { RootScreenProps } from '../../navigation';
 import { kivoTheme } from '../../theme';
-import { createRaceKit, fixAt, measuredTrack, presetTrack, settle, START, type RaceKit } from './raceTestKit';
+import { appPlatform, createRaceKit, fixAt, measuredTrack, presetTrack, settle, START, type RaceKit } from './raceTestKit';
 import { RaceScreen } from './RaceScreen';
 import { runningStatus, secondsToHold } from './RaceViews';
 
@@ -28,21 +27,8 @@ afterEach(async () => {
   await kit.cleanUp();
 });
 
-function unused<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get(_target, property) {
-      throw new Error(`The sprint screen must not use ${name}.${String(property)}`);
-    },
-  });
-}
-
 async function showRace(track: Track): Promise<void> {
-  const platform: Platform = {
-    ...kit.platform,
-    sqlite: kit.sqlite,
-    orientation: unused('orientation'),
-    stepCounter: unused('stepCounter'),
-  };
+  const platform = appPlatform(kit);
   const navigation = { goBack } as unknown as RootScreenProps<'Race'>['navigation'];
   const route = { key: 'race', name: 'Race', params: { track } } as RootScreenProps<'Race'>['route'];
   await render(

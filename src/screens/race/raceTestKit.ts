@@ -9,6 +9,7 @@ import { FakeHaptics } from '../../platform/haptics/FakeHaptics';
 import { FakeKeepAwake } from '../../platform/keepAwake/FakeKeepAwake';
 import { FakeLocationPlatform, makePosition, offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import type { Position } from '../../platform/location/LocationPlatform';
+import type { Platform } from '../../platform/Platform';
 import { FakePreferences } from '../../platform/preferences/FakePreferences';
 import { FakeSoundPlayers } from '../../platform/sound/FakeSoundPlayers';
 import { NodeSqliteAccess } from '../../platform/sqlite/nodeSqliteAccess';
@@ -33,9 +34,9 @@ export interface RaceKit {
   cleanUp(): Promise<void>;
 }
 
-export function createRaceKit(): RaceKit {
+/** `clock` schedules the timers; a benchmark may hand one whose monotonic time is real. */
+export function createRaceKit(clock: FakeClock = new FakeClock()): RaceKit {
   const directory = mkdtempSync(join(tmpdir(), 'kivo-race-'));
-  const clock = new FakeClock();
   const location = new FakeLocationPlatform();
   const accelerometer = new FakeAccelerometer();
   const volume = new FakeMediaVolume();
@@ -61,6 +62,20 @@ export function createRaceKit(): RaceKit {
       rmSync(directory, { recursive: true, force: true });
     },
   };
+}
+
+/** A facility the sprint screen must not use: any access fails. */
+function unused<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get(_target, property) {
+      throw new Error(`The sprint screen must not use ${name}.${String(property)}`);
+    },
+  });
+}
+
+/** The whole platform for the app context, built from the kit's fakes. */
+export function appPlatform(kit: RaceKit): Platform {
+  return { ...kit.platform, sqlite: kit.sqlite, orientation: unused('orientation'), stepCounter: unused('stepCounter') };
 }
 
 /** Where the runner stands when the beep goes. */
