@@ -58,7 +58,7 @@ export function HomeScreen({ onNavigate }: HomeScreenProps) {
           mode="contained"
           buttonColor={colors.amber}
           textColor={colors.onAmber}
-          icon={({ size, color }) => <MaterialCommunityIcons name="flash" size={size} color={color} />}
+          icon={({ color }) => <MaterialCommunityIcons name="flash" size={22} color={color} />}
           style={styles.sprintButton}
           contentStyle={styles.sprintButtonContent}
           labelStyle={styles.sprintButtonLabel}
@@ -177,12 +177,15 @@ function LevelCard({ player }: { player: Player | null }) {
         <Text style={styles.caption}>XP-FORTSCHRITT</Text>
         <Text style={styles.progressText}>{`${progress} / ${XP_PER_LEVEL}`}</Text>
       </View>
-      <ProgressBar
-        testID="xp-bar"
-        progress={progress / XP_PER_LEVEL}
-        color={colors.amber}
-        style={styles.progressBar}
-      />
+      {/* On the web the bar fills its parent's height, so the parent fixes it. */}
+      <View style={styles.progressBarBox}>
+        <ProgressBar
+          testID="xp-bar"
+          progress={progress / XP_PER_LEVEL}
+          color={colors.amber}
+          style={styles.progressBar}
+        />
+      </View>
     </View>
   );
 }
@@ -260,6 +263,7 @@ const styles = StyleSheet.create({
   rankTitle: { color: colors.amber, fontSize: 20, fontWeight: 'bold', fontStyle: 'italic', marginTop: 2 },
   progressRow: { marginTop: 14, marginBottom: 6 },
   progressText: { color: colors.text, fontSize: 13, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  progressBarBox: { height: 8 },
   progressBar: { height: 8, borderRadius: 4, backgroundColor: colors.track },
   sprintButton: { marginTop: 16, borderRadius: 12 },
   sprintButtonContent: { height: 56 },

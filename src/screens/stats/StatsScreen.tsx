@@ -105,7 +105,10 @@ function PlayerCard({ player }: { player: Player | null }) {
         <Text style={styles.totalXp}>{`${card.xp} XP gesamt`}</Text>
       </View>
       <Text style={styles.levelNumber}>{String(card.level)}</Text>
-      <ProgressBar testID="xp-bar" progress={card.fill} color={colors.amber} style={styles.progressBar} />
+      {/* On the web the bar fills its parent's height, so the parent fixes it. */}
+      <View style={styles.progressBarBox}>
+        <ProgressBar testID="xp-bar" progress={card.fill} color={colors.amber} style={styles.progressBar} />
+      </View>
       <Text style={styles.progressText}>
         {`${card.progress} / ${XP_PER_LEVEL} XP bis Level ${card.nextLevel}`}
       </Text>
@@ -200,6 +203,7 @@ const styles = StyleSheet.create({
   caption: { color: colors.textMuted, fontSize: 12, letterSpacing: 1.5, fontWeight: 'bold' },
   totalXp: { color: colors.textMuted, fontSize: 13, fontVariant: ['tabular-nums'] },
   levelNumber: { color: colors.amber, fontSize: 56, fontWeight: 'bold', lineHeight: 64, marginVertical: 4 },
+  progressBarBox: { height: 8 },
   progressBar: { height: 8, borderRadius: 4, backgroundColor: colors.track },
   progressText: { marginTop: 8, color: colors.textMuted, fontSize: 13, fontVariant: ['tabular-nums'] },
   summaryRow: { flexDirection: 'row', marginTop: 16 },
