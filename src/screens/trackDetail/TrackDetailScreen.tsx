@@ -1,18 +1,214 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Snackbar } from 'react-native-paper';
 
+import { useApp } from '../../AppContext';
+import { EmptyHint } from '../../components/EmptyHint';
+import { StatCard } from '../../components/StatCard';
+import { TrackMap } from '../../components/TrackMap';
+import type { Run } from '../../models/Run';
+import { Track } from '../../models/Track';
 import type { RootScreenProps } from '../../navigation';
 import { colors } from '../../theme';
+import { formatDateWithTime, formatDecimal, formatTime } from '../../utils/format';
+import { useScreenState } from '../useScreenState';
+import { type TrackDetailSnapshot, TrackDetailState } from './TrackDetailState';
 
-// Minimal until the real screen lands.
-export function TrackDetailScreen(_props: RootScreenProps<'TrackDetail'>) {
+export const SWAP_NOTICE_MS = 2000;
+const MAP_ZOOM = 17;
+
+export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackDetail'>) {
+  const { database } = useApp();
+  const [state, snap] = useScreenState<TrackDetailSnapshot, TrackDetailState>(
+    // The param may arrive as a plain copy; make it a Track again.
+    () => new TrackDetailState(new Track(route.params.track), database, (track) => navigation.push('Race', { track })),
+    (s) => s.start(),
+  );
+  const { track } = snap;
+
   return (
     <View style={styles.container}>
-      <Text style={styles.title}>TrackDetail</Text>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.BackAction color={colors.text} onPress={() => navigation.goBack()} />
+        <Appbar.Content title={track.name.toUpperCase()} titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      {snap.loading ? (
+        <View style={styles.centered}>
+          <ActivityIndicator color={colors.amber} size="large" testID="detail-loading" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          <MapOrTemplate track={track} />
+          <View style={styles.infoRow}>
+            <View style={styles.infoCell}>
+              <StatCard label="DISTANZ" value={`${formatDecimal(track.distanceMeters, track.isTemplate ? 0 : 1)} m`} />
+            </View>
+            <View style={styles.infoCell}>
+              <StatCard label="BESTZEIT" value={bestTimeText(snap)} />
+            </View>
+          </View>
+          <View style={styles.actions}>
+            <Button
+              mode="contained"
+              icon="lightning-bolt"
+              buttonColor={colors.amber}
+              textColor={colors.onAmber}
+              labelStyle={styles.buttonLabel}
+              contentStyle={styles.buttonContent}
+              onPress={() => state.startSprint()}
+            >
+              SPRINT STARTEN
+            </Button>
+            {!track.isTemplate && (
+              <Button
+                mode="outlined"
+                icon="swap-horizontal"
+                textColor={colors.amber}
+                style={styles.swapButton}
+                labelStyle={styles.buttonLabel}
+                contentStyle={styles.buttonContent}
+                onPress={() => ignoreFailure(state.swapStartEnd())}
+              >
+                START/ZIEL TAUSCHEN
+              </Button>
+            )}
+          </View>
+          <Runs runs={snap.loadedRuns} />
+        </ScrollView>
+      )}
+      <Snackbar
+        key={snap.swapNoticeKey}
+        visible={snap.swapNoticeVisible}
+        duration={SWAP_NOTICE_MS}
+        onDismiss={() => state.hideSwapNotice()}
+        style={styles.snackBar}
+      >
+        <View style={styles.snackContent}>
+          <MaterialCommunityIcons name="swap-horizontal" size={18} color={colors.text} />
+          <Text style={styles.snackText}>Start und Ziel getauscht</Text>
+        </View>
+      </Snackbar>
+    </View>
+  );
+}
+
+/** A failed write is not reported: the operation just stops where it failed. */
+function ignoreFailure(operation: Promise<void>): void {
+  operation.catch(() => undefined);
+}
+
+function bestTimeText(snap: TrackDetailSnapshot): string {
+  const best = snap.loadedRuns[0];
+  return best ? formatTime(best.durationMs) : '—';
+}
+
+function MapOrTemplate({ track }: { track: Track }) {
+  if (track.isTemplate) {
+    return (
+      <View style={styles.templateNote}>
+        <MaterialCommunityIcons name="ruler" size={28} color={colors.amber} />
+        <Text style={styles.templateText}>
+          {'Vorgabe-Strecke mit fester Distanz.\nBeim Sprint wird gestoppt, sobald du die Distanz gelaufen bist.'}
+        </Text>
+      </View>
+    );
+  }
+  // Markers follow `track` on every redraw; the camera keeps its first centre.
+  return (
+    <TrackMap
+      initialCenter={{
+        latitude: (track.startLat + track.endLat) / 2,
+        longitude: (track.startLng + track.endLng) / 2,
+      }}
+      initialZoom={MAP_ZOOM}
+      start={{ latitude: track.startLat, longitude: track.startLng }}
+      finish={{ latitude: track.endLat, longitude: track.endLng }}
+      startColor={colors.green}
+      finishColor={colors.red}
+      style={styles.map}
+    />
+  );
+}
+
+function Runs({ runs }: { runs: readonly Run[] }) {
+  return (
+    <View>
+      <View style={styles.heading}>
+        <View style={styles.headingBar} />
+        <Text style={styles.headingText}>LÄUFE</Text>
+      </View>
+      {runs.length === 0 ? (
+        <EmptyHint icon="directions-run" message={'Noch keine Läufe auf dieser Strecke.\nSprint starten!'} />
+      ) : (
+        <View style={styles.runs}>
+          {runs.map((run, index) => (
+            <RunTile key={run.id ?? `run-${index}`} run={run} best={index === 0} />
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function RunTile({ run, best }: { run: Run; best: boolean }) {
+  return (
+    <View style={[styles.runTile, best && styles.bestRunTile]} testID={best ? 'run-tile-best' : 'run-tile'}>
+      <MaterialIcons
+        name={best ? 'emoji-events' : 'directions-run'}
+        size={18}
+        color={best ? colors.amber : colors.textMuted}
+        testID={best ? 'run-trophy' : undefined}
+      />
+      <Text style={styles.runDate}>{formatDateWithTime(run.date)}</Text>
+      <Text style={styles.runTime}>{formatTime(run.durationMs)}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.amber, fontSize: 20, fontWeight: 'bold' },
+  container: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.background },
+  appBarTitle: { color: colors.text, fontWeight: 'bold', letterSpacing: 2 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 16 },
+  map: { height: 220, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.surface },
+  templateNote: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 193, 7, 0.3)',
+    backgroundColor: colors.surface,
+  },
+  templateText: { flex: 1, color: colors.textMuted, fontSize: 13, lineHeight: 19 },
+  infoRow: { flexDirection: 'row', gap: 12 },
+  infoCell: { flex: 1 },
+  // The runs section stands 24 below the actions, 8 more than the column's gap.
+  actions: { marginBottom: 8 },
+  buttonContent: { height: 48 },
+  buttonLabel: { fontWeight: 'bold', letterSpacing: 1 },
+  swapButton: { marginTop: 12, borderColor: colors.amber },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  headingBar: { width: 4, height: 18, borderRadius: 2, backgroundColor: colors.amber },
+  headingText: { color: colors.text, fontSize: 14, fontWeight: 'bold', letterSpacing: 1.5 },
+  runs: { gap: 8 },
+  runTile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    backgroundColor: colors.surface,
+  },
+  bestRunTile: { borderColor: 'rgba(255, 193, 7, 0.5)' },
+  runDate: { flex: 1, color: colors.textMuted, fontSize: 14 },
+  runTime: { color: colors.amber, fontSize: 16, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  snackBar: { backgroundColor: colors.darkGreen },
+  snackContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  snackText: { color: colors.text, fontSize: 14 },
 });

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Run } from '../../models/Run';
 import { Track } from '../../models/Track';
 import { DISTANCE_ERROR } from './CustomTrackDialog';
-import { openTestStore, renderStack, type TestStore } from './screenTestHarness';
+import { openTestStore, pause, renderStack, type TestStore } from './screenTestHarness';
 import { TrackListScreen } from './TrackListScreen';
 
 let store: TestStore;
@@ -234,6 +234,21 @@ describe('deleting', () => {
     expect(await store.database.getRunsForTrack(id)).toEqual([]);
     expect(await store.database.getRunsForTrack(1)).toHaveLength(1);
     expect(screen.getByText('50 Meter')).toBeTruthy();
+  });
+
+  test('a failed delete shows nothing and does not reload', async () => {
+    await showList();
+    const getTracks = jest.spyOn(store.database, 'getTracks');
+    store.access.failStatement(/^DELETE FROM runs/);
+
+    await openMenuEntry(4, 'Löschen');
+    await fireEvent.press(within(await screen.findByTestId('delete-dialog')).getByText('Löschen'));
+
+    await waitFor(() => expect(screen.queryByTestId('delete-dialog')).toBeNull());
+    await pause(100);
+    expect(getTracks).not.toHaveBeenCalled();
+    expect(card(4).getByText('300 Meter')).toBeTruthy();
+    expect(await store.database.getTrack(4)).not.toBeNull();
   });
 
   test('deleting every track shows the empty view, whose button opens the add sheet', async () => {

@@ -84,7 +84,7 @@ export function TrackListScreen() {
             icon="plus"
             color={colors.text}
             accessibilityLabel="Strecke hinzufügen"
-            onPress={() => void state.showAddOptions()}
+            onPress={() => ignoreFailure(state.showAddOptions())}
           />
         </Tooltip>
         <Tooltip title="Aktualisieren">
@@ -92,7 +92,7 @@ export function TrackListScreen() {
             icon="refresh"
             color={colors.text}
             accessibilityLabel="Aktualisieren"
-            onPress={() => void state.loadTracks()}
+            onPress={() => ignoreFailure(state.loadTracks())}
           />
         </Tooltip>
       </Appbar.Header>
@@ -100,6 +100,11 @@ export function TrackListScreen() {
       <TrackListQuestions state={state} snap={snap} />
     </View>
   );
+}
+
+/** A failed write is not reported: the operation just stops where it failed. */
+function ignoreFailure(operation: Promise<void>): void {
+  operation.catch(() => undefined);
 }
 
 interface TrackListPartProps {
@@ -114,7 +119,7 @@ function TrackListBody({ state, snap }: TrackListPartProps) {
         icon={<MaterialIcons name="error-outline" size={64} color={colors.amber} />}
         text="Fehler beim Laden der Strecken."
         buttonLabel="Erneut versuchen"
-        onPress={() => void state.loadTracks()}
+        onPress={() => ignoreFailure(state.loadTracks())}
       />
     );
   }
@@ -131,7 +136,7 @@ function TrackListBody({ state, snap }: TrackListPartProps) {
         icon={<MaterialCommunityIcons name="map-marker-outline" size={64} color={colors.amber} />}
         text="Noch keine Strecken vorhanden."
         buttonLabel="Strecke hinzufügen"
-        onPress={() => void state.showAddOptions()}
+        onPress={() => ignoreFailure(state.showAddOptions())}
       />
     );
   }
@@ -181,11 +186,11 @@ function TrackCard({ track, state }: TrackCardProps) {
   );
   const choose = (action: () => Promise<void>) => {
     setMenuOpen(false);
-    void action();
+    ignoreFailure(action());
   };
 
   return (
-    <Card mode="contained" style={styles.card} onPress={() => void state.openDetail(track)} testID={`track-card-${track.id}`}>
+    <Card mode="contained" style={styles.card} onPress={() => ignoreFailure(state.openDetail(track))} testID={`track-card-${track.id}`}>
       <View style={styles.cardRow}>
         {track.isTemplate ? (
           <MaterialCommunityIcons name="ruler" size={28} color={colors.amber} />

@@ -4,18 +4,24 @@ import path from 'path';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider } from '../../AppContext';
+import type { Track } from '../../models/Track';
 import type { RootScreenProps, RootStackParamList } from '../../navigation';
 import type { Platform } from '../../platform/Platform';
 import { NodeSqliteAccess } from '../../platform/sqlite/nodeSqliteAccess';
 import { DatabaseService } from '../../services/DatabaseService';
 import { kivoTheme } from '../../theme';
+
+/** Lets pending work run for a while, for checks that something did not happen. */
+export async function pause(ms: number): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
 
 /** A real SQLite file in a fresh temp directory, behind the app's DatabaseService. */
 export interface TestStore {
@@ -49,10 +55,11 @@ const noPlatform = new Proxy(
 
 /** Stands for a page the screen under test pushes: shows its name and track, and goes back. */
 export function StubPage({ route, navigation }: RootScreenProps<keyof RootStackParamList>) {
-  const params = route.params as { track?: { name: string } } | undefined;
+  const params = route.params as { track?: Track } | undefined;
   return (
     <View>
       <Text>{`Seite ${route.name}${params?.track ? `: ${params.track.name}` : ''}`}</Text>
+      {params?.track && <Text testID="stub-track">{JSON.stringify(params.track)}</Text>}
       <Button onPress={() => navigation.goBack()}>Zurück</Button>
     </View>
   );

@@ -1,0 +1,221 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { TrackMapProps } from '../../components/TrackMap';
+import { Run } from '../../models/Run';
+import { Track } from '../../models/Track';
+import { colors } from '../../theme';
+import { openTestStore, pause, renderStack, type TestStore } from '../trackList/screenTestHarness';
+import { TrackDetailScreen } from './TrackDetailScreen';
+
+// MapLibre has no jest build; the stand-in shows what the screen hands the map.
+jest.mock('../../components/TrackMap', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    TrackMap: (props: TrackMapProps) => (
+      <Text testID="track-map">
+        {JSON.stringify({
+          center: props.initialCenter,
+          zoom: props.initialZoom,
+          start: props.start,
+          finish: props.finish,
+          startColor: props.startColor,
+          finishColor: props.finishColor,
+        })}
+      </Text>
+    ),
+  };
+});
+
+let store: TestStore;
+
+beforeEach(() => {
+  store = openTestStore();
+});
+
+afterEach(async () => {
+  await store.close();
+});
+
+const parkTrack = new Track({
+  id: null,
+  name: 'Stadtpark',
+  startLat: 52.5,
+  startLng: 13.4,
+  endLat: 52.501,
+  endLng: 13.402,
+  distanceMeters: 87.25,
+  isTemplate: false,
+});
+
+const runOn = (trackId: number | null, durationMs: number, date: Date) =>
+  new Run({ id: null, trackId: trackId ?? -1, durationMs, date });
+
+async function showDetail(track: Track) {
+  await renderStack(store.database, { TrackDetail: TrackDetailScreen }, { name: 'TrackDetail', params: { track } });
+  await screen.findByText('LÄUFE');
+}
+
+interface MapSeen {
+  center?: TrackMapProps['initialCenter'];
+  zoom?: number;
+  start?: TrackMapProps['start'];
+  finish?: TrackMapProps['finish'];
+  startColor?: string;
+  finishColor?: string;
+}
+
+function mapProps(): MapSeen {
+  return JSON.parse(String(screen.getByTestId('track-map').props.children)) as MapSeen;
+}
+
+const bestTime = () => within(screen.getByText('BESTZEIT').parent ?? screen.getByText('BESTZEIT'));
+
+describe('a track without runs', () => {
+  test('a preset shows the note instead of a map, no swap, whole metres, "—" and the empty hint', async () => {
+    const preset = await store.database.getTrack(3);
+    await showDetail(preset ?? parkTrack);
+
+    expect(screen.getByText('200 METER')).toBeTruthy();
+    expect(
+      screen.getByText('Vorgabe-Strecke mit fester Distanz.\nBeim Sprint wird gestoppt, sobald du die Distanz gelaufen bist.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('track-map')).toBeNull();
+    expect(screen.queryByText('START/ZIEL TAUSCHEN')).toBeNull();
+    expect(screen.getByText('200 m')).toBeTruthy();
+    expect(bestTime().getByText('—')).toBeTruthy();
+    expect(screen.getByText('Noch keine Läufe auf dieser Strecke.\nSprint starten!')).toBeTruthy();
+  });
+
+  test('a measured track shows the map at the midpoint, zoom 17, green start and red flag', async () => {
+    const track = await store.database.insertTrack(parkTrack);
+    await showDetail(track);
+
+    expect(screen.getByText('87.3 m')).toBeTruthy();
+    expect(screen.getByText('START/ZIEL TAUSCHEN')).toBeTruthy();
+    expect(screen.queryByText(/Vorgabe-Strecke/)).toBeNull();
+    const map = mapProps();
+    expect(map.center?.latitude).toBeCloseTo(52.5005, 9);
+    expect(map.center?.longitude).toBeCloseTo(13.401, 9);
+    expect(map).toMatchObject({
+      zoom: 17,
+      start: { latitude: 52.5, longitude: 13.4 },
+      finish: { latitude: 52.501, longitude: 13.402 },
+      startColor: colors.green,
+      finishColor: colors.red,
+    });
+  });
+});
+
+test('a failed first load keeps the progress indicator', async () => {
+  const track = await store.database.insertTrack(parkTrack);
+  store.access.failStatement(/FROM runs WHERE trackId/);
+  await renderStack(store.database, { TrackDetail: TrackDetailScreen }, { name: 'TrackDetail', params: { track } });
+
+  await pause(100);
+  expect(screen.getByTestId('detail-loading')).toBeTruthy();
+  expect(screen.queryByText('LÄUFE')).toBeNull();
+});
+
+describe('runs', () => {
+  test('every run is listed fastest first; the best has the trophy, the border and the best time', async () => {
+    const track = await store.database.insertTrack(parkTrack);
+    await store.database.insertRun(runOn(track.id, 12340, new Date(2025, 2, 5, 18, 7)));
+    await store.database.insertRun(runOn(track.id, 11900, new Date(2025, 2, 6, 9, 30)));
+    await store.database.insertRun(runOn(track.id, 13005, new Date(2025, 2, 7, 7, 0)));
+    await store.database.insertRun(runOn(1, 9000, new Date(2025, 2, 7, 7, 0)));
+    await showDetail(track);
+
+    const best = within(screen.getByTestId('run-tile-best'));
+    expect(best.getByText('00:11.90')).toBeTruthy();
+    expect(best.getByText('06.03.2025  09:30')).toBeTruthy();
+    expect(best.getByTestId('run-trophy')).toBeTruthy();
+    expect(screen.getByTestId('run-tile-best')).toHaveStyle({ borderColor: 'rgba(255, 193, 7, 0.5)' });
+
+    const others = screen.getAllByTestId('run-tile');
+    expect(others.map((tile) => within(tile).getAllByText(/^\d\d:\d\d\.\d\d$/)[0].props.children)).toEqual([
+      '00:12.34',
+      '00:13.00',
+    ]);
+    expect(within(others[0]).queryByTestId('run-trophy')).toBeNull();
+    expect(others[0]).not.toHaveStyle({ borderColor: 'rgba(255, 193, 7, 0.5)' });
+    expect(bestTime().getByText('00:11.90')).toBeTruthy();
+    expect(screen.queryByText('00:09.00')).toBeNull();
+  });
+
+  test('a track gone from the store is shown as passed, with the runs stored for its id', async () => {
+    const gone = new Track({ ...parkTrack, id: 77, name: 'Alte Strecke' });
+    await store.database.insertRun(runOn(77, 15000, new Date(2025, 0, 1, 12, 0)));
+    await showDetail(gone);
+
+    expect(screen.getByText('ALTE STRECKE')).toBeTruthy();
+    expect(within(screen.getByTestId('run-tile-best')).getByText('00:15.00')).toBeTruthy();
+  });
+});
+
+describe('actions', () => {
+  test('"START/ZIEL TAUSCHEN" exchanges the stored points and the markers, and a second press undoes it', async () => {
+    const track = await store.database.insertTrack(parkTrack);
+    await store.database.insertRun(runOn(track.id, 12000, new Date(2025, 2, 5)));
+    await showDetail(track);
+
+    await fireEvent.press(screen.getByText('START/ZIEL TAUSCHEN'));
+    await screen.findByText('Start und Ziel getauscht');
+    expect(await store.database.getTrack(track.id ?? -1)).toEqual(
+      track.copyWith({ startLat: 52.501, startLng: 13.402, endLat: 52.5, endLng: 13.4 }),
+    );
+    expect(mapProps()).toMatchObject({
+      start: { latitude: 52.501, longitude: 13.402 },
+      finish: { latitude: 52.5, longitude: 13.4 },
+    });
+    expect(await store.database.getRunsForTrack(track.id ?? -1)).toHaveLength(1);
+
+    await fireEvent.press(screen.getByText('START/ZIEL TAUSCHEN'));
+    await waitFor(() => expect(mapProps().start).toEqual({ latitude: 52.5, longitude: 13.4 }));
+    expect(await store.database.getTrack(track.id ?? -1)).toEqual(track);
+    expect(screen.getAllByText('Start und Ziel getauscht')).toHaveLength(1);
+  });
+
+  test('the swap notice goes away after about 2 seconds', async () => {
+    const track = await store.database.insertTrack(parkTrack);
+    await showDetail(track);
+
+    await fireEvent.press(screen.getByText('START/ZIEL TAUSCHEN'));
+    await screen.findByText('Start und Ziel getauscht');
+    await waitFor(() => expect(screen.queryByText('Start und Ziel getauscht')).toBeNull(), { timeout: 4000 });
+  });
+
+  test('a failing write shows no notice and keeps the points', async () => {
+    const track = await store.database.insertTrack(parkTrack);
+    await showDetail(track);
+    store.access.failStatement(/^UPDATE tracks/);
+
+    await fireEvent.press(screen.getByText('START/ZIEL TAUSCHEN'));
+    await pause(100);
+    expect(screen.queryByText('Start und Ziel getauscht')).toBeNull();
+    expect(mapProps().start).toEqual({ latitude: 52.5, longitude: 13.4 });
+  });
+
+  test('"SPRINT STARTEN" opens the sprint on the swapped track, and coming back does not reload', async () => {
+    const track = await store.database.insertTrack(parkTrack);
+    await showDetail(track);
+    await fireEvent.press(screen.getByText('START/ZIEL TAUSCHEN'));
+    await screen.findByText('Start und Ziel getauscht');
+    const getRuns = jest.spyOn(store.database, 'getRunsForTrack');
+
+    await fireEvent.press(screen.getByText('SPRINT STARTEN'));
+    await screen.findByText('Seite Race: Stadtpark');
+    expect(JSON.parse(String(screen.getByTestId('stub-track').props.children))).toMatchObject({
+      id: track.id,
+      startLat: 52.501,
+      startLng: 13.402,
+      endLat: 52.5,
+      endLng: 13.4,
+    });
+    await store.database.insertRun(runOn(track.id, 10000, new Date()));
+    await fireEvent.press(screen.getByText('Zurück'));
+
+    await screen.findByText('SPRINT STARTEN');
+    expect(getRuns).not.toHaveBeenCalled();
+    expect(bestTime().getByText('—')).toBeTruthy();
+  });
+});
