@@ -1,5 +1,5 @@
 import LottieView from 'lottie-react-native';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import runner from '../../assets/lottie/runner.json';
@@ -12,17 +12,30 @@ export interface RunnerAnimationProps {
   fallback: ReactNode;
   /** Called with the natural length of one loop once the animation has loaded. */
   onLoaded?: (naturalDurationMs: number) => void;
+  /** Each new value starts the loop again from its first frame. */
+  restartKey?: number;
 }
 
 const naturalDurationMs = ((runner.op - runner.ip) / runner.fr) * 1000;
 
 /** The looping running figure of the splash and the capture. */
-export function RunnerAnimation({ height, speed = 1, fallback, onLoaded }: RunnerAnimationProps) {
+export function RunnerAnimation({ height, speed = 1, fallback, onLoaded, restartKey }: RunnerAnimationProps) {
   const [failed, setFailed] = useState(false);
+  const player = useRef<LottieView>(null);
+  const firstKey = useRef(restartKey);
+
+  useEffect(() => {
+    if (restartKey === firstKey.current) return;
+    firstKey.current = undefined;
+    player.current?.reset();
+    player.current?.play();
+  }, [restartKey]);
+
   if (failed) return <>{fallback}</>;
   return (
     <View style={{ height, aspectRatio: runner.w / runner.h }} testID="runner-animation">
       <LottieView
+        ref={player}
         source={runner}
         autoPlay
         loop

@@ -163,6 +163,11 @@ export class MeasureState extends ScreenState<MeasureFields> {
     this.databaseService = options.database;
   }
 
+  /** The view's ref callback for the map. */
+  attachMap(handle: TrackMapHandle | null): void {
+    this.mapController.current = handle;
+  }
+
   /** Called once the view is shown. */
   start(): void {
     this.options.keepAwake.activate(KEEP_AWAKE_TAG);
