@@ -1,4 +1,9 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
@@ -14,6 +19,9 @@ import { TrackDetailScreen } from './screens/trackDetail/TrackDetailScreen';
 import { colors, kivoTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The app's one navigation stack, readable from outside the tree. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -36,7 +44,11 @@ export function KivoApp({ app }: KivoAppProps) {
     <AppProvider value={app}>
       <SafeAreaProvider style={{ backgroundColor: colors.background }}>
         <PaperProvider theme={kivoTheme}>
-          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'KIVO' }}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'KIVO' }}
+          >
             <StatusBar style="light" />
             <Stack.Navigator
               initialRouteName="Splash"
