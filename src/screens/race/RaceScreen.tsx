@@ -35,7 +35,7 @@ export function RaceScreen({ route, navigation }: RootScreenProps<'Race'>) {
     [state, navigation],
   );
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView style={styles.screen} testID="race-screen">
       <View style={styles.column}>
         <RaceBody state={state} view={view} actions={actions} />
       </View>

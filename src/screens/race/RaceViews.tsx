@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
   gapSmall: { marginTop: 8 },
   gapMedium: { marginTop: 16 },
   gapLarge: { marginTop: 32 },
-  headline: { color: colors.text, fontSize: 28, fontWeight: 'bold', letterSpacing: 4 },
+  headline: { color: colors.text, fontSize: 24, fontWeight: 'bold', letterSpacing: 3, textAlign: 'center' },
   small: { color: colors.textMuted, fontSize: 14 },
   muted: { color: colors.textMuted, fontSize: 16 },
   spaced: { letterSpacing: 3 },

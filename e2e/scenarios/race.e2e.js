@@ -1,0 +1,178 @@
+// The sprint screen in the browser: a whole sprint on the preset "50 Meter" with fake
+// geolocation and motion, a second, faster one that raises the level, and the error views.
+
+const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
+const DEGREES_PER_METRE = 180 / (Math.PI * 6378137);
+
+/** A fix `metres` due north of START. */
+function north(metres) {
+  return { ...START, latitude: START.latitude + metres * DEGREES_PER_METRE };
+}
+
+async function waitUntil(page, predicate, timeoutMs, what) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (await page.evaluate(predicate)) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+const emitFix = (page, fix) => page.evaluate((f) => window.__kivoFake.emitFix(f), fix);
+const emitMotion = (page, sample) => page.evaluate((s) => window.__kivoFake.emitMotion(s), sample);
+
+/** The "SPRINT" button on the card of the preset `name`, on the "Sprint" tab. */
+async function startSprint(page, name) {
+  await page.getByTestId('tab-Sprint').click({ timeout: 15000 });
+  const card = page
+    .locator('[data-testid^="track-card-"]:not([data-testid$="-container"])')
+    .filter({ has: page.getByText(name, { exact: true }) });
+  await card.waitFor({ timeout: 10000 });
+  await card.getByText('SPRINT', { exact: true }).click();
+}
+
+/** Holds the next current-position answers back, so the preparing view stays long enough to see. */
+function slowFirstFix(page, ms) {
+  return page.evaluate((delay) => {
+    const geolocation = navigator.geolocation;
+    const answer = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (success, error, options) =>
+      setTimeout(() => answer(success, error, options), delay);
+  }, ms);
+}
+
+// Headless Chromium sends one devicemotion event without values to each new listener (it has
+// no motion sensor); that reads as movement. A still sample now and then stands in for a
+// phone lying still.
+async function keepStill(page, untilText) {
+  const until = Date.now() + 10000;
+  while (Date.now() < until) {
+    await emitMotion(page, { x: 0.05, y: 0.02, z: 0 });
+    if (await page.getByText(untilText, { exact: true }).isVisible()) return;
+    await page.waitForTimeout(250);
+  }
+  throw new Error(`Timed out holding still until "${untilText}"`);
+}
+
+/** Hold-still, then the hidden countdown, up to the beep (the position stream opens then). */
+async function waitForBeep(page) {
+  await keepStill(page, 'MACH DICH BEREIT…');
+  await waitUntil(page, () => window.__kivoFake.watchCount() > 0, 15000, 'the beep');
+}
+
+module.exports = [
+  {
+    name: 'a whole sprint on "50 Meter": every view, then "ZIEL!", "NEUE BESTZEIT!" and the XP chip; a faster second run levels up',
+    async run({ newPage, expectText, screenshot, assert }) {
+      const page = await newPage();
+      await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
+      await slowFirstFix(page, 1500);
+      await startSprint(page, '50 Meter');
+      const race = page.getByTestId('race-screen');
+
+      await expectText(page, 'GPS wird vorbereitet …');
+      await screenshot(page, 'race-01-preparing');
+
+      await expectText(page, 'HALTE STILL', 5000);
+      await expectText(page, 'Noch 3 s ruhig halten…');
+      await keepStill(page, 'Noch 2 s ruhig halten…');
+      await page.waitForTimeout(400);
+      await screenshot(page, 'race-02-hold-still');
+      // A shake empties the bar; the next still sample lets it fill again.
+      await page.waitForTimeout(250);
+      await emitMotion(page, { x: 3, y: 2, z: 1 });
+      await expectText(page, 'Noch 3 s ruhig halten…', 1000);
+      await page.waitForTimeout(250);
+      await keepStill(page, 'MACH DICH BEREIT…');
+      await expectText(page, 'Beim BEEP geht’s los!');
+      const countdownText = (await race.innerText()).replace('50 Meter', '');
+      assert(!/\d/.test(countdownText), `the countdown shows no number: "${countdownText}"`);
+      await screenshot(page, 'race-03-countdown');
+
+      await waitForBeep(page);
+      await expectText(page, 'LÄUFT…');
+      await emitMotion(page, { x: 13, y: 0, z: 0 });
+      await page.waitForTimeout(300);
+      await screenshot(page, 'race-04-running');
+      await emitFix(page, START);
+      await expectText(page, 'Noch 50 m');
+      await page.waitForTimeout(1200);
+      await emitFix(page, north(20));
+      await expectText(page, 'Noch 30 m');
+      await screenshot(page, 'race-05-running-distance');
+      await page.waitForTimeout(1000);
+      await emitFix(page, north(50.5));
+
+      await expectText(page, 'ZIEL!', 3000);
+      await expectText(page, 'NEUE BESTZEIT!', 5000);
+      const xpChip = page.getByText(/^\+\d+ XP\s+·\s+Level 1$/);
+      await xpChip.waitFor({ timeout: 3000 });
+      await expectText(page, '50 Meter · 50 m');
+      await expectText(page, 'Reaktionszeit: ');
+      const finished = await race.innerText();
+      const time = finished.match(/\d\d:\d\d\.\d\d/);
+      assert(time && time[0] >= '00:02.20' && time[0] < '00:05.00', `the run took about 2.5 s: ${time && time[0]}`);
+      assert(!finished.includes('LEVEL UP!'), 'no level-up on the first run');
+      await page.waitForTimeout(300);
+      await screenshot(page, 'race-06-finished');
+
+      // The second run: restart clears the result, and 450 XP make the next award a level-up.
+      await page.evaluate(() => localStorage.setItem('player_xp', '450'));
+      await page.getByText('NOCHMAL', { exact: true }).click();
+      await expectText(page, 'HALTE STILL', 5000);
+      assert(!(await race.innerText()).includes('NEUE BESTZEIT!'), 'NOCHMAL clears the last result');
+      await waitForBeep(page);
+      await emitFix(page, START);
+      await page.waitForTimeout(1000);
+      await emitFix(page, north(51));
+      await expectText(page, 'ZIEL!', 3000);
+      const badgeText = page.getByText(/^LEVEL UP!\s+LV\.\d+$/);
+      await badgeText.waitFor({ timeout: 5000 });
+      await expectText(page, 'NEUE BESTZEIT!');
+      const chipText = page.getByText(/^\+\d+ XP\s+·\s+Level \d+$/);
+      const level = Number((await badgeText.innerText()).match(/\d+$/)[0]);
+      assert(level >= 2, `the level went up from 1: LV.${level}`);
+      assert((await chipText.innerText()).endsWith(`Level ${level}`), 'the XP chip shows the new level');
+      assert(!(await race.innerText()).includes('Reaktionszeit'), 'no reaction chip without a strong sample');
+      const top = async (locator) => (await locator.boundingBox()).y;
+      const trophy = await top(page.getByText('NEUE BESTZEIT!', { exact: true }));
+      const badge = await top(badgeText);
+      const chip = await top(chipText);
+      assert(trophy < badge && badge < chip, `trophy, badge and XP chip in that order (${trophy}, ${badge}, ${chip})`);
+      await page.waitForTimeout(800);
+      await screenshot(page, 'race-07-finished-level-up');
+
+      await page.getByText('FERTIG', { exact: true }).click();
+      await expectText(page, '300 Meter');
+      const xp = await page.evaluate(() => Number(localStorage.getItem('player_xp')));
+      assert(xp > 500, `the XP were stored: ${xp}`);
+    },
+  },
+  {
+    name: 'a lost signal voids the run; "ZURÜCK" leads back to the track list',
+    async run({ newPage, expectText, screenshot, assert }) {
+      const page = await newPage();
+      await startSprint(page, '100 Meter');
+      await waitForBeep(page);
+      await emitFix(page, START);
+      await page.evaluate(() => window.__kivoFake.emitFixError('gps lost'));
+      await expectText(page, 'GPS-Signal verloren.');
+      const text = await page.getByTestId('race-screen').innerText();
+      assert(text.includes('ZURÜCK') && !text.includes('ERNEUT VERSUCHEN') && !text.includes('GPS EINSCHALTEN'), `only "ZURÜCK": ${text}`);
+      await screenshot(page, 'race-08-signal-lost');
+      await page.getByText('ZURÜCK', { exact: true }).click();
+      await expectText(page, '300 Meter');
+    },
+  },
+  {
+    name: 'a location permission blocked in the browser shows the app-settings error',
+    async run({ newPage, expectText, screenshot }) {
+      const page = await newPage({ geolocation: 'denied' });
+      await startSprint(page, '50 Meter');
+      await expectText(page, 'Berechtigung dauerhaft verweigert.');
+      await expectText(page, 'App-Einstellungen öffnen');
+      await expectText(page, 'ZURÜCK');
+      await screenshot(page, 'race-09-permission-error');
+    },
+  },
+];
