@@ -37,13 +37,24 @@ describe('web user accelerometer', () => {
     motion(1100, { x: 9, y: 9, z: 9 });
     motion(1200, { x: 0.5, y: null, z: -1 });
     motion(1390, { x: 9, y: 9, z: 9 });
-    motion(1400, null);
+    motion(1400, { x: 0, y: 0, z: null });
 
     expect(samples).toEqual([
       { x: 1, y: 2, z: 3 },
       { x: 0.5, y: null, z: -1 },
-      { x: null, y: null, z: null },
+      { x: 0, y: 0, z: null },
     ]);
+  });
+
+  test('an event without any axis is no sample: a browser without the sensor sends one', () => {
+    const samples: AccelerationSample[] = [];
+    expoUserAccelerometer.watch(200, (s) => samples.push(s));
+
+    motion(1000, null);
+    motion(1050, { x: null, y: null, z: null });
+    motion(1100, { x: 0.1, y: 0, z: 0 });
+
+    expect(samples).toEqual([{ x: 0.1, y: 0, z: 0 }]);
   });
 
   test('cancel removes the listener', () => {

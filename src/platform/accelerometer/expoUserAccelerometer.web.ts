@@ -8,11 +8,16 @@ export const expoUserAccelerometer: UserAccelerometer = {
   watch(periodMs, onSample) {
     let lastAt = -Infinity;
     const listener = (event: DeviceMotionEvent): void => {
+      const { acceleration } = event;
+      // A browser without the sensor announces itself with one event that carries no axis at all:
+      // there is no sample, rather than a sample of unknown value.
+      if (![acceleration?.x, acceleration?.y, acceleration?.z].some((value) => typeof value === 'number')) {
+        return;
+      }
       if (event.timeStamp - lastAt < periodMs) {
         return;
       }
       lastAt = event.timeStamp;
-      const { acceleration } = event;
       onSample({
         x: valueOrNull(acceleration?.x),
         y: valueOrNull(acceleration?.y),
