@@ -30,10 +30,7 @@ async function emit(page, fix) {
   await page.waitForTimeout(120);
 }
 
-/**
- * Holds the phone still until the beep opens the position stream. Chromium may report
- * motion events without values, which count as movement; samples of zero replace them.
- */
+/** Holds the phone still (samples of zero) until the beep opens the position stream. */
 async function holdStillToBeep(page) {
   const until = Date.now() + 20000;
   while (Date.now() < until) {
