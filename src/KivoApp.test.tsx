@@ -6,6 +6,10 @@ import { createTestApp, type TestApp } from './screens/home/browsingTestKit';
 
 let app: TestApp;
 
+function routeNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
 beforeEach(() => {
   app = createTestApp();
 });
@@ -17,12 +21,12 @@ test('the splash shows for 3 s, then the shell replaces it for good with Home se
   expect(screen.getByText('K.I.V.O.')).toBeTruthy();
 
   await act(() => app.clock.advanceAsync(2900));
-  expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['Splash']);
+  expect(routeNames()).toEqual(['Splash']);
 
   await act(() => app.clock.advanceAsync(100));
   await screen.findByText('RANG');
   expect(screen.getByTestId('tab-Home').props.accessibilityState?.selected).toBe(true);
   // Nothing lies under the shell, so going back cannot bring the splash again.
-  expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['Shell']);
+  expect(routeNames()).toEqual(['Shell']);
   expect(navigationRef.canGoBack()).toBe(false);
 });
