@@ -13,7 +13,7 @@ import { GameService } from '../../services/GameService';
 import { colors } from '../../theme';
 import { formatDateRelative, formatTime } from '../../utils/format';
 import { useScreenState } from '../useScreenState';
-import { HomeState, XP_PER_LEVEL, levelProgress, rankTitle, type HomeSnapshot } from './HomeState';
+import { HomeState, XP_PER_LEVEL, levelProgress, rankTitle } from './HomeState';
 import { ScaleDownToFit } from './ScaleDownToFit';
 
 const logo: ImageSourcePropType = require('../../../assets/images/logokivo.png');
@@ -31,7 +31,7 @@ export interface HomeScreenProps {
 
 export function HomeScreen({ onNavigate }: HomeScreenProps) {
   const { platform, database } = useApp();
-  const [state, snapshot] = useScreenState<HomeSnapshot, HomeState>(
+  const [state, snapshot] = useScreenState(
     () => new HomeState(database, new GameService(platform.preferences)),
     (home) => home.start(),
   );

@@ -16,7 +16,7 @@ import { MeasureState, Step, type MeasureFields } from './MeasureState';
 export function MeasureScreen({ navigation }: RootScreenProps<'Measure'>) {
   const { platform, database } = useApp();
   const snacks = useSnackQueue();
-  const [state, snap] = useScreenState<MeasureFields, MeasureState>(
+  const [state, snap] = useScreenState(
     () =>
       new MeasureState({
         locationService: new LocationService(platform.location),

@@ -13,7 +13,7 @@ import { CountdownView, ErrorView, FinishedView, HoldStillView, PreparingView, R
 /** Times one sprint on the track it was pushed with; returns nothing, however it is closed. */
 export function RaceScreen({ route, navigation }: RootScreenProps<'Race'>) {
   const { platform, database } = useApp();
-  const [state, view] = useScreenState<RaceView, RaceState>(
+  const [state, view] = useScreenState(
     () =>
       new RaceState({
         // Navigation params may arrive as plain copies.

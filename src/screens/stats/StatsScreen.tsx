@@ -23,7 +23,7 @@ import {
 
 export function StatsScreen() {
   const { platform, database } = useApp();
-  const [state, snapshot] = useScreenState<StatsSnapshot, StatsState>(
+  const [state, snapshot] = useScreenState(
     () => new StatsState(database, new GameService(platform.preferences)),
     (stats) => stats.start(),
   );

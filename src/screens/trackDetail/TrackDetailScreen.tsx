@@ -19,7 +19,7 @@ const MAP_ZOOM = 17;
 
 export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackDetail'>) {
   const { database } = useApp();
-  const [state, snap] = useScreenState<TrackDetailSnapshot, TrackDetailState>(
+  const [state, snap] = useScreenState(
     // The param may arrive as a plain copy; make it a Track again.
     () => new TrackDetailState(new Track(route.params.track), database, (track) => navigation.push('Race', { track })),
     (s) => s.start(),

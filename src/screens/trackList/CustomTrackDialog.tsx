@@ -72,7 +72,7 @@ export interface CustomTrackDialogProps {
 
 /** Mounted while open, so its texts start empty each time. */
 export function CustomTrackDialog({ onClose }: CustomTrackDialogProps) {
-  const [state, snap] = useScreenState<CustomTrackDialogSnapshot, CustomTrackDialogState>(() => new CustomTrackDialogState());
+  const [state, snap] = useScreenState(() => new CustomTrackDialogState());
 
   const submit = () => {
     const result = state.submit();

@@ -70,7 +70,7 @@ class StackPages implements TrackListPages {
 export function TrackListScreen() {
   const { database } = useApp();
   const navigation = useNavigation<StackNavigation>();
-  const [state, snap] = useScreenState<TrackListSnapshot, TrackListState>(
+  const [state, snap] = useScreenState(
     () => new TrackListState(database, new StackPages(navigation)),
     (s) => s.start(),
   );
