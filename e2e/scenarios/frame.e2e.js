@@ -1,11 +1,7 @@
 // The app frame: splash, then the shell; tabs create their screens afresh.
 
-/** A selected destination shows its amber icon; the bar cross-fades the two icon layers. */
-async function isSelected(page, name) {
-  await page.waitForTimeout(400);
-  const amberIcon = '[style*="opacity: 1"] > [style*="color: rgb(255, 193, 7)"]';
-  return (await page.getByTestId(`tab-${name}`).locator(amberIcon).count()) > 0;
-}
+const { isSelected } = require('../steps');
+
 module.exports = [
   {
     name: 'a fresh start shows the splash, then the shell with Home selected',

@@ -5,28 +5,17 @@ const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
 // About 105 m due north of START: past the 100.5 m of the new track.
 const PAST_FINISH = { latitude: 52.52095, longitude: 13.405, accuracy: 4 };
 
-async function waitUntil(page, predicate, timeoutMs, what) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    if (await page.evaluate(predicate)) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
+const { emitFix, northOf, openMeasure, waitForListening } = require('../steps');
 
-const EARTH_RADIUS_M = 6378137;
 /** About 60 m due north of START. */
-const MEASURED_FINISH = { latitude: START.latitude + (60 / EARTH_RADIUS_M) * (180 / Math.PI), longitude: START.longitude, accuracy: 4 };
+const MEASURED_FINISH = northOf(START, 60);
 
-async function emit(page, fix) {
-  await page.evaluate((f) => window.__kivoFake.emitFix(f), fix);
-  await page.waitForTimeout(120);
-}
+const emit = (page, fix) => emitFix(page, fix, 120);
 
 /** Presses a capture button of the measure screen and sends it five good fixes. */
 async function capture(page, testID, fix) {
   await page.getByTestId(testID).click();
-  await waitUntil(page, () => window.__kivoFake.watchCount() > 0, 5000, 'the capture to listen');
+  await waitForListening(page, 5000, 'the capture to listen');
   for (let i = 0; i < 5; i += 1) await emit(page, fix);
 }
 
@@ -91,13 +80,13 @@ module.exports = [
       });
       await page.waitForTimeout(1500);
       await screenshot(page, 'journey-06-hold-still');
-      await waitUntil(page, () => window.__kivoFake.watchCount() > 0, 20000, 'the beep');
+      await waitForListening(page, 20000, 'the beep');
       await page.evaluate(() => clearInterval(window.__journeyStill));
       await page.waitForTimeout(200);
       await screenshot(page, 'journey-07-running');
-      await page.evaluate((fix) => window.__kivoFake.emitFix(fix), START);
+      await emitFix(page, START);
       await page.waitForTimeout(1200);
-      await page.evaluate((fix) => window.__kivoFake.emitFix(fix), PAST_FINISH);
+      await emitFix(page, PAST_FINISH);
       await expectText(page, 'FERTIG', 5000);
       await page.waitForTimeout(1500);
       await screenshot(page, 'journey-08-finished');
@@ -160,11 +149,7 @@ module.exports = [
     async run({ newPage, expectText, screenshot, assert }) {
       const page = await newPage();
       await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
-      await page.getByTestId('tab-Sprint').click({ timeout: 15000 });
-      await expectText(page, '300 Meter');
-      await page.getByLabel('Strecke hinzufügen').first().click();
-      await page.getByText('Strecke vermessen', { exact: true }).click();
-      await expectText(page, 'STRECKE VERMESSEN');
+      await openMeasure(page, expectText);
       await capture(page, 'set-start', START);
       await expectText(page, 'LIVE-DISTANZ');
       await capture(page, 'set-end', MEASURED_FINISH);

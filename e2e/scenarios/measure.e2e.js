@@ -2,50 +2,19 @@
 // 60 m due north, five for the finish; then saving it, finding it in the Sprint tab and
 // sprinting on it to its finish point.
 
-const EARTH_RADIUS_M = 6378137;
+const { emitFix, holdStill, northOf, openMeasure, waitForListening } = require('../steps');
+
 const START = { latitude: 46.9475, longitude: 7.4441, accuracy: 5 };
-
-/** The point `meters` due north of START, with the given accuracy. */
-function north(meters, accuracy = 5) {
-  return {
-    latitude: START.latitude + (meters / EARTH_RADIUS_M) * (180 / Math.PI),
-    longitude: START.longitude,
-    accuracy,
-  };
-}
-
+const north = (metres, accuracy = 5) => northOf(START, metres, accuracy);
 const FINISH = north(60);
 
-async function waitUntil(page, predicate, timeoutMs, what) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    if (await page.evaluate(predicate)) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
-async function emit(page, fix) {
-  await page.evaluate((f) => window.__kivoFake.emitFix(f), fix);
-  await page.waitForTimeout(120);
-}
-
-/** Holds the phone still (samples of zero) until the beep opens the position stream. */
-async function holdStillToBeep(page) {
-  const until = Date.now() + 20000;
-  while (Date.now() < until) {
-    if (await page.evaluate(() => window.__kivoFake.watchCount() > 0)) return;
-    await page.evaluate(() => window.__kivoFake.emitMotion({ x: 0, y: 0, z: 0 }));
-    await page.waitForTimeout(250);
-  }
-  throw new Error('Timed out waiting for the beep');
-}
+const emit = (page, fix) => emitFix(page, fix, 120);
 
 /** Presses a capture button and waits until the capture listens to the fixes. */
 async function pressCapture(page, testID, expectText) {
   await page.getByTestId(testID).click();
   await expectText(page, 'Warte auf brauchbares GPS-Signal…');
-  await waitUntil(page, () => window.__kivoFake.watchCount() > 0, 5000, 'the capture to listen');
+  await waitForListening(page, 5000, 'the capture to listen');
 }
 
 const markerCount = (page, kind) => page.locator(`[data-testid="map-marker-${kind}"]`).count();
@@ -138,7 +107,7 @@ module.exports = [
       // A sprint on it ends at its finish point.
       await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
       await card.getByText('SPRINT', { exact: true }).click();
-      await holdStillToBeep(page);
+      await holdStill(page);
       await emit(page, START);
       await page.waitForTimeout(1000);
       await emit(page, north(30));
@@ -154,11 +123,7 @@ module.exports = [
     async run({ newPage, expectText, screenshot, assert }) {
       const page = await newPage();
       await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
-      await page.getByTestId('tab-Sprint').click({ timeout: 15000 });
-      await expectText(page, '300 Meter');
-      await page.getByLabel('Strecke hinzufügen').first().click();
-      await page.getByText('Strecke vermessen', { exact: true }).click();
-      await expectText(page, 'STRECKE VERMESSEN');
+      await openMeasure(page, expectText);
 
       await pressCapture(page, 'set-start', expectText);
       for (let i = 0; i < 5; i += 1) await emit(page, START);
@@ -168,7 +133,7 @@ module.exports = [
       await expectText(page, 'Vermessung abgeschlossen');
 
       await page.getByText('SPEICHERN & SPRINTEN', { exact: true }).click();
-      await holdStillToBeep(page);
+      await holdStill(page);
       await emit(page, START);
       await page.waitForTimeout(800);
       await emit(page, north(58));

@@ -1,25 +1,10 @@
 // The sprint screen in the browser: a whole sprint on the preset "50 Meter" with fake
 // geolocation and motion, a second, faster one that raises the level, and the error views.
 
+const { emitFix, emitMotion, holdStill, northOf, waitForListening } = require('../steps');
+
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
-const DEGREES_PER_METRE = 180 / (Math.PI * 6378137);
-
-/** A fix `metres` due north of START. */
-function north(metres) {
-  return { ...START, latitude: START.latitude + metres * DEGREES_PER_METRE };
-}
-
-async function waitUntil(page, predicate, timeoutMs, what) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    if (await page.evaluate(predicate)) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
-const emitFix = (page, fix) => page.evaluate((f) => window.__kivoFake.emitFix(f), fix);
-const emitMotion = (page, sample) => page.evaluate((s) => window.__kivoFake.emitMotion(s), sample);
+const north = (metres) => northOf(START, metres);
 
 /** The "SPRINT" button on the card of the preset `name`, on the "Sprint" tab. */
 async function startSprint(page, name) {
@@ -41,23 +26,15 @@ function slowFirstFix(page, ms) {
   }, ms);
 }
 
-// Headless Chromium sends one devicemotion event without values to each new listener (it has
-// no motion sensor); that reads as movement. A still sample now and then stands in for a
-// phone lying still.
-async function keepStill(page, untilText) {
-  const until = Date.now() + 10000;
-  while (Date.now() < until) {
-    await emitMotion(page, { x: 0.05, y: 0.02, z: 0 });
-    if (await page.getByText(untilText, { exact: true }).isVisible()) return;
-    await page.waitForTimeout(250);
-  }
-  throw new Error(`Timed out holding still until "${untilText}"`);
+/** Holds still until `untilText` shows. */
+function keepStill(page, untilText) {
+  return holdStill(page, () => page.getByText(untilText, { exact: true }).isVisible(), 10000);
 }
 
 /** Hold-still, then the hidden countdown, up to the beep (the position stream opens then). */
 async function waitForBeep(page) {
   await keepStill(page, 'MACH DICH BEREIT…');
-  await waitUntil(page, () => window.__kivoFake.watchCount() > 0, 15000, 'the beep');
+  await waitForListening(page, 15000, 'the beep');
 }
 
 module.exports = [

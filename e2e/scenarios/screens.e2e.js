@@ -1,10 +1,6 @@
 // Home and Statistik on a fresh start, and the header's stand-ins for missing pictures.
-/** A selected destination shows its amber icon; the bar cross-fades the two icon layers. */
-async function isSelected(page, name) {
-  await page.waitForTimeout(400);
-  const amberIcon = '[style*="opacity: 1"] > [style*="color: rgb(255, 193, 7)"]';
-  return (await page.getByTestId(`tab-${name}`).locator(amberIcon).count()) > 0;
-}
+
+const { isSelected } = require('../steps');
 
 async function openShell(newPage, options) {
   const page = await newPage(options);

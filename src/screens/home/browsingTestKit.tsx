@@ -1,32 +1,19 @@
 import { render, screen, within } from '@testing-library/react-native';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProvider } from '../../AppContext';
 import { Run } from '../../models/Run';
 import { Track } from '../../models/Track';
 import { FakeClock } from '../../platform/clock/FakeClock';
 import type { Platform } from '../../platform/Platform';
 import { FakePreferences } from '../../platform/preferences/FakePreferences';
-import { NodeSqliteAccess } from '../../platform/sqlite/nodeSqliteAccess';
-import { DatabaseService } from '../../services/DatabaseService';
-import { kivoTheme } from '../../theme';
+import type { NodeSqliteAccess } from '../../platform/sqlite/nodeSqliteAccess';
+import type { DatabaseService } from '../../services/DatabaseService';
+import { openTestStore } from '../../testing/testStore';
+import { TestProviders } from '../../testing/TestProviders';
+import { unusedFacility } from '../../testing/unusedFacility';
 
 // The browsing screens read a real SQLite file and the player from fake preferences;
 // every other device facility must stay untouched.
-
-/** A facility the browsing screens must not use: any access fails the test. */
-function untouched<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get(_target, property) {
-      throw new Error(`The browsing screens must not use ${name}.${String(property)}`);
-    },
-  });
-}
 
 export interface TestApp {
   readonly sqlite: NodeSqliteAccess;
@@ -34,46 +21,41 @@ export interface TestApp {
   readonly preferences: FakePreferences;
   readonly clock: FakeClock;
   readonly platform: Platform;
-  /** Closes nothing shared: each app has its own directory, removed here. */
-  dispose(): void;
+  /** Each app has its own directory, removed here. */
+  dispose(): Promise<void>;
 }
 
 /** A fresh install: an empty database directory and empty preferences. */
 export function createTestApp(): TestApp {
-  const directory = mkdtempSync(join(tmpdir(), 'kivo-browse-'));
-  const sqlite = new NodeSqliteAccess(directory);
+  const store = openTestStore();
   const preferences = new FakePreferences();
   const clock = new FakeClock();
   const platform: Platform = {
     clock,
-    sqlite,
+    sqlite: store.access,
     preferences,
-    orientation: untouched('orientation'),
-    location: untouched('location'),
-    stepCounter: untouched('stepCounter'),
-    accelerometer: untouched('accelerometer'),
-    volume: untouched('volume'),
-    sound: untouched('sound'),
-    haptics: untouched('haptics'),
-    keepAwake: untouched('keepAwake'),
+    orientation: unusedFacility('orientation'),
+    location: unusedFacility('location'),
+    stepCounter: unusedFacility('stepCounter'),
+    accelerometer: unusedFacility('accelerometer'),
+    volume: unusedFacility('volume'),
+    sound: unusedFacility('sound'),
+    haptics: unusedFacility('haptics'),
+    keepAwake: unusedFacility('keepAwake'),
   };
   return {
-    sqlite,
-    database: new DatabaseService(sqlite),
+    sqlite: store.access,
+    database: store.database,
     preferences,
     clock,
     platform,
-    dispose: () => rmSync(directory, { recursive: true, force: true }),
+    dispose: () => store.close(),
   };
 }
 
 export async function renderInApp(app: TestApp, element: ReactElement) {
   return render(
-    <SafeAreaProvider>
-      <PaperProvider theme={kivoTheme}>
-        <AppProvider value={{ platform: app.platform, database: app.database }}>{element}</AppProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <TestProviders app={{ platform: app.platform, database: app.database }}>{element}</TestProviders>,
   );
 }
 

@@ -1,22 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProvider } from '../../AppContext';
 import type { TrackMapProps } from '../../components/TrackMap';
 import { FakeClock } from '../../platform/clock/FakeClock';
 import { FakeKeepAwake } from '../../platform/keepAwake/FakeKeepAwake';
 import { FakeLocationPlatform, makePosition, offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import type { Position } from '../../platform/location/LocationPlatform';
 import type { Platform } from '../../platform/Platform';
-import { NodeSqliteAccess } from '../../platform/sqlite/nodeSqliteAccess';
 import { FakeStepCounter } from '../../platform/stepCounter/FakeStepCounter';
 import type { RootScreenProps } from '../../navigation';
-import { DatabaseService } from '../../services/DatabaseService';
-import { kivoTheme } from '../../theme';
+import { openTestStore, type TestStore } from '../../testing/testStore';
+import { TestProviders } from '../../testing/TestProviders';
+import { unusedFacility } from '../../testing/unusedFacility';
 import { MeasureScreen } from './MeasureScreen';
 import { NO_SIGNAL_TEXT } from './MeasureState';
 import { accuracyClass, accuracyText } from './measureTexts';
@@ -46,8 +40,7 @@ jest.mock('../../components/TrackMap', () => {
 
 const START = makePosition({ latitude: 46.9481, longitude: 7.4474, accuracy: 6 });
 
-let directory: string;
-let access: NodeSqliteAccess;
+let store: TestStore;
 let location: FakeLocationPlatform;
 let stepCounter: FakeStepCounter;
 let clock: FakeClock;
@@ -56,8 +49,7 @@ let push: jest.Mock;
 let goBack: jest.Mock;
 
 beforeEach(() => {
-  directory = mkdtempSync(join(tmpdir(), 'kivo-measure-view-'));
-  access = new NodeSqliteAccess(directory);
+  store = openTestStore();
   location = new FakeLocationPlatform();
   stepCounter = new FakeStepCounter();
   clock = new FakeClock();
@@ -67,17 +59,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await access.closeAll();
-  rmSync(directory, { recursive: true, force: true });
+  await store.close();
 });
-
-function unused<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get(_target, property) {
-      throw new Error(`The measure screen must not use ${name}.${String(property)}`);
-    },
-  });
-}
 
 async function settle(): Promise<void> {
   for (let turn = 0; turn < 20; turn += 1) {
@@ -91,24 +74,20 @@ async function showMeasure(): Promise<void> {
     location,
     stepCounter,
     keepAwake,
-    sqlite: access,
-    orientation: unused('orientation'),
-    preferences: unused('preferences'),
-    accelerometer: unused('accelerometer'),
-    volume: unused('volume'),
-    sound: unused('sound'),
-    haptics: unused('haptics'),
+    sqlite: store.access,
+    orientation: unusedFacility('orientation'),
+    preferences: unusedFacility('preferences'),
+    accelerometer: unusedFacility('accelerometer'),
+    volume: unusedFacility('volume'),
+    sound: unusedFacility('sound'),
+    haptics: unusedFacility('haptics'),
   };
   const navigation = { push, goBack } as unknown as RootScreenProps<'Measure'>['navigation'];
   const route = { key: 'measure', name: 'Measure' } as RootScreenProps<'Measure'>['route'];
   await render(
-    <SafeAreaProvider>
-      <PaperProvider theme={kivoTheme}>
-        <AppProvider value={{ platform, database: new DatabaseService(access) }}>
-          <MeasureScreen navigation={navigation} route={route} />
-        </AppProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <TestProviders app={{ platform, database: store.database }}>
+      <MeasureScreen navigation={navigation} route={route} />
+    </TestProviders>,
   );
   await act(settle);
 }

@@ -1,18 +1,13 @@
 /** @jest-environment node */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { FitOptions, LatLng, TrackMapHandle } from '../../components/trackMapStyle';
 import type { Track } from '../../models/Track';
 import { FakeClock, flushMicrotasks } from '../../platform/clock/FakeClock';
 import { FakeKeepAwake } from '../../platform/keepAwake/FakeKeepAwake';
 import { FakeLocationPlatform, makePosition, offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import type { Position } from '../../platform/location/LocationPlatform';
-import { NodeSqliteAccess } from '../../platform/sqlite/nodeSqliteAccess';
 import { FakeStepCounter } from '../../platform/stepCounter/FakeStepCounter';
-import { DatabaseService } from '../../services/DatabaseService';
 import { LocationService, LocationStatus } from '../../services/LocationService';
+import { openTestStore, type TestStore } from '../../testing/testStore';
 import {
   gpsWeight,
   KEEP_AWAKE_TAG,
@@ -45,17 +40,14 @@ class FakeMap implements TrackMapHandle {
 
 const START = makePosition({ latitude: 46.9481, longitude: 7.4474, accuracy: 8 });
 
-let directory: string;
-let access: NodeSqliteAccess;
+let store: TestStore;
 
 beforeEach(() => {
-  directory = mkdtempSync(join(tmpdir(), 'kivo-measure-'));
-  access = new NodeSqliteAccess(directory);
+  store = openTestStore();
 });
 
 afterEach(async () => {
-  await access.closeAll();
-  rmSync(directory, { recursive: true, force: true });
+  await store.close();
 });
 
 async function setUp({ stepsGranted = true } = {}) {
@@ -64,7 +56,7 @@ async function setUp({ stepsGranted = true } = {}) {
   const stepCounter = new FakeStepCounter();
   stepCounter.granted = stepsGranted;
   const keepAwake = new FakeKeepAwake();
-  const database = new DatabaseService(access);
+  const { database } = store;
   const snacks: SnackHint[] = [];
   const races: Track[] = [];
   const map = new FakeMap();
@@ -429,12 +421,12 @@ describe('saving', () => {
     const env = await setUp();
     await measure(env);
     await env.database.getTracks();
-    access.failStatement(/INSERT INTO tracks/i, 1);
+    store.access.failStatement(/INSERT INTO tracks/i, 1);
     await env.state.saveOnly();
     expect(env.state.snapshot).toMatchObject({ isSaving: false, savedTrack: null });
     expect(env.snacks.at(-1)).toMatchObject({ kind: 'saveFailed', text: 'Fehler beim Speichern.' });
 
-    access.failStatement(/INSERT INTO tracks/i, 1);
+    store.access.failStatement(/INSERT INTO tracks/i, 1);
     await env.state.saveAndSprint();
     expect(env.races).toEqual([]);
     expect(env.snacks.at(-1)).toMatchObject({ kind: 'saveFailed' });

@@ -1,13 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProvider } from '../../AppContext';
 import type { Track } from '../../models/Track';
 import { offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import type { RootScreenProps } from '../../navigation';
-import { kivoTheme } from '../../theme';
+import { TestProviders } from '../../testing/TestProviders';
 import { appPlatform, createRaceKit, fixAt, measuredTrack, presetTrack, settle, START, type RaceKit } from './raceTestKit';
 import { RaceScreen } from './RaceScreen';
 import { runningStatus, secondsToHold } from './RaceViews';
@@ -32,13 +29,9 @@ async function showRace(track: Track): Promise<void> {
   const navigation = { goBack } as unknown as RootScreenProps<'Race'>['navigation'];
   const route = { key: 'race', name: 'Race', params: { track } } as RootScreenProps<'Race'>['route'];
   await render(
-    <SafeAreaProvider>
-      <PaperProvider theme={kivoTheme}>
-        <AppProvider value={{ platform, database: kit.database }}>
-          <RaceScreen route={route} navigation={navigation} />
-        </AppProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <TestProviders app={{ platform, database: kit.database }}>
+      <RaceScreen route={route} navigation={navigation} />
+    </TestProviders>,
   );
   await act(settle);
 }

@@ -1,7 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { Track } from '../../models/Track';
 import { FakeAccelerometer } from '../../platform/accelerometer/FakeAccelerometer';
 import { FakeClock } from '../../platform/clock/FakeClock';
@@ -12,10 +8,12 @@ import type { Position } from '../../platform/location/LocationPlatform';
 import type { Platform } from '../../platform/Platform';
 import { FakePreferences } from '../../platform/preferences/FakePreferences';
 import { FakeSoundPlayers } from '../../platform/sound/FakeSoundPlayers';
-import { NodeSqliteAccess } from '../../platform/sqlite/nodeSqliteAccess';
+import type { NodeSqliteAccess } from '../../platform/sqlite/nodeSqliteAccess';
 import { FakeMediaVolume } from '../../platform/volume/FakeMediaVolume';
-import { DatabaseService } from '../../services/DatabaseService';
+import type { DatabaseService } from '../../services/DatabaseService';
 import { distanceBetween } from '../../services/LocationService';
+import { openTestStore } from '../../testing/testStore';
+import { unusedFacility } from '../../testing/unusedFacility';
 import type { RacePlatform } from './RaceState';
 
 /** The fake devices of one sprint screen, a real database in a temp dir and its clean-up. */
@@ -36,7 +34,7 @@ export interface RaceKit {
 
 /** `clock` schedules the timers; a benchmark may hand one whose monotonic time is real. */
 export function createRaceKit(clock: FakeClock = new FakeClock()): RaceKit {
-  const directory = mkdtempSync(join(tmpdir(), 'kivo-race-'));
+  const store = openTestStore();
   const location = new FakeLocationPlatform();
   const accelerometer = new FakeAccelerometer();
   const volume = new FakeMediaVolume();
@@ -44,7 +42,6 @@ export function createRaceKit(clock: FakeClock = new FakeClock()): RaceKit {
   const haptics = new FakeHaptics();
   const keepAwake = new FakeKeepAwake();
   const preferences = new FakePreferences();
-  const sqlite = new NodeSqliteAccess(directory);
   return {
     clock,
     location,
@@ -55,27 +52,15 @@ export function createRaceKit(clock: FakeClock = new FakeClock()): RaceKit {
     keepAwake,
     preferences,
     platform: { clock, location, accelerometer, volume, sound, haptics, keepAwake, preferences },
-    sqlite,
-    database: new DatabaseService(sqlite),
-    async cleanUp() {
-      await sqlite.closeAll();
-      rmSync(directory, { recursive: true, force: true });
-    },
+    sqlite: store.access,
+    database: store.database,
+    cleanUp: () => store.close(),
   };
-}
-
-/** A facility the sprint screen must not use: any access fails. */
-function unused<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get(_target, property) {
-      throw new Error(`The sprint screen must not use ${name}.${String(property)}`);
-    },
-  });
 }
 
 /** The whole platform for the app context, built from the kit's fakes. */
 export function appPlatform(kit: RaceKit): Platform {
-  return { ...kit.platform, sqlite: kit.sqlite, orientation: unused('orientation'), stepCounter: unused('stepCounter') };
+  return { ...kit.platform, sqlite: kit.sqlite, orientation: unusedFacility('orientation'), stepCounter: unusedFacility('stepCounter') };
 }
 
 /** Where the runner stands when the beep goes. */

@@ -1,57 +1,26 @@
-import fs from 'fs';
-import os from 'os';
-import path from 'path';
-
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Button } from 'react-native-paper';
 
-import { AppProvider } from '../../AppContext';
 import type { Track } from '../../models/Track';
 import type { RootScreenProps, RootStackParamList } from '../../navigation';
 import type { Platform } from '../../platform/Platform';
-import { NodeSqliteAccess } from '../../platform/sqlite/nodeSqliteAccess';
-import { DatabaseService } from '../../services/DatabaseService';
-import { kivoTheme } from '../../theme';
+import type { DatabaseService } from '../../services/DatabaseService';
+import { TestProviders } from '../../testing/TestProviders';
+import { unusedFacility } from '../../testing/unusedFacility';
 
 /** Lets pending work run for a while, for checks that something did not happen. */
 export async function pause(ms: number): Promise<void> {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }
 
-/** A real SQLite file in a fresh temp directory, behind the app's DatabaseService. */
-export interface TestStore {
-  readonly access: NodeSqliteAccess;
-  readonly database: DatabaseService;
-  close(): Promise<void>;
-}
-
-export function openTestStore(): TestStore {
-  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-screen-'));
-  const access = new NodeSqliteAccess(directory);
-  return {
-    access,
-    database: new DatabaseService(access),
-    async close() {
-      await access.closeAll();
-      fs.rmSync(directory, { recursive: true, force: true });
-    },
-  };
-}
+export { openTestStore, type TestStore } from '../../testing/testStore';
 
 // The browsing screens never touch the device; any use of it here is a fault.
-const noPlatform = new Proxy(
-  {},
-  {
-    get(_target, key) {
-      throw new Error(`platform.${String(key)} used by a browsing screen`);
-    },
-  },
-) as Platform;
+const noPlatform = new Proxy({}, { get: (_target, key) => unusedFacility(String(key)) }) as Platform;
 
 /** Stands for a page the screen under test pushes: shows its name and track, and goes back. */
 export function StubPage({ route, navigation }: RootScreenProps<keyof RootStackParamList>) {
@@ -80,23 +49,19 @@ export async function renderStack(
   initial: { name: 'Shell' } | { name: 'TrackDetail'; params: RootStackParamList['TrackDetail'] },
 ) {
   return render(
-    <AppProvider value={{ platform: noPlatform, database }}>
-      <SafeAreaProvider>
-        <PaperProvider theme={kivoTheme}>
-          <NavigationContainer>
-            <Stack.Navigator initialRouteName={initial.name} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Shell" component={pages.Shell ?? StubPage} />
-              <Stack.Screen
-                name="TrackDetail"
-                component={pages.TrackDetail ?? StubPage}
-                initialParams={initial.name === 'TrackDetail' ? initial.params : undefined}
-              />
-              <Stack.Screen name="Measure" component={StubPage} />
-              <Stack.Screen name="Race" component={StubPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </AppProvider>,
+    <TestProviders app={{ platform: noPlatform, database }}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName={initial.name} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Shell" component={pages.Shell ?? StubPage} />
+          <Stack.Screen
+            name="TrackDetail"
+            component={pages.TrackDetail ?? StubPage}
+            initialParams={initial.name === 'TrackDetail' ? initial.params : undefined}
+          />
+          <Stack.Screen name="Measure" component={StubPage} />
+          <Stack.Screen name="Race" component={StubPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
   );
 }
