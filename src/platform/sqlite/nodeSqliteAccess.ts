@@ -82,10 +82,10 @@ class NodeSqlConnection implements SqlConnection {
   ) {
     this.inside = {
       execute: async (sql, args) => {
-        this.prepared(sql).run(...bind(args));
+        engine(() => this.prepared(sql).run(...bind(args)));
       },
-      query: async (sql, args) => this.readRows(sql, args),
-      insert: async (sql, args) => Number(this.prepared(sql).run(...bind(args)).lastInsertRowid),
+      query: async (sql, args) => engine(() => this.readRows(sql, args)),
+      insert: async (sql, args) => engine(() => Number(this.prepared(sql).run(...bind(args)).lastInsertRowid)),
       transaction: () => Promise.reject(new Error('Transactions do not nest')),
       close: () => Promise.reject(new Error('Cannot close inside a transaction')),
     };
@@ -105,10 +105,10 @@ class NodeSqlConnection implements SqlConnection {
 
   transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
-      this.db.exec('BEGIN EXCLUSIVE');
+      engine(() => this.db.exec('BEGIN EXCLUSIVE'));
       try {
         const result = await work(this.inside);
-        this.db.exec('COMMIT');
+        engine(() => this.db.exec('COMMIT'));
         return result;
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -143,6 +143,21 @@ class NodeSqlConnection implements SqlConnection {
       this.statements.set(sql, statement);
     }
     return statement;
+  }
+}
+
+/**
+ * The engine's errors are made by the error class of whichever module instance loaded the
+ * native addon first; under jest that can be another test file's realm, where they are no
+ * `Error` of this one. Callers get an ordinary Error with the same message and code.
+ */
+function engine<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (cause) {
+    if (cause instanceof Error) throw cause;
+    const { message, code } = cause as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message ?? cause), { cause }), { code });
   }
 }
 
