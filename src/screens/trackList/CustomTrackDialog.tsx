@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import { colors } from '../../theme';
+import { CancelSaveActions } from './CancelSaveActions';
 import { ScreenState } from '../ScreenState';
 import { useScreenState } from '../useScreenState';
 
@@ -115,14 +116,7 @@ export function CustomTrackDialog({ onClose }: CustomTrackDialogProps) {
             </HelperText>
           )}
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={colors.amber} onPress={() => onClose(null)}>
-            Abbrechen
-          </Button>
-          <Button textColor={colors.amber} onPress={submit}>
-            Speichern
-          </Button>
-        </Dialog.Actions>
+        <CancelSaveActions onCancel={() => onClose(null)} onSave={submit} />
       </Dialog>
     </Portal>
   );

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { colors } from '../../theme';
+import { CancelSaveActions } from './CancelSaveActions';
 
 export interface RenameDialogProps {
   currentName: string;
@@ -33,14 +34,7 @@ export function RenameDialog({ currentName, onClose }: RenameDialogProps) {
             testID="rename-name"
           />
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={colors.amber} onPress={() => onClose(null)}>
-            Abbrechen
-          </Button>
-          <Button textColor={colors.amber} onPress={save}>
-            Speichern
-          </Button>
-        </Dialog.Actions>
+        <CancelSaveActions onCancel={() => onClose(null)} onSave={save} />
       </Dialog>
     </Portal>
   );
