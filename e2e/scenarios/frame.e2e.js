@@ -11,6 +11,7 @@ module.exports = [
       const shownAt = Date.now();
       await page.waitForSelector('[data-testid="runner-animation"] canvas', { timeout: 10000 });
       await page.waitForTimeout(600);
+      assert((await page.getByTestId('splash-fallback').count()) === 0, 'the animation plays, not its fallback');
       await screenshot(page, 'frame-splash');
       await page.getByTestId('tab-Home').waitFor({ timeout: 10000 });
       const waited = Date.now() - shownAt;

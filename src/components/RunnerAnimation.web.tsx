@@ -10,7 +10,7 @@ import type { RunnerAnimationProps } from './RunnerAnimation';
 setWasmUrl(Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm')).uri);
 // The animation is fetched as a file at run time (public/ links to the asset), so a
 // broken file shows the fallback just as on the phone.
-const runnerUri = '/assets/lottie/runner.json';
+const runnerUri = '/lottie/runner.json';
 
 type Player = Parameters<NonNullable<Parameters<typeof DotLottieReact>[0]['dotLottieRefCallback']>>[0];
 
