@@ -181,7 +181,10 @@ describe('actions', () => {
 
     await fireEvent.press(screen.getByText('START/ZIEL TAUSCHEN'));
     await screen.findByText('Start und Ziel getauscht');
-    await waitFor(() => expect(screen.queryByText('Start und Ziel getauscht')).toBeNull(), { timeout: 4000 });
+    // Still there well into its 2 seconds, gone soon after them.
+    await pause(1500);
+    expect(screen.getByText('Start und Ziel getauscht')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Start und Ziel getauscht')).toBeNull(), { timeout: 2000 });
   });
 
   test('a failing write shows no notice and keeps the points', async () => {
