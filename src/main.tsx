@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { createAppContext, type AppContextValue } from './AppContext';
 import { KivoApp } from './KivoApp';
 import { createRealPlatform } from './platform/realPlatform';
+import { colors } from './theme';
 
 /**
  * Start-up: the portrait lock is accepted by the platform before `KivoApp`
@@ -15,9 +16,13 @@ export function Main() {
     const platform = createRealPlatform();
     platform.orientation
       .lockPortraitUp()
-      // A browser refuses the lock outside full screen; its page is portrait anyway.
+      // A refused lock must not keep the app from starting; the manifest asks for portrait too.
       .catch(() => undefined)
       .then(() => setApp(createAppContext(platform)));
   }, []);
-  return app ? <KivoApp app={app} /> : <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+  return app ? <KivoApp app={app} /> : <View style={styles.blank} />;
 }
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.background },
+});
