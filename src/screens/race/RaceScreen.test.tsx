@@ -7,7 +7,7 @@ import type { RootScreenProps } from '../../navigation';
 import { TestProviders } from '../../testing/TestProviders';
 import { appPlatform, createRaceKit, fixAt, measuredTrack, presetTrack, settle, START, type RaceKit } from './raceTestKit';
 import { RaceScreen } from './RaceScreen';
-import { runningStatus, secondsToHold } from './RaceViews';
+import { reactionSeconds, runningStatus, secondsToHold } from './RaceViews';
 
 const BUTTONS = ['GPS EINSCHALTEN', 'App-Einstellungen öffnen', 'ERNEUT VERSUCHEN', 'ZURÜCK'] as const;
 
@@ -276,6 +276,16 @@ describe('finished view', () => {
     expect(scale()).toBeLessThan(1);
     await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
     expect(scale()).toBe(1);
+  });
+
+  test.each([
+    [412, '0.41'],
+    [415, '0.42'],
+    [1005, '1.01'],
+    [2344, '2.34'],
+    [0, '0.00'],
+  ])('a reaction of %p ms reads %p s, halves away from zero', (reactionMs, text) => {
+    expect(reactionSeconds(reactionMs)).toBe(text);
   });
 
   test('no reaction and a track without an id: no reaction chip and no result block', async () => {

@@ -20,6 +20,14 @@ function icon(name: IconName, fixedColor?: string) {
 
 const wholeMetres = (metres: number): string => `${formatDecimal(metres, 0)} m`;
 
+/**
+ * Seconds with two decimals, rounded from the whole milliseconds: 415 ms is exactly 0.415 s
+ * and reads 0.42, which the double 0.415 (just below the half) would not give.
+ */
+export function reactionSeconds(reactionMs: number): string {
+  return formatDecimal(Math.round(reactionMs / 10) / 100, 2);
+}
+
 export function PreparingView() {
   return (
     <>
@@ -114,7 +122,7 @@ export function FinishedView({ track, view, onRestart, onDone }: FinishedViewPro
       </Text>
       {reactionMs !== null && (
         <Chip icon={icon('flash-on', colors.amber)} style={[styles.chip, styles.gapMedium]} textStyle={styles.chipText} theme={chipTheme}>
-          Reaktionszeit: {formatDecimal(reactionMs / 1000, 2)} s
+          Reaktionszeit: {reactionSeconds(reactionMs)} s
         </Chip>
       )}
       {resultPlayer !== null && (
