@@ -17,6 +17,7 @@ import {
   TILE_USER_AGENT,
   trackMapStyle,
   type LatLng,
+  type MarkerIcon,
   type TrackMapHandle,
 } from './trackMapStyle';
 
@@ -30,6 +31,8 @@ export interface TrackMapProps {
   finish?: LatLng | null;
   startColor?: string;
   finishColor?: string;
+  /** Replaces the start marker's own symbol. */
+  startIcon?: MarkerIcon;
   /** Size and corners of the map box. */
   style?: StyleProp<ViewStyle>;
   /** Camera moves for a screen that fits the view to its points. */
@@ -61,6 +64,7 @@ export function TrackMap({
   finish,
   startColor,
   finishColor,
+  startIcon,
   style,
   ref,
 }: TrackMapProps) {
@@ -116,7 +120,7 @@ export function TrackMap({
         ) : null}
         {start ? (
           <Marker id="start" lngLat={toLngLat(start)} anchor="center">
-            <TrackMapMarker kind="start" color={startColor} />
+            <TrackMapMarker kind="start" color={startColor} icon={startIcon} />
           </Marker>
         ) : null}
         {finish ? (

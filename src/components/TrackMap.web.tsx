@@ -10,6 +10,7 @@ import {
   markerLooks,
   trackMapStyle,
   type LatLng,
+  type MarkerIcon,
   type MarkerKind,
   type TrackMapHandle,
 } from './trackMapStyle';
@@ -35,6 +36,7 @@ export function TrackMap({
   finish,
   startColor,
   finishColor,
+  startIcon,
   style,
   ref,
 }: TrackMapProps) {
@@ -101,7 +103,7 @@ export function TrackMap({
     <View style={[styles.box, style]} testID="track-map">
       <div ref={container} style={{ position: 'absolute', inset: 0 }} />
       <WebMarker map={map} kind="current" position={currentPosition} />
-      <WebMarker map={map} kind="start" position={start} color={startColor} />
+      <WebMarker map={map} kind="start" position={start} color={startColor} icon={startIcon} />
       <WebMarker map={map} kind="finish" position={finish} color={finishColor} />
     </View>
   );
@@ -112,10 +114,11 @@ interface WebMarkerProps {
   kind: MarkerKind;
   position: LatLng | null | undefined;
   color?: string;
+  icon?: MarkerIcon;
 }
 
 /** One marker: a maplibre marker whose element holds the shared marker view. */
-function WebMarker({ map, kind, position, color }: WebMarkerProps) {
+function WebMarker({ map, kind, position, color, icon }: WebMarkerProps) {
   const [element] = useState(() => {
     const div = document.createElement('div');
     div.style.zIndex = String(markerLooks[kind].zIndex);
@@ -154,7 +157,7 @@ function WebMarker({ map, kind, position, color }: WebMarkerProps) {
     [],
   );
 
-  return createPortal(<TrackMapMarker kind={kind} color={color} />, element);
+  return createPortal(<TrackMapMarker kind={kind} color={color} icon={icon} />, element);
 }
 
 function requireMap(map: MapLibreMap | null): MapLibreMap {

@@ -1,16 +1,18 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
-import { markerLooks, type MarkerKind } from './trackMapStyle';
+import { markerLooks, type MarkerIcon, type MarkerKind } from './trackMapStyle';
 
 export interface TrackMapMarkerProps {
   kind: MarkerKind;
   /** Replaces the kind's own colour. */
   color?: string;
+  /** Replaces the kind's own symbol. */
+  icon?: MarkerIcon;
 }
 
 /** The symbol of one marker, centred in its box; the same on the phone and in the browser. */
-export function TrackMapMarker({ kind, color }: TrackMapMarkerProps) {
+export function TrackMapMarker({ kind, color, icon }: TrackMapMarkerProps) {
   const look = markerLooks[kind];
   return (
     <View
@@ -18,7 +20,7 @@ export function TrackMapMarker({ kind, color }: TrackMapMarkerProps) {
       pointerEvents="none"
       style={[styles.box, { width: look.boxSize, height: look.boxSize }]}
     >
-      <MaterialIcons name={look.icon} size={look.iconSize} color={color ?? look.color} />
+      <MaterialIcons name={icon ?? look.icon} size={look.iconSize} color={color ?? look.color} />
     </View>
   );
 }

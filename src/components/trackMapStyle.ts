@@ -50,9 +50,12 @@ export const trackMapStyle = {
 
 export type MarkerKind = 'current' | 'start' | 'finish';
 
+/** The measure screen marks its start with a ring holding a dot, the track detail with a plain ring. */
+export type MarkerIcon = 'my-location' | 'trip-origin' | 'radio-button-checked' | 'flag';
+
 export interface MarkerLook {
   /** MaterialIcons glyph. */
-  readonly icon: 'my-location' | 'trip-origin' | 'flag';
+  readonly icon: MarkerIcon;
   readonly iconSize: number;
   /** Side of the square box centred on the point. */
   readonly boxSize: number;

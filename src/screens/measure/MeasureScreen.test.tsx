@@ -34,6 +34,7 @@ jest.mock('../../components/TrackMap', () => {
           `centre ${point(props.initialCenter)} current ${point(props.currentPosition)} ` +
             `start ${point(props.start)} finish ${point(props.finish)}`,
         ),
+        createElement(Text, { testID: 'map-start-icon' }, props.startIcon ?? 'default'),
       ),
   };
 });
@@ -131,6 +132,8 @@ describe('on opening', () => {
     expect(screen.getByTestId('map-props')).toHaveTextContent(
       'centre 46.94810,7.44740 current - start - finish -',
     );
+    // The start is a ring with a dot in the middle.
+    expect(screen.getByTestId('map-start-icon')).toHaveTextContent('radio-button-checked');
     expect(isDisabled('set-start')).toBe(false);
     expect(isDisabled('set-end')).toBe(true);
     expect(keepAwake.active.size).toBe(1);

@@ -52,6 +52,7 @@ export function MeasureScreen({ navigation }: RootScreenProps<'Measure'>) {
           initialCenter={initialCenter}
           currentPosition={snap.step === Step.done ? null : snap.currentLatLng}
           start={snap.startPosition}
+          startIcon="radio-button-checked"
           finish={snap.endPosition}
           style={styles.map}
         />
