@@ -3,6 +3,7 @@ import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
 import type { LocationPermission, LocationPlatform, Position } from './LocationPlatform';
+import { toPosition } from './toPosition';
 
 const CURRENT_POSITION_OPTIONS: Location.LocationOptions = {
   accuracy: Location.Accuracy.BestForNavigation,
@@ -15,24 +16,8 @@ const WATCH_OPTIONS: Location.LocationOptions = {
   timeInterval: 500,
 };
 
-const orNaN = (value: number | null | undefined): number => value ?? NaN;
-
-function toPosition({ coords, timestamp, mocked }: Location.LocationObject): Position {
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    timestamp: new Date(timestamp),
-    accuracy: orNaN(coords.accuracy),
-    altitude: orNaN(coords.altitude),
-    altitudeAccuracy: orNaN(coords.altitudeAccuracy),
-    heading: orNaN(coords.heading),
-    // expo-location reports no heading or speed accuracy.
-    headingAccuracy: NaN,
-    speed: orNaN(coords.speed),
-    speedAccuracy: NaN,
-    isMocked: mocked ?? false,
-  };
-}
+const fromExpo = ({ coords, timestamp, mocked }: Location.LocationObject): Position =>
+  toPosition(coords, timestamp, mocked ?? false);
 
 function toPermission(response: Location.LocationPermissionResponse): LocationPermission {
   if (response.granted) {
@@ -59,7 +44,7 @@ export const expoLocationPlatform: LocationPlatform = {
   },
 
   async getCurrentPosition() {
-    return toPosition(await Location.getCurrentPositionAsync(CURRENT_POSITION_OPTIONS));
+    return fromExpo(await Location.getCurrentPositionAsync(CURRENT_POSITION_OPTIONS));
   },
 
   watchPositions(onFix, onError) {
@@ -68,7 +53,7 @@ export const expoLocationPlatform: LocationPlatform = {
     Location.watchPositionAsync(
       WATCH_OPTIONS,
       (location) => {
-        if (!cancelled) onFix(toPosition(location));
+        if (!cancelled) onFix(fromExpo(location));
       },
       (reason) => {
         if (!cancelled) onError(toError(reason));

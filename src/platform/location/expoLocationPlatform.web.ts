@@ -1,4 +1,5 @@
 import type { LocationPermission, LocationPlatform, Position } from './LocationPlatform';
+import { toPosition } from './toPosition';
 
 // Straight on the browser API: expo-location's web code drops watch errors.
 
@@ -13,23 +14,8 @@ const PROMPT_OPTIONS: PositionOptions = {
 
 const PERMISSION_DENIED = 1;
 
-const orNaN = (value: number | null | undefined): number => value ?? NaN;
-
-function toPosition({ coords, timestamp }: GeolocationPosition): Position {
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    timestamp: new Date(timestamp),
-    accuracy: orNaN(coords.accuracy),
-    altitude: orNaN(coords.altitude),
-    altitudeAccuracy: orNaN(coords.altitudeAccuracy),
-    heading: orNaN(coords.heading),
-    headingAccuracy: NaN,
-    speed: orNaN(coords.speed),
-    speedAccuracy: NaN,
-    isMocked: false,
-  };
-}
+const fromBrowser = ({ coords, timestamp }: GeolocationPosition): Position =>
+  toPosition(coords, timestamp, false);
 
 function toError(error: GeolocationPositionError): Error {
   return new Error(error.message || `geolocation error ${error.code}`);
@@ -78,7 +64,7 @@ export const expoLocationPlatform: LocationPlatform = {
   getCurrentPosition() {
     return new Promise<Position>((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(
-        (position) => resolve(toPosition(position)),
+        (position) => resolve(fromBrowser(position)),
         (error) => reject(toError(error)),
         FIX_OPTIONS,
       );
@@ -89,7 +75,7 @@ export const expoLocationPlatform: LocationPlatform = {
     let active = true;
     const id = navigator.geolocation.watchPosition(
       (position) => {
-        if (active) onFix(toPosition(position));
+        if (active) onFix(fromBrowser(position));
       },
       (error) => {
         if (active) onError(toError(error));
