@@ -1,63 +1,41 @@
 import * as SQLite from 'expo-sqlite';
 
-import type { SqlAccess, SqlConnection, SqlRow, SqlValue } from './SqlAccess';
-import { SerialQueue } from './serialQueue';
+import { QueuedConnection } from './QueuedConnection';
+import type { SqlAccess, SqlRow, SqlValue } from './SqlAccess';
 
 // SQL access over expo-sqlite's async API, the only one that works in the
 // browser without extra headers. withExclusiveTransactionAsync is missing on
-// web, so a transaction is BEGIN EXCLUSIVE on the connection itself, with the
-// connection's operations queued so nothing from outside runs inside it.
+// web, so transactions are the queued connection's own.
 
-class ExpoSqlConnection implements SqlConnection {
-  private readonly queue = new SerialQueue();
-  private readonly inside: SqlConnection;
-
+class ExpoSqlConnection extends QueuedConnection {
   constructor(private readonly db: SQLite.SQLiteDatabase) {
-    this.inside = {
-      execute: async (sql, args) => {
-        await db.runAsync(sql, bind(args));
-      },
-      query: (sql, args) => db.getAllAsync<SqlRow>(sql, bind(args)),
-      insert: async (sql, args) => (await db.runAsync(sql, bind(args))).lastInsertRowId,
-      transaction: () => Promise.reject(new Error('Transactions do not nest')),
-      close: () => Promise.reject(new Error('Cannot close inside a transaction')),
-    };
+    super();
   }
 
-  execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
-    return this.queue.run(() => this.inside.execute(sql, args));
+  protected async runStatement(sql: string, args: SqlValue[]): Promise<void> {
+    await this.db.runAsync(sql, args);
   }
 
-  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.queue.run(() => this.inside.query(sql, args));
+  protected queryRows(sql: string, args: SqlValue[]): Promise<SqlRow[]> {
+    return this.db.getAllAsync<SqlRow>(sql, args);
   }
 
-  insert(sql: string, args?: readonly SqlValue[]): Promise<number> {
-    return this.queue.run(() => this.inside.insert(sql, args));
+  protected async insertRow(sql: string, args: SqlValue[]): Promise<number> {
+    return (await this.db.runAsync(sql, args)).lastInsertRowId;
   }
 
-  transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T> {
-    return this.queue.run(async () => {
-      await this.db.execAsync('BEGIN EXCLUSIVE');
-      try {
-        const result = await work(this.inside);
-        await this.db.execAsync('COMMIT');
-        return result;
-      } catch (error) {
-        // Some failures end the transaction by themselves; the first error is the one to report.
-        await this.db.execAsync('ROLLBACK').catch(() => undefined);
-        throw error;
-      }
-    });
+  protected exec(sql: string): Promise<void> {
+    return this.db.execAsync(sql);
   }
 
-  close(): Promise<void> {
-    return this.queue.run(() => this.db.closeAsync());
+  protected async rollback(): Promise<void> {
+    // Some failures end the transaction by themselves.
+    await this.db.execAsync('ROLLBACK').catch(() => undefined);
   }
-}
 
-function bind(args: readonly SqlValue[] | undefined): SqlValue[] {
-  return args ? [...args] : [];
+  protected closeEngine(): Promise<void> {
+    return this.db.closeAsync();
+  }
 }
 
 export const expoSqliteAccess: SqlAccess = {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { QueuedConnection } from './QueuedConnection';
 import type { SqlAccess, SqlConnection, SqlRow, SqlValue } from './SqlAccess';
-import { SerialQueue } from './serialQueue';
 
 // SQL access over better-sqlite3, for tests and benchmarks in Node: real files,
 // the same engine as the phone. Tests can make chosen statements fail.
@@ -70,68 +70,49 @@ export class NodeSqliteAccess implements SqlAccess {
   }
 }
 
-class NodeSqlConnection implements SqlConnection {
+class NodeSqlConnection extends QueuedConnection {
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly queue = new SerialQueue();
-  /** The view handed to a transaction's work: the same statements, not queued again. */
-  private readonly inside: SqlConnection;
 
   constructor(
     private readonly db: Database.Database,
     private readonly access: NodeSqliteAccess,
   ) {
-    this.inside = {
-      execute: async (sql, args) => {
-        engine(() => this.prepared(sql).run(...bind(args)));
-      },
-      query: async (sql, args) => engine(() => this.readRows(sql, args)),
-      insert: async (sql, args) => engine(() => Number(this.prepared(sql).run(...bind(args)).lastInsertRowid)),
-      transaction: () => Promise.reject(new Error('Transactions do not nest')),
-      close: () => Promise.reject(new Error('Cannot close inside a transaction')),
-    };
+    super();
   }
 
-  execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
-    return this.queue.run(() => this.inside.execute(sql, args));
+  protected async runStatement(sql: string, args: SqlValue[]): Promise<void> {
+    engine(() => this.prepared(sql).run(...args));
   }
 
-  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.queue.run(() => this.inside.query(sql, args));
+  protected async queryRows(sql: string, args: SqlValue[]): Promise<SqlRow[]> {
+    return engine(() => this.readRows(sql, args));
   }
 
-  insert(sql: string, args?: readonly SqlValue[]): Promise<number> {
-    return this.queue.run(() => this.inside.insert(sql, args));
+  protected async insertRow(sql: string, args: SqlValue[]): Promise<number> {
+    return engine(() => Number(this.prepared(sql).run(...args).lastInsertRowid));
   }
 
-  transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T> {
-    return this.queue.run(async () => {
-      engine(() => this.db.exec('BEGIN EXCLUSIVE'));
-      try {
-        const result = await work(this.inside);
-        engine(() => this.db.exec('COMMIT'));
-        return result;
-      } catch (error) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw error;
-      }
-    });
+  protected async exec(sql: string): Promise<void> {
+    engine(() => this.db.exec(sql));
   }
 
-  close(): Promise<void> {
-    return this.queue.run(async () => {
-      if (!this.db.open) return;
-      this.db.close();
-      this.access.closed(this);
-    });
+  protected async rollback(): Promise<void> {
+    if (this.db.inTransaction) this.db.exec('ROLLBACK');
   }
 
-  private readRows(sql: string, args?: readonly SqlValue[]): SqlRow[] {
+  protected async closeEngine(): Promise<void> {
+    if (!this.db.open) return;
+    this.db.close();
+    this.access.closed(this);
+  }
+
+  private readRows(sql: string, args: SqlValue[]): SqlRow[] {
     const statement = this.prepared(sql);
     if (!statement.reader) {
-      statement.run(...bind(args));
+      statement.run(...args);
       return [];
     }
-    return statement.all(...bind(args)) as SqlRow[];
+    return statement.all(...args) as SqlRow[];
   }
 
   /** Prepares each distinct statement once per connection. */
@@ -159,8 +140,4 @@ function engine<T>(work: () => T): T {
     const { message, code } = cause as { message?: unknown; code?: unknown };
     throw Object.assign(new Error(String(message ?? cause), { cause }), { code });
   }
-}
-
-function bind(args: readonly SqlValue[] | undefined): SqlValue[] {
-  return args ? [...args] : [];
 }
