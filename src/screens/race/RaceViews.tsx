@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ComponentProps } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Chip, ProgressBar } from 'react-native-paper';
 
 import type { Track } from '../../models/Track';
@@ -16,6 +16,29 @@ function icon(name: IconName, fixedColor?: string) {
   return function MaterialIconSlot({ size, color }: { size: number; color: string }) {
     return <MaterialIcons name={name} size={size} color={fixedColor ?? color} />;
   };
+}
+
+interface AmberButtonProps {
+  readonly iconName: IconName;
+  readonly onPress: () => void;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly children: string;
+}
+
+/** Filled amber with black letters. */
+function AmberButton({ iconName, onPress, style, children }: AmberButtonProps) {
+  return (
+    <Button
+      mode="contained"
+      icon={icon(iconName)}
+      buttonColor={colors.amber}
+      textColor={colors.onAmber}
+      style={style}
+      onPress={onPress}
+    >
+      {children}
+    </Button>
+  );
 }
 
 const wholeMetres = (metres: number): string => `${formatDecimal(metres, 0)} m`;
@@ -149,9 +172,9 @@ export function FinishedView({ track, view, onRestart, onDone }: FinishedViewPro
         >
           NOCHMAL
         </Button>
-        <Button mode="contained" icon={icon('check')} buttonColor={colors.amber} textColor={colors.onAmber} onPress={onDone}>
+        <AmberButton iconName="check" onPress={onDone}>
           FERTIG
-        </Button>
+        </AmberButton>
       </View>
     </>
   );
@@ -193,16 +216,9 @@ export function ErrorView({ view, onLocationSettings, onAppSettings, onRetry, on
       <MaterialIcons name="location-off" size={96} color={colors.amber} />
       <Text style={[styles.message, styles.gapLarge]}>{view.errorMessage}</Text>
       {view.showLocationSettings && (
-        <Button
-          mode="contained"
-          icon={icon('settings')}
-          buttonColor={colors.amber}
-          textColor={colors.onAmber}
-          style={styles.gapLarge}
-          onPress={onLocationSettings}
-        >
+        <AmberButton iconName="settings" style={styles.gapLarge} onPress={onLocationSettings}>
           GPS EINSCHALTEN
-        </Button>
+        </AmberButton>
       )}
       {view.showAppSettings && (
         <Button mode="text" textColor={colors.amber} style={styles.gapMedium} onPress={onAppSettings}>
@@ -210,16 +226,9 @@ export function ErrorView({ view, onLocationSettings, onAppSettings, onRetry, on
         </Button>
       )}
       {view.showRetry && (
-        <Button
-          mode="contained"
-          icon={icon('replay')}
-          buttonColor={colors.amber}
-          textColor={colors.onAmber}
-          style={styles.gapLarge}
-          onPress={onRetry}
-        >
+        <AmberButton iconName="replay" style={styles.gapLarge} onPress={onRetry}>
           ERNEUT VERSUCHEN
-        </Button>
+        </AmberButton>
       )}
       <Button
         mode="outlined"
