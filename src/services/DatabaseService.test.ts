@@ -107,10 +107,10 @@ describe('a fresh install', () => {
     expect(trackRows.map((row) => row['typeof(distanceMeters)'])).toEqual(['real', 'real', 'real', 'real']);
     expect(trackRows.map((row) => row['typeof(startLat)'])).toEqual(['real', 'real', 'real', 'real']);
     expect(runRows).toEqual([]);
-    expect(await userVersion()).toBe(2);
+    expect(await userVersion()).toBe(3);
   });
 
-  test('has the schema of version 2, columns in order', async () => {
+  test('has the tracks and runs of version 2 unchanged, columns in order', async () => {
     await service.getTracks();
     const db = await raw();
     const columns = async (table: string) =>
@@ -214,7 +214,7 @@ describe('a version-1 file', () => {
     expect(await service.getRunsForTrack(2)).toEqual([
       new Run({ id: 1, trackId: 2, durationMs: 14000, date: new Date(1_700_000_000_000) }),
     ]);
-    expect(await userVersion()).toBe(2);
+    expect(await userVersion()).toBe(3);
   });
 
   test('whose upgrade fails half-way stays at version 1 with its tracks intact', async () => {

@@ -1,10 +1,12 @@
+import { readInt, readReal, readText } from '../models/columns';
 import { RecentRun } from '../models/RecentRun';
 import { Run } from '../models/Run';
+import { RunTrace } from '../models/RunTrace';
 import { Track } from '../models/Track';
-import type { SqlAccess, SqlConnection } from '../platform/sqlite/SqlAccess';
+import type { SqlAccess, SqlConnection, SqlRow, SqlValue } from '../platform/sqlite/SqlAccess';
 
 const DATABASE_FILE = 'kivo.db';
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 const PRESET_DISTANCES = [50, 100, 200, 300];
 const RECENT_RUNS_LIMIT = 5;
 
@@ -25,9 +27,32 @@ const CREATE_RUNS =
   'durationMs INTEGER NOT NULL, ' +
   'date INTEGER NOT NULL)';
 const ADD_IS_TEMPLATE = 'ALTER TABLE tracks ADD COLUMN isTemplate INTEGER NOT NULL DEFAULT 0';
+// Version 3: run traces, XP still owed after a run, and the indexes the reads at scale need.
+// The runs table itself stays as it was; a run stored before version 3 simply has no trace.
+const VERSION_3 = [
+  'CREATE TABLE run_traces (' +
+    'runId INTEGER PRIMARY KEY, ' +
+    "method TEXT NOT NULL CHECK (method IN ('rule', 'line')), " +
+    'bracketed INTEGER NOT NULL, ' +
+    'plausible INTEGER NOT NULL)',
+  'CREATE TABLE run_fixes (' +
+    'runId INTEGER NOT NULL, ' +
+    'seq INTEGER NOT NULL, ' +
+    'tMs INTEGER NOT NULL, ' +
+    'latitude REAL NOT NULL, ' +
+    'longitude REAL NOT NULL, ' +
+    'accuracy REAL, ' +
+    'speed REAL, ' +
+    'PRIMARY KEY (runId, seq)) WITHOUT ROWID',
+  // Written with the run and removed once the XP is in the preferences; no reference to
+  // runs, because deleting a run leaves the XP it earned.
+  'CREATE TABLE xp_owed (runId INTEGER PRIMARY KEY, xp INTEGER NOT NULL)',
+  'CREATE INDEX runs_by_date ON runs(date)',
+  'CREATE INDEX runs_by_track_time ON runs(trackId, durationMs)',
+];
 const READ_VERSION = 'PRAGMA user_version';
 // PRAGMA takes no bound arguments; the version is this file's constant.
-const WRITE_VERSION = 'PRAGMA user_version = 2';
+const WRITE_VERSION = 'PRAGMA user_version = 3';
 
 const INSERT_TRACK =
   'INSERT INTO tracks (name, startLat, startLng, endLat, endLng, distanceMeters, isTemplate) ' +
@@ -40,6 +65,31 @@ const SELECT_TRACKS =
   'SELECT * FROM tracks ORDER BY isTemplate DESC, isTemplate * distanceMeters ASC, id DESC';
 const SELECT_TRACK = 'SELECT * FROM tracks WHERE id = ? LIMIT 1';
 const DELETE_TRACK_RUNS = 'DELETE FROM runs WHERE trackId = ?';
+const DELETE_TRACK_FIXES = 'DELETE FROM run_fixes WHERE runId IN (SELECT id FROM runs WHERE trackId = ?)';
+const DELETE_TRACK_TRACES =
+  'DELETE FROM run_traces WHERE runId IN (SELECT id FROM runs WHERE trackId = ?)';
+const DELETE_RUN = 'DELETE FROM runs WHERE id = ?';
+const DELETE_RUN_FIXES = 'DELETE FROM run_fixes WHERE runId = ?';
+const DELETE_RUN_TRACE = 'DELETE FROM run_traces WHERE runId = ?';
+const INSERT_TRACE = 'INSERT INTO run_traces (runId, method, bracketed, plausible) VALUES (?, ?, ?, ?)';
+const INSERT_FIX =
+  'INSERT INTO run_fixes (runId, seq, tMs, latitude, longitude, accuracy, speed) VALUES (?, ?, ?, ?, ?, ?, ?)';
+const SELECT_TRACE = 'SELECT * FROM run_traces WHERE runId = ?';
+const SELECT_FIXES = 'SELECT * FROM run_fixes WHERE runId = ? ORDER BY seq';
+const INSERT_XP_OWED = 'INSERT INTO xp_owed (runId, xp) VALUES (?, ?)';
+const SELECT_XP_OWED = 'SELECT runId, xp FROM xp_owed ORDER BY runId';
+const DELETE_XP_OWED = 'DELETE FROM xp_owed WHERE runId = ?';
+const SELECT_RUN = 'SELECT * FROM runs WHERE id = ? LIMIT 1';
+const SELECT_BEST_RUN = 'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC LIMIT 1';
+const COUNT_RUNS_FOR_TRACK = 'SELECT COUNT(*) AS count FROM runs WHERE trackId = ?';
+const SELECT_FASTEST_RUNS = 'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC LIMIT ?';
+const SELECT_EXPORT_ROWS =
+  'SELECT runs.id, runs.trackId, runs.durationMs, runs.date, ' +
+  'tracks.name AS trackName, tracks.distanceMeters AS trackDistance, ' +
+  'run_traces.method AS method, run_traces.plausible AS plausible ' +
+  'FROM runs JOIN tracks ON runs.trackId = tracks.id ' +
+  'LEFT JOIN run_traces ON run_traces.runId = runs.id ' +
+  'ORDER BY runs.date ASC, runs.id ASC';
 const DELETE_TRACK = 'DELETE FROM tracks WHERE id = ?';
 const INSERT_RUN = 'INSERT INTO runs (trackId, durationMs, date) VALUES (?, ?, ?)';
 const SELECT_RUNS_FOR_TRACK = 'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC';
@@ -48,6 +98,47 @@ const SELECT_RECENT_RUNS =
   'tracks.name AS trackName, tracks.distanceMeters AS trackDistance ' +
   'FROM runs JOIN tracks ON runs.trackId = tracks.id ' +
   'ORDER BY runs.date DESC LIMIT ?';
+
+export interface TrackRunSummary {
+  readonly runCount: number;
+  /** Fastest first. */
+  readonly fastest: readonly Run[];
+}
+
+export interface OwedXp {
+  readonly runId: number;
+  readonly xp: number;
+}
+
+export interface ExportRun {
+  readonly run: Run;
+  readonly trackName: string;
+  readonly distanceMeters: number;
+  /** None for a run stored without a trace. */
+  readonly method: 'rule' | 'line' | null;
+  readonly plausible: boolean | null;
+}
+
+function exportRun(row: SqlRow): ExportRun {
+  const method = row.method;
+  return {
+    run: Run.fromMap(row),
+    trackName: readText(row, 'trackName'),
+    distanceMeters: readReal(row, 'trackDistance'),
+    method: method === 'rule' || method === 'line' ? method : null,
+    plausible: row.plausible === null || row.plausible === undefined ? null : readInt(row, 'plausible') !== 0,
+  };
+}
+
+/** One fix's columns after runId and seq; times in whole ms, a non-finite reading as none. */
+function fixValues(fix: RunTrace['fixes'][number]): SqlValue[] {
+  if (!Number.isFinite(fix.tMs) || !Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) {
+    throw new TypeError('A trace fix needs a finite time, latitude and longitude');
+  }
+  const optional = (value: number | null): number | null =>
+    value !== null && Number.isFinite(value) ? value : null;
+  return [Math.round(fix.tMs), fix.latitude, fix.longitude, optional(fix.accuracy), optional(fix.speed)];
+}
 
 function joinPath(directory: string, file: string): string {
   return `${directory.replace(/\/+$/, '')}/${file}`;
@@ -98,11 +189,12 @@ async function migrate(db: SqlConnection): Promise<void> {
     await db.execute(CREATE_TRACKS);
     await db.execute(CREATE_RUNS);
     await seedTemplates(db);
-  } else {
+  } else if (version === 1) {
     // Version 1 had no isTemplate: its tracks were all measured.
     await db.execute(ADD_IS_TEMPLATE);
     await seedTemplates(db);
   }
+  for (const statement of VERSION_3) await db.execute(statement);
   await db.execute(WRITE_VERSION);
 }
 
@@ -141,10 +233,12 @@ export class DatabaseService {
     await db.execute(UPDATE_TRACK_NAME, [name, id]);
   }
 
-  /** Removes the track and its runs together, so a failure leaves both in place. */
+  /** Removes the track, its runs and their traces together, so a failure leaves all in place. */
   async deleteTrack(id: number): Promise<void> {
     const db = await this.database();
     await db.transaction(async (tx) => {
+      await tx.execute(DELETE_TRACK_FIXES, [id]);
+      await tx.execute(DELETE_TRACK_TRACES, [id]);
       await tx.execute(DELETE_TRACK_RUNS, [id]);
       await tx.execute(DELETE_TRACK, [id]);
     });
@@ -164,9 +258,83 @@ export class DatabaseService {
     return rows.map(Run.fromMap);
   }
 
+  /** The first run `getRunsForTrack` would list, read on its own. */
   async getBestRunForTrack(trackId: number): Promise<Run | null> {
-    const runs = await this.getRunsForTrack(trackId);
-    return runs[0] ?? null;
+    const db = await this.database();
+    const [row] = await db.query(SELECT_BEST_RUN, [trackId]);
+    return row ? Run.fromMap(row) : null;
+  }
+
+  async getRun(id: number): Promise<Run | null> {
+    const db = await this.database();
+    const [row] = await db.query(SELECT_RUN, [id]);
+    return row ? Run.fromMap(row) : null;
+  }
+
+  /** How many runs a track has, and its `limit` fastest, fastest first. */
+  async getTrackRunSummary(trackId: number, limit: number): Promise<TrackRunSummary> {
+    const db = await this.database();
+    const [countRow] = await db.query(COUNT_RUNS_FOR_TRACK, [trackId]);
+    const rows = await db.query(SELECT_FASTEST_RUNS, [trackId, limit]);
+    return { runCount: countRow ? readInt(countRow, 'count') : 0, fastest: rows.map(Run.fromMap) };
+  }
+
+  /**
+   * Stores a finished sprint in one transaction: the run, its trace if any, and the XP it is
+   * owed, so that XP lost to a crash before the preferences write can be awarded later.
+   */
+  async insertRunRecord(run: Run, record: { trace: RunTrace | null; xpOwed: number }): Promise<Run> {
+    if (!Number.isSafeInteger(record.xpOwed)) throw new TypeError('XP owed must be a whole number');
+    const map = run.toMap();
+    const fixes = record.trace ? record.trace.fixes.map(fixValues) : [];
+    const db = await this.database();
+    const id = await db.transaction(async (tx) => {
+      const runId = await tx.insert(INSERT_RUN, [map.trackId, map.durationMs, map.date]);
+      if (record.trace) {
+        await tx.execute(INSERT_TRACE, [runId, ...record.trace.headerValues()]);
+        for (const [seq, values] of fixes.entries()) await tx.execute(INSERT_FIX, [runId, seq, ...values]);
+      }
+      await tx.execute(INSERT_XP_OWED, [runId, record.xpOwed]);
+      return runId;
+    });
+    return run.copyWith({ id });
+  }
+
+  /** None for a run stored before traces were kept, or stored without one. */
+  async getRunTrace(runId: number): Promise<RunTrace | null> {
+    const db = await this.database();
+    const [header] = await db.query(SELECT_TRACE, [runId]);
+    if (!header) return null;
+    return RunTrace.fromRows(header, await db.query(SELECT_FIXES, [runId]));
+  }
+
+  /** Removes one run and its trace together; the XP it earned stays. */
+  async deleteRun(id: number): Promise<void> {
+    const db = await this.database();
+    await db.transaction(async (tx) => {
+      await tx.execute(DELETE_RUN_FIXES, [id]);
+      await tx.execute(DELETE_RUN_TRACE, [id]);
+      await tx.execute(DELETE_RUN, [id]);
+    });
+  }
+
+  /** XP of stored runs that has not reached the preferences yet, oldest run first. */
+  async getOwedXp(): Promise<OwedXp[]> {
+    const db = await this.database();
+    const rows = await db.query(SELECT_XP_OWED);
+    return rows.map((row) => ({ runId: readInt(row, 'runId'), xp: readInt(row, 'xp') }));
+  }
+
+  async clearOwedXp(runId: number): Promise<void> {
+    const db = await this.database();
+    await db.execute(DELETE_XP_OWED, [runId]);
+  }
+
+  /** Every run whose track still exists, oldest first, with its track and how it was timed. */
+  async getRunsForExport(): Promise<ExportRun[]> {
+    const db = await this.database();
+    const rows = await db.query(SELECT_EXPORT_ROWS);
+    return rows.map(exportRun);
   }
 
   /** The five latest runs whose track still exists, latest first. */

@@ -1,0 +1,75 @@
+import type { SqlRow } from '../platform/sqlite/SqlAccess';
+import { readInt, readReal, readText } from './columns';
+
+/** How the stored time was found: the first fix in the finish area, or the crossing of the line. */
+export type TimingMethod = 'rule' | 'line';
+
+/** Fixes beyond this are not kept; at 2 per second it is five minutes of sprint. */
+export const MAX_TRACE_FIXES = 600;
+
+/** One fix of a run, on the stopwatch's axis. */
+export interface TraceFix {
+  /** Milliseconds since the beep; negative while holding still. */
+  readonly tMs: number;
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Metres, or null when the fix had none. */
+  readonly accuracy: number | null;
+  /** Metres per second, or null when the fix had none. */
+  readonly speed: number | null;
+}
+
+export interface RunTraceFields {
+  readonly method: TimingMethod;
+  /** False when the runner never reached the line and the rule's time was kept. */
+  readonly bracketed: boolean;
+  /** False when the fixes jump or the mean speed is beyond a sprinter. */
+  readonly plausible: boolean;
+  readonly fixes: readonly TraceFix[];
+}
+
+/** The fixes a sprint saw and how its time was taken, stored beside the run. */
+export class RunTrace implements RunTraceFields {
+  readonly method: TimingMethod;
+  readonly bracketed: boolean;
+  readonly plausible: boolean;
+  readonly fixes: readonly TraceFix[];
+
+  constructor(fields: RunTraceFields) {
+    this.method = fields.method;
+    this.bracketed = fields.bracketed;
+    this.plausible = fields.plausible;
+    this.fixes = Object.freeze(fields.fixes.slice(0, MAX_TRACE_FIXES).map((fix) => Object.freeze({ ...fix })));
+    Object.freeze(this);
+  }
+
+  /** Header columns of the run_traces table. */
+  headerValues(): [string, 0 | 1, 0 | 1] {
+    return [this.method, this.bracketed ? 1 : 0, this.plausible ? 1 : 0];
+  }
+
+  /** From the header row and the fix rows of one run, fixes in their stored order. */
+  static fromRows(header: SqlRow, fixRows: readonly SqlRow[]): RunTrace {
+    const method = readText(header, 'method');
+    if (method !== 'rule' && method !== 'line') {
+      throw new TypeError(`Column "method" must be "rule" or "line", got ${JSON.stringify(method)}`);
+    }
+    return new RunTrace({
+      method,
+      bracketed: readInt(header, 'bracketed') !== 0,
+      plausible: readInt(header, 'plausible') !== 0,
+      fixes: fixRows.map((row) => ({
+        tMs: readInt(row, 'tMs'),
+        latitude: readReal(row, 'latitude'),
+        longitude: readReal(row, 'longitude'),
+        accuracy: readOptionalReal(row, 'accuracy'),
+        speed: readOptionalReal(row, 'speed'),
+      })),
+    });
+  }
+}
+
+function readOptionalReal(row: SqlRow, key: string): number | null {
+  const value = row[key];
+  return value === undefined || value === null ? null : readReal(row, key);
+}
