@@ -1,0 +1,151 @@
+// Exports Android and web fresh into temp folders and prints what a phone and a browser get:
+// the Hermes bundle, the Android assets by kind, and the web JavaScript loaded before the
+// shell shows against what loads later.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+
+// The browser scenarios' own server, Chromium finder and fake sensors.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('../e2e/chromium') as { findChromium(): string | null };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { serve } = require('../e2e/server') as {
+  serve(root: string): Promise<{ url: string; close(): Promise<void> }>;
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const installFakeSensors = require('../e2e/fakeSensors') as (options: object) => void;
+
+const ROOT = join(__dirname, '..');
+
+const KINDS: Record<string, string> = {
+  ttf: 'fonts',
+  otf: 'fonts',
+  png: 'images',
+  jpg: 'images',
+  jpeg: 'images',
+  gif: 'images',
+  webp: 'images',
+  svg: 'images',
+  mp3: 'sounds',
+  wav: 'sounds',
+  m4a: 'sounds',
+  ogg: 'sounds',
+  aac: 'sounds',
+};
+
+interface Metadata {
+  fileMetadata: Record<string, { bundle: string; assets: { path: string; ext: string }[] }>;
+}
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+function exportPlatform(platform: 'android' | 'web'): string {
+  const out = mkdtempSync(join(tmpdir(), `kivo-size-${platform}-`));
+  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  return out;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+function reportAndroid(out: string): void {
+  const android = (JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as Metadata).fileMetadata.android;
+  const byKind = new Map<string, { count: number; bytes: number }>();
+  const seen = new Set<string>();
+  for (const asset of android.assets) {
+    if (seen.has(asset.path)) continue;
+    seen.add(asset.path);
+    const kind = KINDS[asset.ext.toLowerCase()] ?? 'other';
+    const entry = byKind.get(kind) ?? { count: 0, bytes: 0 };
+    entry.count += 1;
+    entry.bytes += statSync(join(out, asset.path)).size;
+    byKind.set(kind, entry);
+  }
+  console.log('Android');
+  console.log(`  bytecode bundle (.hbc)   ${mb(statSync(join(out, android.bundle)).size)}`);
+  for (const kind of ['fonts', 'images', 'sounds', 'other']) {
+    const { count, bytes } = byKind.get(kind) ?? { count: 0, bytes: 0 };
+    console.log(`  assets: ${kind.padEnd(16)} ${mb(bytes)} (${count} files)`);
+  }
+}
+
+/** The JS files that index.html loads itself. */
+function scriptsInIndex(out: string): string[] {
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
+}
+
+/** The JS files the browser fetches from opening the page until the shell's tab bar shows. */
+async function scriptsBeforeShell(out: string, chromium: string): Promise<string[]> {
+  const { chromium: playwright } = await import('playwright-core');
+  const server = await serve(out);
+  const browser = await playwright.launch({ executablePath: chromium, headless: true, args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'de-DE' });
+    await context.addInitScript(installFakeSensors, { geolocation: 'granted', promptAnswer: 'granted' });
+    await context.route('**/*', (route) =>
+      new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+    );
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.endsWith('.js')) fetched.push(pathname);
+    });
+    await page.goto(server.url);
+    await page.getByTestId('tab-Home').waitFor({ timeout: 30000 });
+    return [...new Set(fetched)];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+async function reportWeb(out: string): Promise<void> {
+  const sizes = new Map<string, number>(
+    filesUnder(out)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => [`/${relative(out, file)}`, statSync(file).size] as const),
+  );
+  const size = (files: Iterable<string>) => [...files].reduce((sum, file) => sum + (sizes.get(file) ?? 0), 0);
+  const inIndex = scriptsInIndex(out);
+  console.log('Web');
+  console.log(`  JS in index.html         ${mb(size(inIndex))}: ${inIndex.join(', ')}`);
+
+  const chromium = findChromium();
+  if (!chromium) {
+    console.log('  (Chromium not found: the JS fetched before the shell is not measured)');
+    return;
+  }
+  const before = new Set(await scriptsBeforeShell(out, chromium));
+  const later = [...sizes.keys()].filter((file) => !before.has(file));
+  console.log(`  JS before the shell      ${mb(size(before))}`);
+  for (const file of before) console.log(`    ${mb(sizes.get(file) ?? 0).padStart(8)}  ${file}`);
+  console.log(`  JS later (on demand)     ${mb(size(later))}`);
+  for (const file of later) console.log(`    ${mb(sizes.get(file) ?? 0).padStart(8)}  ${file}`);
+}
+
+async function main(): Promise<void> {
+  const android = exportPlatform('android');
+  const web = exportPlatform('web');
+  try {
+    reportAndroid(android);
+    await reportWeb(web);
+  } finally {
+    rmSync(android, { recursive: true, force: true });
+    rmSync(web, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
