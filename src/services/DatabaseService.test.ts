@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Run } from '../models/Run';
+import { RunTrace, type TraceFix } from '../models/RunTrace';
 import { Track } from '../models/Track';
 import type { SqlConnection, SqlRow } from '../platform/sqlite/SqlAccess';
 import { NodeSqliteAccess } from '../platform/sqlite/nodeSqliteAccess';
@@ -86,6 +87,37 @@ async function writeVersion1File(): Promise<void> {
   await db.execute('PRAGMA user_version = 1');
   await db.close();
 }
+
+/** A file as version 2 left it: the four presets, a measured track and runs on both, no traces. */
+async function writeVersion2File(): Promise<void> {
+  await writeVersion1File();
+  const db = await raw();
+  await db.execute('ALTER TABLE tracks ADD COLUMN isTemplate INTEGER NOT NULL DEFAULT 0');
+  const insert =
+    'INSERT INTO tracks (name, startLat, startLng, endLat, endLng, distanceMeters, isTemplate) VALUES (?, 0, 0, 0, 0, ?, 1)';
+  for (const distance of [50, 100, 200, 300]) await db.insert(insert, [`${distance} Meter`, distance]);
+  await db.insert('INSERT INTO runs (trackId, durationMs, date) VALUES (?, ?, ?)', [4, 12000, 1_700_000_100_000]);
+  await db.execute('PRAGMA user_version = 2');
+  await db.close();
+}
+
+async function tableNames(): Promise<string[]> {
+  const db = await raw();
+  const rows = await db.query("SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name NOT LIKE 'sqlite_%' ORDER BY name");
+  await db.close();
+  return rows.map((row) => row.name as string);
+}
+
+const fix = (tMs: number, latitude: number, accuracy: number | null = 4, speed: number | null = 7.5): TraceFix => ({
+  tMs,
+  latitude,
+  longitude: 13.4,
+  accuracy,
+  speed,
+});
+
+const trace = (fixes: TraceFix[] = [fix(-1500, 52.5), fix(400, 52.50001), fix(900, 52.5001)]): RunTrace =>
+  new RunTrace({ method: 'line', bracketed: true, plausible: false, fixes });
 
 const presetNames = ['50 Meter', '100 Meter', '200 Meter', '300 Meter'];
 
@@ -234,6 +266,204 @@ describe('a version-1 file', () => {
 
     // Nothing was left half-done, so the retry upgrades cleanly.
     expect((await service.getTracks()).map((t) => t.id)).toEqual([3, 4, 5, 6, 2, 1]);
+  });
+});
+
+describe('version 3', () => {
+  const v3Objects = ['run_fixes', 'run_traces', 'runs_by_date', 'runs_by_track_time', 'xp_owed'];
+
+  test.each([
+    ['a fresh file', async () => undefined],
+    ['a version-1 file', writeVersion1File],
+    ['a version-2 file', writeVersion2File],
+  ])('%s gets the trace and owed-XP tables and both indexes', async (_label, write) => {
+    await write();
+    await service.getTracks();
+    expect(await userVersion()).toBe(3);
+    expect(await tableNames()).toEqual(expect.arrayContaining(v3Objects));
+  });
+
+  test('a version-2 file keeps its tracks and runs; its runs have no trace', async () => {
+    await writeVersion2File();
+    const tracksBefore = (await snapshot())[0];
+
+    expect((await service.getRunsForTrack(2)).map((r) => r.durationMs)).toEqual([14000]);
+    expect((await service.getRunsForTrack(4)).map((r) => r.durationMs)).toEqual([12000]);
+    expect(await service.getRunTrace(1)).toBeNull();
+    expect((await snapshot())[0]).toEqual(tracksBefore);
+  });
+
+  test.each([
+    ['the trace table', /^CREATE TABLE run_traces/],
+    ['the second index', /^CREATE INDEX runs_by_track_time/],
+    ['the version write', /^PRAGMA user_version = 3/],
+  ])('an upgrade from version 2 that fails at %s leaves the file at version 2, untouched', async (_label, fault) => {
+    await writeVersion2File();
+    const before = await snapshot();
+    const objectsBefore = await tableNames();
+    access.failStatement(fault);
+
+    await expect(service.getTracks()).rejects.toThrow('Injected fault');
+
+    expect(await userVersion()).toBe(2);
+    expect(await snapshot()).toEqual(before);
+    expect(await tableNames()).toEqual(objectsBefore);
+    expect(access.openConnections).toBe(0);
+    expect(await service.getTracks()).toHaveLength(6);
+    expect(await userVersion()).toBe(3);
+  });
+
+  test('the reads by date and by track and time use their indexes', async () => {
+    await service.getTracks();
+    const db = await raw();
+    const plan = async (sql: string) =>
+      (await db.query(`EXPLAIN QUERY PLAN ${sql}`, [1])).map((row) => row.detail as string).join(' | ');
+    expect(await plan('SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC LIMIT 1')).toMatch(
+      /runs_by_track_time/,
+    );
+    expect(await plan('SELECT * FROM runs ORDER BY date DESC LIMIT ?')).toMatch(/runs_by_date/);
+    await db.close();
+  });
+});
+
+describe('run records', () => {
+  test('insertRunRecord stores the run, its trace and its owed XP; the trace reads back as stored', async () => {
+    const stored = await service.insertRunRecord(run(2, 9123), { trace: trace(), xpOwed: 160 });
+
+    expect(stored.id).toBe(1);
+    expect(await service.getRunsForTrack(2)).toEqual([stored]);
+    expect(await service.getRunTrace(1)).toEqual(trace());
+    expect(await service.getOwedXp()).toEqual([{ runId: 1, xp: 160 }]);
+
+    await service.clearOwedXp(1);
+    expect(await service.getOwedXp()).toEqual([]);
+  });
+
+  test('a trace fix keeps no accuracy or speed as none, non-finite ones too, and its time in whole ms', async () => {
+    const fixes = [fix(-250.4, 52.5, null, null), fix(1000.6, 52.5001, Number.NaN, Number.POSITIVE_INFINITY)];
+    await service.insertRunRecord(run(2, 9000), { trace: trace(fixes), xpOwed: 0 });
+
+    expect((await service.getRunTrace(1))?.fixes).toEqual([
+      fix(-250, 52.5, null, null),
+      fix(1001, 52.5001, null, null),
+    ]);
+  });
+
+  test('a run without a trace stores none', async () => {
+    await service.insertRunRecord(run(2, 9000), { trace: null, xpOwed: 55 });
+    expect(await service.getRunTrace(1)).toBeNull();
+    expect(await service.getOwedXp()).toEqual([{ runId: 1, xp: 55 }]);
+  });
+
+  test.each([
+    ['the run', /^INSERT INTO runs/],
+    ['the trace header', /^INSERT INTO run_traces/],
+    ['the third fix', /^INSERT INTO run_fixes/, 3],
+    ['the owed XP', /^INSERT INTO xp_owed/],
+  ])('a record whose write fails at %s stores nothing', async (_label, fault, occurrence = 1) => {
+    await service.getTracks();
+    const before = await snapshot();
+    access.failStatement(fault, occurrence);
+
+    await expect(service.insertRunRecord(run(2, 9000), { trace: trace(), xpOwed: 60 })).rejects.toThrow(
+      'Injected fault',
+    );
+
+    expect(await snapshot()).toEqual(before);
+    expect(await service.getOwedXp()).toEqual([]);
+    expect(await service.getRunTrace(1)).toBeNull();
+  });
+
+  test('a fix with a non-finite position is refused before anything is written', async () => {
+    await expect(
+      service.insertRunRecord(run(2, 9000), { trace: trace([fix(0, Number.NaN)]), xpOwed: 60 }),
+    ).rejects.toThrow(TypeError);
+    expect(await service.getRunsForTrack(2)).toEqual([]);
+  });
+
+  test('deleteRun removes the run and its trace but leaves the XP still owed', async () => {
+    await service.insertRunRecord(run(2, 9000), { trace: trace(), xpOwed: 60 });
+    const kept = await service.insertRunRecord(run(2, 9500), { trace: trace(), xpOwed: 58 });
+
+    await service.deleteRun(1);
+
+    expect(await service.getRunsForTrack(2)).toEqual([kept]);
+    expect(await service.getRunTrace(1)).toBeNull();
+    expect(await service.getRunTrace(kept.id!)).toEqual(trace());
+    expect((await service.getOwedXp()).map((o) => o.runId)).toEqual([1, 2]);
+  });
+
+  test('deleteRun is all or nothing', async () => {
+    await service.insertRunRecord(run(2, 9000), { trace: trace(), xpOwed: 60 });
+    const before = await snapshot();
+    access.failStatement(/^DELETE FROM runs/);
+
+    await expect(service.deleteRun(1)).rejects.toThrow('Injected fault');
+
+    expect(await snapshot()).toEqual(before);
+    expect(await service.getRunTrace(1)).toEqual(trace());
+  });
+
+  test('deleteTrack removes the traces of its runs and no others', async () => {
+    const park = await service.insertTrack(measured('Park'));
+    await service.insertRunRecord(run(park.id!, 9000), { trace: trace(), xpOwed: 60 });
+    const other = await service.insertRunRecord(run(2, 9500), { trace: trace(), xpOwed: 58 });
+
+    await service.deleteTrack(park.id!);
+
+    expect(await service.getRunTrace(1)).toBeNull();
+    expect(await service.getRunTrace(other.id!)).toEqual(trace());
+    const db = await raw();
+    const [{ count }] = await db.query('SELECT COUNT(*) AS count FROM run_fixes WHERE runId = 1');
+    await db.close();
+    expect(count).toBe(0);
+  });
+
+  test('a failed deleteTrack keeps the traces too', async () => {
+    const park = await service.insertTrack(measured('Park'));
+    await service.insertRunRecord(run(park.id!, 9000), { trace: trace(), xpOwed: 60 });
+    access.failStatement(/^DELETE FROM tracks/);
+
+    await expect(service.deleteTrack(park.id!)).rejects.toThrow('Injected fault');
+
+    expect(await service.getRunTrace(1)).toEqual(trace());
+  });
+});
+
+describe('reads for the screens', () => {
+  test('getTrackRunSummary counts every run and lists the fastest few, as getRunsForTrack orders them', async () => {
+    for (const ms of [9000, 8000, 9500, 8000, 7000, 9900, 8800]) await service.insertRun(run(1, ms));
+    await service.insertRun(run(2, 5000));
+
+    const summary = await service.getTrackRunSummary(1, 5);
+
+    expect(summary.runCount).toBe(7);
+    expect(summary.fastest).toEqual((await service.getRunsForTrack(1)).slice(0, 5));
+    expect(await service.getTrackRunSummary(3, 5)).toEqual({ runCount: 0, fastest: [] });
+  });
+
+  test('getBestRunForTrack is the first of getRunsForTrack, also among equal times', async () => {
+    for (const ms of [9000, 8000, 8000, 9500]) await service.insertRun(run(1, ms));
+    expect(await service.getBestRunForTrack(1)).toEqual((await service.getRunsForTrack(1))[0]);
+  });
+
+  test('getRun reads one run by id, none for an unknown id', async () => {
+    const stored = await service.insertRun(run(1, 9000));
+    expect(await service.getRun(stored.id!)).toEqual(stored);
+    expect(await service.getRun(99)).toBeNull();
+  });
+
+  test('getRunsForExport lists runs of existing tracks oldest first, with their timing where traced', async () => {
+    await service.insertRunRecord(run(2, 9000, 3000), { trace: trace(), xpOwed: 60 });
+    await service.insertRun(run(1, 8000, 1000));
+    await service.insertRun(run(42, 8000, 2000));
+
+    const rows = await service.getRunsForExport();
+
+    expect(rows.map((r) => [r.run.durationMs, r.trackName, r.distanceMeters, r.method, r.plausible])).toEqual([
+      [8000, '50 Meter', 50, null, null],
+      [9000, '100 Meter', 100, 'line', false],
+    ]);
   });
 });
 
