@@ -8,6 +8,16 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'e2e/out/*', 'node_modules/*', 'android/*', 'ios/*'],
   },
   {
+    // The package root bundles every icon set with its font; import the set itself.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Import one set, e.g. '@expo/vector-icons/MaterialIcons'." }] },
+      ],
+    },
+  },
+  {
     // Node scripts: the browser harness, benchmarks and asset generators.
     files: ['e2e/**/*.js', 'scripts/**/*.{js,ts,tsx}', '*.config.js', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
