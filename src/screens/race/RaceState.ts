@@ -119,6 +119,13 @@ export type RacePlatform = Pick<
 /** The part of the database a sprint writes to. */
 export type RunStore = Pick<DatabaseService, 'getBestRunForTrack' | 'insertRun'>;
 
+/**
+ * Precise mode ("Zielzeit an der Ziellinie") is no option here: `prepare` reads it from
+ * `platform.preferences` through `SettingsService` at the end of every preparing (so a restart
+ * picks up a change), and treats a failed read as off. To run a sprint in precise mode, set it
+ * before `start()` or `restart()`: `await new SettingsService(preferences).savePreciseFinish(true)`
+ * (the key `precise_finish` holding 1). `timingMode` tells which mode the current run uses.
+ */
 export interface RaceStateOptions {
   readonly track: Track;
   readonly platform: RacePlatform;
