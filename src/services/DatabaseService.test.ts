@@ -442,6 +442,20 @@ describe('reads for the screens', () => {
     expect(await service.getTrackRunSummary(3, 5)).toEqual({ runCount: 0, fastest: [] });
   });
 
+  test('pages of getRunsForTrackPage put together are getRunsForTrack, ties included', async () => {
+    for (const ms of [9000, 8000, 9000, 8000, 9000, 7000, 9000]) await service.insertRun(run(1, ms));
+    await service.insertRun(run(2, 5000));
+
+    const pages = [
+      await service.getRunsForTrackPage(1, 0, 3),
+      await service.getRunsForTrackPage(1, 3, 3),
+      await service.getRunsForTrackPage(1, 6, 3),
+    ];
+
+    expect(pages.map((page) => page.length)).toEqual([3, 3, 1]);
+    expect(pages.flat()).toEqual(await service.getRunsForTrack(1));
+  });
+
   test('getBestRunForTrack is the first of getRunsForTrack, also among equal times', async () => {
     for (const ms of [9000, 8000, 8000, 9500]) await service.insertRun(run(1, ms));
     expect(await service.getBestRunForTrack(1)).toEqual((await service.getRunsForTrack(1))[0]);

@@ -83,6 +83,9 @@ const SELECT_RUN = 'SELECT * FROM runs WHERE id = ? LIMIT 1';
 const SELECT_BEST_RUN = 'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC LIMIT 1';
 const COUNT_RUNS_FOR_TRACK = 'SELECT COUNT(*) AS count FROM runs WHERE trackId = ?';
 const SELECT_FASTEST_RUNS = 'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC LIMIT ?';
+// The id breaks ties the way the index already orders them, so pages neither overlap nor skip.
+const SELECT_RUNS_PAGE =
+  'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ? OFFSET ?';
 const SELECT_EXPORT_ROWS =
   'SELECT runs.id, runs.trackId, runs.durationMs, runs.date, ' +
   'tracks.name AS trackName, tracks.distanceMeters AS trackDistance, ' +
@@ -277,6 +280,13 @@ export class DatabaseService {
     const [countRow] = await db.query(COUNT_RUNS_FOR_TRACK, [trackId]);
     const rows = await db.query(SELECT_FASTEST_RUNS, [trackId, limit]);
     return { runCount: countRow ? readInt(countRow, 'count') : 0, fastest: rows.map(Run.fromMap) };
+  }
+
+  /** One page of `getRunsForTrack`'s list: `limit` runs from position `offset` on. */
+  async getRunsForTrackPage(trackId: number, offset: number, limit: number): Promise<Run[]> {
+    const db = await this.database();
+    const rows = await db.query(SELECT_RUNS_PAGE, [trackId, limit, offset]);
+    return rows.map(Run.fromMap);
   }
 
   /**

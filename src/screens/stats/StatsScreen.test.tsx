@@ -173,6 +173,7 @@ describe('track cards', () => {
         distanceMeters: 100,
         isTemplate: true,
       }),
+      runCount: runs,
       runs: Array.from({ length: runs }, (_, index) => new Run({ id: index, trackId: id, durationMs: 1, date: new Date(0) })),
     });
     const loaded = [pair(1, 1), pair(2, 0), pair(3, 3), pair(4, 1)];

@@ -140,7 +140,7 @@ function TracksSection({ trackRuns }: { trackRuns: readonly TrackRuns[] }) {
 
 function TrackCard({ pair }: { pair: TrackRuns }) {
   const { track, runs } = pair;
-  const hidden = runs.length - RUNS_SHOWN;
+  const hidden = pair.runCount - RUNS_SHOWN;
   return (
     <View style={styles.trackCard} testID="track-card">
       <View style={styles.trackHeader}>

@@ -11,7 +11,9 @@ export const RUNS_SHOWN = 5;
 
 export interface TrackRuns {
   readonly track: Track;
-  /** Fastest first. */
+  /** Every run of the track, listed or not. */
+  readonly runCount: number;
+  /** The fastest few, fastest first. */
   readonly runs: readonly Run[];
 }
 
@@ -43,11 +45,11 @@ export function playerCardValues(player: Player | null): PlayerCardValues {
 
 /** Most runs first; equal counts keep their order. Sorts a copy. */
 export function sortedByRunCount(trackRuns: readonly TrackRuns[]): TrackRuns[] {
-  return [...trackRuns].sort((a, b) => b.runs.length - a.runs.length);
+  return [...trackRuns].sort((a, b) => b.runCount - a.runCount);
 }
 
 export function totalRuns(trackRuns: readonly TrackRuns[]): number {
-  return trackRuns.reduce((sum, pair) => sum + pair.runs.length, 0);
+  return trackRuns.reduce((sum, pair) => sum + pair.runCount, 0);
 }
 
 export class StatsState extends ScreenState<StatsSnapshot> {
@@ -81,7 +83,9 @@ export class StatsState extends ScreenState<StatsSnapshot> {
     const trackRuns: TrackRuns[] = [];
     for (const track of tracks) {
       if (track.id === null) throw new Error(`Track "${track.name}" has no id`);
-      trackRuns.push({ track, runs: await this.database.getRunsForTrack(track.id) });
+      // The count and the few listed runs, not every run: this stays fast with many runs.
+      const { runCount, fastest } = await this.database.getTrackRunSummary(track.id, RUNS_SHOWN);
+      trackRuns.push({ track, runCount, runs: fastest });
     }
     return { player, trackRuns };
   }

@@ -17,6 +17,8 @@ import { type TrackDetailSnapshot, TrackDetailState } from './TrackDetailState';
 
 export const SWAP_NOTICE_MS = 2000;
 const MAP_ZOOM = 17;
+/** How close to the end of the list the next page of runs is read. */
+const LOAD_MORE_MARGIN = 600;
 
 export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackDetail'>) {
   const { database } = useApp();
@@ -38,7 +40,15 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
           <ActivityIndicator color={colors.amber} size="large" testID="detail-loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          scrollEventThrottle={200}
+          onScroll={({ nativeEvent: { layoutMeasurement, contentOffset, contentSize } }) => {
+            if (layoutMeasurement.height + contentOffset.y >= contentSize.height - LOAD_MORE_MARGIN) {
+              void state.loadMoreRuns();
+            }
+          }}
+        >
           <MapOrTemplate track={track} />
           <View style={styles.infoRow}>
             <View style={styles.infoCell}>

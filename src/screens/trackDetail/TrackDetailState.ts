@@ -3,11 +3,16 @@ import { Track } from '../../models/Track';
 import type { DatabaseService } from '../../services/DatabaseService';
 import { ScreenState } from '../ScreenState';
 
+/** Runs read at a time; the list reads on as it is scrolled, so a track with many runs opens fast. */
+export const RUNS_PAGE = 100;
+
 export interface TrackDetailSnapshot {
   /** Replaced by the stored version after each load. */
   readonly track: Track;
   /** Fastest first, as the store returns them; the first is the best run. */
   readonly loadedRuns: readonly Run[];
+  /** The store may hold runs beyond those loaded. */
+  readonly hasMoreRuns: boolean;
   /** Only the first load shows the progress indicator. */
   readonly loading: boolean;
   /** Counts the swap notices; a new value replaces a notice still shown. */
@@ -16,12 +21,21 @@ export interface TrackDetailSnapshot {
 }
 
 export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
+  private loadingMore: Promise<void> | null = null;
+
   constructor(
     track: Track,
     private readonly database: DatabaseService,
     private readonly pushRace: (track: Track) => void,
   ) {
-    super({ track, loadedRuns: [], loading: true, swapNoticeKey: 0, swapNoticeVisible: false });
+    super({
+      track,
+      loadedRuns: [],
+      hasMoreRuns: false,
+      loading: true,
+      swapNoticeKey: 0,
+      swapNoticeVisible: false,
+    });
   }
 
   start(): void {
@@ -36,9 +50,36 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
       return;
     }
     const stored = await this.database.getTrack(id);
-    const runs = await this.database.getRunsForTrack(id);
+    const runs = await this.database.getRunsForTrackPage(id, 0, RUNS_PAGE);
     if (!this.isShown) return;
-    this.update({ track: stored ?? this.snapshot.track, loadedRuns: runs, loading: false });
+    this.loadingMore = null;
+    this.update({
+      track: stored ?? this.snapshot.track,
+      loadedRuns: runs,
+      hasMoreRuns: runs.length === RUNS_PAGE,
+      loading: false,
+    });
+  }
+
+  /** The next page of runs, once the list is scrolled near its end; a failure keeps what is shown. */
+  loadMoreRuns(): Promise<void> {
+    const id = this.snapshot.track.id;
+    if (id === null || !this.snapshot.hasMoreRuns) return Promise.resolve();
+    if (this.loadingMore) return this.loadingMore;
+    const loaded = this.snapshot.loadedRuns;
+    const reading = this.database.getRunsForTrackPage(id, loaded.length, RUNS_PAGE).then(
+      (page) => {
+        // A reload meanwhile replaced the list; this page belongs to the old one.
+        if (!this.isShown || this.loadingMore !== reading) return;
+        this.loadingMore = null;
+        this.update({ loadedRuns: [...loaded, ...page], hasMoreRuns: page.length === RUNS_PAGE });
+      },
+      () => {
+        if (this.loadingMore === reading) this.loadingMore = null;
+      },
+    );
+    this.loadingMore = reading;
+    return reading;
   }
 
   startSprint(): void {

@@ -1,0 +1,71 @@
+/** @jest-environment node */
+import { Run } from '../../models/Run';
+import { Track } from '../../models/Track';
+import { openTestStore, type TestStore } from '../../testing/testStore';
+import { RUNS_PAGE, TrackDetailState } from './TrackDetailState';
+
+let store: TestStore;
+
+beforeEach(() => {
+  store = openTestStore();
+});
+
+afterEach(async () => {
+  await store.close();
+});
+
+async function presetWithRuns(count: number): Promise<Track> {
+  const track = (await store.database.getTrack(2))!;
+  for (let i = 0; i < count; i += 1) {
+    // Many equal times, so the pages have ties to split.
+    await store.database.insertRun(
+      new Run({ id: null, trackId: 2, durationMs: 9000 + (i % 7) * 10, date: new Date(1_700_000_000_000 + i) }),
+    );
+  }
+  return track;
+}
+
+describe('the run list in pages', () => {
+  test('reads on page by page until it holds every run, in the order of the full list', async () => {
+    const track = await presetWithRuns(RUNS_PAGE * 2 + 30);
+    const state = new TrackDetailState(track, store.database, () => undefined);
+    await state.load();
+    expect(state.snapshot.loadedRuns).toHaveLength(RUNS_PAGE);
+    expect(state.snapshot.hasMoreRuns).toBe(true);
+
+    await Promise.all([state.loadMoreRuns(), state.loadMoreRuns()]); // a second scroll event joins the first
+    expect(state.snapshot.loadedRuns).toHaveLength(RUNS_PAGE * 2);
+    await state.loadMoreRuns();
+    await state.loadMoreRuns();
+
+    expect(state.snapshot.hasMoreRuns).toBe(false);
+    expect(state.snapshot.loadedRuns).toEqual(await store.database.getRunsForTrack(2));
+  });
+
+  test('a page that arrives after a reload is dropped, so nothing is listed twice', async () => {
+    const track = await presetWithRuns(RUNS_PAGE + 5);
+    const state = new TrackDetailState(track, store.database, () => undefined);
+    await state.load();
+
+    const stale = state.loadMoreRuns();
+    await state.load();
+    await stale;
+
+    expect(state.snapshot.loadedRuns).toHaveLength(RUNS_PAGE);
+    await state.loadMoreRuns();
+    expect(state.snapshot.loadedRuns).toEqual(await store.database.getRunsForTrack(2));
+  });
+
+  test('a failed page keeps the list and can be read again', async () => {
+    const track = await presetWithRuns(RUNS_PAGE + 5);
+    const state = new TrackDetailState(track, store.database, () => undefined);
+    await state.load();
+    store.access.failStatement(/OFFSET/);
+
+    await state.loadMoreRuns();
+    expect(state.snapshot.loadedRuns).toHaveLength(RUNS_PAGE);
+
+    await state.loadMoreRuns();
+    expect(state.snapshot.loadedRuns).toHaveLength(RUNS_PAGE + 5);
+  });
+});
