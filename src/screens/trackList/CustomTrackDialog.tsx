@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
+import { MAX_TRACK_NAME_LENGTH, trackNameError } from '../../models/trackName';
 import { colors } from '../../theme';
 import { CancelSaveActions } from './CancelSaveActions';
 import { ScreenState } from '../ScreenState';
@@ -8,6 +9,10 @@ import { useScreenState } from '../useScreenState';
 
 export const MIN_DISTANCE_METERS = 25;
 export const DISTANCE_ERROR = 'Bitte mindestens 25 m eingeben – kürzere Distanzen sind zu ungenau.';
+/** Far beyond any sprint; larger numbers also lose their whole metres in the store. */
+export const MAX_DISTANCE_METERS = 100_000;
+export const MAX_DISTANCE_ERROR = 'Bitte höchstens 100\u00a0000 m eingeben.';
+export const SAVE_ERROR = 'Fehler beim Speichern.';
 
 export interface CustomTrackResult {
   /** Metres as typed, not rounded. */
@@ -38,12 +43,18 @@ export function defaultTrackName(distance: number): string {
 interface CustomTrackDialogSnapshot {
   readonly nameText: string;
   readonly distanceText: string;
+  /** The distance field's error line. */
   readonly errorText: string | null;
+  readonly nameError: string | null;
+  /** The last save failed; the dialog stays open for another try. */
+  readonly saveError: string | null;
+  readonly isSaving: boolean;
 }
 
 export class CustomTrackDialogState extends ScreenState<CustomTrackDialogSnapshot> {
-  constructor() {
-    super({ nameText: '', distanceText: '', errorText: null });
+  /** `save` stores the track; when it throws, the dialog says so and stays open. */
+  constructor(private readonly save: (result: CustomTrackResult) => Promise<void>) {
+    super({ nameText: '', distanceText: '', errorText: null, nameError: null, saveError: null, isSaving: false });
   }
 
   setNameText(nameText: string): void {
@@ -54,35 +65,55 @@ export class CustomTrackDialogState extends ScreenState<CustomTrackDialogSnapsho
     this.update({ distanceText });
   }
 
-  /** The dialog's result, or null when the distance is refused (the error line then shows). */
-  submit(): CustomTrackResult | null {
+  /** The dialog's result, or null when the input is refused (an error line then shows). */
+  validate(): CustomTrackResult | null {
     const distance = parseDistance(this.snapshot.distanceText);
-    if (distance === null || distance < MIN_DISTANCE_METERS) {
-      this.update({ errorText: DISTANCE_ERROR });
+    const distanceError =
+      distance === null || distance < MIN_DISTANCE_METERS
+        ? DISTANCE_ERROR
+        : distance > MAX_DISTANCE_METERS
+          ? MAX_DISTANCE_ERROR
+          : null;
+    const typedName = this.snapshot.nameText.trim();
+    const nameError = trackNameError(typedName);
+    if (distance === null || distanceError !== null || nameError !== null) {
+      // A valid distance keeps the distance line as it was.
+      this.update({ nameError, saveError: null, ...(distanceError !== null && { errorText: distanceError }) });
       return null;
     }
-    const typedName = this.snapshot.nameText.trim();
     return { distance, name: typedName === '' ? defaultTrackName(distance) : typedName };
+  }
+
+  /** Checks the input and stores it; a second press while storing does nothing. */
+  async submit(): Promise<void> {
+    if (this.snapshot.isSaving) return;
+    const result = this.validate();
+    if (!result) return;
+    this.update({ nameError: null, saveError: null, isSaving: true });
+    try {
+      await this.save(result);
+      if (this.isShown) this.update({ isSaving: false });
+    } catch {
+      if (this.isShown) this.update({ saveError: SAVE_ERROR, isSaving: false });
+    }
   }
 }
 
 export interface CustomTrackDialogProps {
-  /** Called once: with the new track's values, or null when cancelled or dismissed. */
-  onClose: (result: CustomTrackResult | null) => void;
+  /** Stores the new track and closes the dialog; a rejection keeps the dialog open. */
+  onSave: (result: CustomTrackResult) => Promise<void>;
+  /** Cancelled or dismissed. */
+  onCancel: () => void;
 }
 
 /** Mounted while open, so its texts start empty each time. */
-export function CustomTrackDialog({ onClose }: CustomTrackDialogProps) {
-  const [state, snap] = useScreenState(() => new CustomTrackDialogState());
-
-  const submit = () => {
-    const result = state.submit();
-    if (result) onClose(result);
-  };
+export function CustomTrackDialog({ onSave, onCancel }: CustomTrackDialogProps) {
+  const [state, snap] = useScreenState(() => new CustomTrackDialogState(onSave));
+  const submit = () => void state.submit();
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog} testID="custom-dialog">
+      <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="custom-dialog">
         <Dialog.Title>Eigene Distanz</Dialog.Title>
         <Dialog.Content>
           <TextInput
@@ -92,10 +123,17 @@ export function CustomTrackDialog({ onClose }: CustomTrackDialogProps) {
             value={snap.nameText}
             onChangeText={(text) => state.setNameText(text)}
             autoCapitalize="sentences"
+            maxLength={MAX_TRACK_NAME_LENGTH}
+            error={snap.nameError !== null}
             activeOutlineColor={colors.amber}
             style={styles.field}
             testID="custom-name"
           />
+          {snap.nameError !== null && (
+            <HelperText type="error" visible>
+              {snap.nameError}
+            </HelperText>
+          )}
           <TextInput
             mode="outlined"
             label="Distanz in Metern (min. 25)"
@@ -115,8 +153,13 @@ export function CustomTrackDialog({ onClose }: CustomTrackDialogProps) {
               {snap.errorText}
             </HelperText>
           )}
+          {snap.saveError !== null && (
+            <HelperText type="error" visible>
+              {snap.saveError}
+            </HelperText>
+          )}
         </Dialog.Content>
-        <CancelSaveActions onCancel={() => onClose(null)} onSave={submit} />
+        <CancelSaveActions onCancel={onCancel} onSave={submit} />
       </Dialog>
     </Portal>
   );

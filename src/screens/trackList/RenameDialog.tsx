@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Dialog, Portal, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
+import { MAX_TRACK_NAME_LENGTH, trackNameError } from '../../models/trackName';
 import { colors } from '../../theme';
 import { CancelSaveActions } from './CancelSaveActions';
 
@@ -14,7 +15,13 @@ export interface RenameDialogProps {
 /** Mounted while open, so the field starts with the current name each time. */
 export function RenameDialog({ currentName, onClose }: RenameDialogProps) {
   const [text, setText] = useState(currentName);
-  const save = () => onClose(text.trim());
+  const [error, setError] = useState<string | null>(null);
+  const save = () => {
+    const name = text.trim();
+    const refusal = trackNameError(name);
+    if (refusal === null) onClose(name);
+    else setError(refusal);
+  };
 
   return (
     <Portal>
@@ -28,11 +35,18 @@ export function RenameDialog({ currentName, onClose }: RenameDialogProps) {
             onChangeText={setText}
             autoCapitalize="sentences"
             autoFocus
+            maxLength={MAX_TRACK_NAME_LENGTH}
+            error={error !== null}
             onSubmitEditing={save}
             activeOutlineColor={colors.amber}
             style={styles.field}
             testID="rename-name"
           />
+          {error !== null && (
+            <HelperText type="error" visible>
+              {error}
+            </HelperText>
+          )}
         </Dialog.Content>
         <CancelSaveActions onCancel={() => onClose(null)} onSave={save} />
       </Dialog>

@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Run } from '../../models/Run';
 import { Track } from '../../models/Track';
-import { DISTANCE_ERROR } from './CustomTrackDialog';
+import { CONTROL_CHARACTER_ERROR, MAX_TRACK_NAME_LENGTH } from '../../models/trackName';
+import { DISTANCE_ERROR, MAX_DISTANCE_ERROR, SAVE_ERROR } from './CustomTrackDialog';
 import { openTestStore, pause, renderStack, type TestStore } from './screenTestHarness';
 import { TrackListScreen } from './TrackListScreen';
 
@@ -80,6 +81,40 @@ describe('the list of tracks', () => {
     await screen.findByText('50 Meter');
     expect(screen.queryByText('Fehler beim Laden der Strecken.')).toBeNull();
   });
+
+  test('a reload replaces the list by the progress indicator until the tracks are read', async () => {
+    await showList();
+    let release: () => void = () => undefined;
+    const getTracks = store.database.getTracks.bind(store.database);
+    jest.spyOn(store.database, 'getTracks').mockImplementationOnce(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return getTracks();
+    });
+
+    await fireEvent.press(screen.getByLabelText('Aktualisieren'));
+    expect(screen.getByTestId('tracks-loading')).toBeTruthy();
+    expect(screen.queryByText('50 Meter')).toBeNull();
+
+    await act(async () => release());
+    await screen.findByText('50 Meter');
+    expect(screen.queryByTestId('tracks-loading')).toBeNull();
+  });
+
+  test('a name from an older file stays on one line in its card and is cut in the delete question', async () => {
+    const long = `Sehr${' lange Strecke'.repeat(150)}`;
+    const track = await store.database.insertTrack(measured(long, 120));
+    await showList();
+
+    const title = card(track.id).getByText(long);
+    expect(title.props.numberOfLines).toBe(1);
+    expect(title.props.ellipsizeMode).toBe('tail');
+
+    await openMenuEntry(track.id, 'Löschen');
+    const question = within(await screen.findByTestId('delete-dialog')).getByText(/und alle zugehörigen Läufe/);
+    const quoted = String(question.props.children).split('»')[0].slice(1);
+    expect(quoted).toBe(`${long.slice(0, MAX_TRACK_NAME_LENGTH)}…`);
+    expect(question.props.children).toMatch(/» und alle zugehörigen Läufe werden gelöscht. Das kann nicht rückgängig gemacht werden.$/);
+  });
 });
 
 describe('the custom distance dialog', () => {
@@ -114,6 +149,7 @@ describe('the custom distance dialog', () => {
     ['87.5', '   ', '88 Meter', 87.5],
     [' 1e3 ', '', '1000 Meter', 1000],
     ['40', '  Parkstrecke ', 'Parkstrecke', 40],
+    ['100000', '', '100000 Meter', 100_000],
   ])('distance %j with name %j is stored as %j', async (distance, name, expectedName, expectedDistance) => {
     await showList();
     await submitCustom(distance, name);
@@ -133,13 +169,20 @@ describe('the custom distance dialog', () => {
     expect(ids.slice(0, 3)).toEqual(['track-card-1', 'track-card-5', 'track-card-2']);
   });
 
-  test.each(['24,99', '1.000', '', '   ', 'abc', '100m', '0x40', 'Infinity', '-Infinity', 'NaN', '1e400'])(
+  test.each([
+    ...['24,99', '1.000', '', '   ', 'abc', '100m', '0x40', 'Infinity', '-Infinity', 'NaN', '1e400'].map(
+      (distance) => [distance, DISTANCE_ERROR],
+    ),
+    // From about 9.3e18 on the store cannot hold the number and the track vanished.
+    ['100000,01', MAX_DISTANCE_ERROR],
+    ['1e19', MAX_DISTANCE_ERROR],
+  ])(
     '%j is refused with the message and the dialog stays open',
-    async (distance) => {
+    async (distance, message) => {
       await showList();
       await submitCustom(distance, 'Test');
 
-      await screen.findByText(DISTANCE_ERROR);
+      await screen.findByText(message);
       expect(screen.getByTestId('custom-dialog')).toBeTruthy();
       expect(screen.getByTestId('custom-distance').props.value).toBe(distance);
       expect(screen.getByTestId('custom-name').props.value).toBe('Test');
@@ -158,6 +201,41 @@ describe('the custom distance dialog', () => {
 
     await screen.findByText('30 Meter');
     expect(screen.queryByText(DISTANCE_ERROR)).toBeNull();
+  });
+
+  test('a failed insert says so and keeps the dialog open; "Speichern" then tries again', async () => {
+    await showList();
+    store.access.failStatement(/^INSERT INTO tracks/);
+    await submitCustom('400', 'Bahn');
+
+    await screen.findByText(SAVE_ERROR);
+    expect(screen.getByTestId('custom-distance').props.value).toBe('400');
+    expect(screen.getByTestId('custom-name').props.value).toBe('Bahn');
+    expect(await store.database.getTracks()).toHaveLength(4);
+
+    await fireEvent.press(screen.getByText('Speichern'));
+    await screen.findByText('Bahn');
+    expect(screen.queryByTestId('custom-dialog')).toBeNull();
+    expect((await store.database.getTracks()).filter((track) => track.name === 'Bahn')).toHaveLength(1);
+  });
+
+  test('a second "Speichern" while the first is still storing adds the track once', async () => {
+    await showList();
+    let release: () => void = () => undefined;
+    const insertTrack = store.database.insertTrack.bind(store.database);
+    const insert = jest.spyOn(store.database, 'insertTrack').mockImplementation(async (track) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return insertTrack(track);
+    });
+    await openCustomDialog();
+    await fireEvent.changeText(screen.getByTestId('custom-distance'), '60');
+    await fireEvent.press(screen.getByText('Speichern'));
+    await fireEvent.press(screen.getByText('Speichern'));
+    await act(async () => release());
+
+    await screen.findByText('60 Meter');
+    expect(insert).toHaveBeenCalledTimes(1);
+    expect((await store.database.getTracks()).filter((track) => track.name === '60 Meter')).toHaveLength(1);
   });
 
   test('"Abbrechen" stores nothing', async () => {
@@ -205,6 +283,50 @@ describe('renaming', () => {
     expect(getTracks).not.toHaveBeenCalled();
     expect((await store.database.getTrack(2))?.name).toBe('100 Meter');
     expect(card(2).getByText('100 Meter')).toBeTruthy();
+  });
+});
+
+describe('track names', () => {
+  const typeInCustom = async (name: string) => {
+    await openCustomDialog();
+    await fireEvent.changeText(screen.getByTestId('custom-name'), name);
+    await fireEvent.changeText(screen.getByTestId('custom-distance'), '80');
+    await fireEvent.press(screen.getByText('Speichern'));
+  };
+  const typeInRename = async (name: string) => {
+    await openMenuEntry(1, 'Umbenennen');
+    await fireEvent.changeText(await screen.findByTestId('rename-name'), name);
+    await fireEvent.press(screen.getByText('Speichern'));
+  };
+
+  test.each([
+    ['custom', 'vor\0nach', typeInCustom, 'custom-name'],
+    ['custom', 'Zeile\neins', typeInCustom, 'custom-name'],
+    ['rename', 'vor\0nach', typeInRename, 'rename-name'],
+    ['rename', 'Tab\there', typeInRename, 'rename-name'],
+  ])('the %s dialog refuses %j with a message and stays open', async (_dialog, name, type, field) => {
+    await showList();
+    await type(name);
+
+    await screen.findByText(CONTROL_CHARACTER_ERROR);
+    expect(screen.getByTestId(field).props.value).toBe(name);
+    const names = (await store.database.getTracks()).map((track) => track.name);
+    expect(names).toEqual(['50 Meter', '100 Meter', '200 Meter', '300 Meter']);
+  });
+
+  test.each([
+    ['custom', typeInCustom, 'custom-name'],
+    ['rename', typeInRename, 'rename-name'],
+  ])('the %s dialog limits names to 60 characters and stores letters beyond ASCII as typed', async (_dialog, type, field) => {
+    await showList();
+    const name = 'Straße am Fluß – 🏃‍♀️ Runde';
+    await type(name);
+
+    await screen.findByText(name);
+    expect((await store.database.getTracks()).some((track) => track.name === name)).toBe(true);
+    if (field === 'rename-name') await openMenuEntry(1, 'Umbenennen');
+    else await openCustomDialog();
+    expect(screen.getByTestId(field).props.maxLength).toBe(MAX_TRACK_NAME_LENGTH);
   });
 });
 

@@ -19,6 +19,7 @@ import {
 
 import { useApp } from '../../AppContext';
 import type { Track } from '../../models/Track';
+import { MAX_TRACK_NAME_LENGTH } from '../../models/trackName';
 import type { RootStackParamList } from '../../navigation';
 import { colors } from '../../theme';
 import { formatDecimal } from '../../utils/format';
@@ -101,6 +102,15 @@ export function TrackListScreen() {
       <TrackListQuestions state={state} snap={snap} />
     </View>
   );
+}
+
+/**
+ * A name from before names were limited can be very long; cut it here so that the question
+ * stays whole and the buttons stay on the screen.
+ */
+function shortened(name: string): string {
+  const characters = Array.from(name);
+  return characters.length > MAX_TRACK_NAME_LENGTH ? `${characters.slice(0, MAX_TRACK_NAME_LENGTH).join('')}…` : name;
 }
 
 /** A failed write is not reported: the operation just stops where it failed. */
@@ -283,7 +293,7 @@ function TrackListQuestions({ state, snap }: TrackListPartProps) {
             <Dialog.Title>Strecke löschen?</Dialog.Title>
             <Dialog.Content>
               <Text style={styles.dialogText}>
-                {`«${question.track.name}» und alle zugehörigen Läufe werden gelöscht. Das kann nicht rückgängig gemacht werden.`}
+                {`«${shortened(question.track.name)}» und alle zugehörigen Läufe werden gelöscht. Das kann nicht rückgängig gemacht werden.`}
               </Text>
             </Dialog.Content>
             <Dialog.Actions>
@@ -300,7 +310,12 @@ function TrackListQuestions({ state, snap }: TrackListPartProps) {
       {question?.kind === 'rename' && (
         <RenameDialog currentName={question.track.name} onClose={(name) => state.answer('rename', name)} />
       )}
-      {question?.kind === 'custom' && <CustomTrackDialog onClose={(result) => state.answer('custom', result)} />}
+      {question?.kind === 'custom' && (
+        <CustomTrackDialog
+          onSave={(result) => state.saveCustom(result)}
+          onCancel={() => state.answer('custom', null)}
+        />
+      )}
     </>
   );
 }

@@ -26,7 +26,8 @@ export interface TrackListAnswers {
   addOptions: AddOption;
   delete: boolean;
   rename: string;
-  custom: CustomTrackResult;
+  /** The dialog stored its track. */
+  custom: true;
 }
 
 type QuestionKind = TrackListQuestion['kind'];
@@ -104,8 +105,16 @@ export class TrackListState extends ScreenState<TrackListSnapshot> {
   }
 
   async addCustom(): Promise<void> {
-    const result = await this.ask({ kind: 'custom' });
-    if (!this.isShown || !result) return;
+    const stored = await this.ask({ kind: 'custom' });
+    if (!this.isShown || !stored) return;
+    await this.loadTracks();
+  }
+
+  /**
+   * "Speichern" in the custom-distance dialog: stores the track, then closes the dialog.
+   * A failed insert rejects and leaves the dialog open, so it can say so.
+   */
+  async saveCustom(result: CustomTrackResult): Promise<void> {
     await this.database.insertTrack(
       new Track({
         id: null,
@@ -118,8 +127,7 @@ export class TrackListState extends ScreenState<TrackListSnapshot> {
         isTemplate: true,
       }),
     );
-    if (!this.isShown) return;
-    await this.loadTracks();
+    this.answer('custom', true);
   }
 
   /** Closes the open sheet or dialog; null means it was dismissed without a choice. */
