@@ -26,11 +26,14 @@ export interface LocationPlatform {
   checkPermission(): Promise<LocationPermission>;
   /** Shows the system's permission dialog. */
   requestPermission(): Promise<LocationPermission>;
-  /** Highest accuracy, no distance filter, no time limit; fails when no fix can be had. */
+  /**
+   * Highest accuracy, no distance filter, no time limit; fails when no fix can be had, or when
+   * the fix has no valid coordinates.
+   */
   getCurrentPosition(): Promise<Position>;
   /**
    * Highest accuracy, every fix, 500 ms interval, no time limit, no foreground notification.
-   * Each call is a subscription of its own.
+   * Fixes without valid coordinates are dropped. Each call is a subscription of its own.
    */
   watchPositions(onFix: (position: Position) => void, onError: (error: Error) => void): Subscription;
   /** The app's page in the system settings; false when it cannot be opened. */

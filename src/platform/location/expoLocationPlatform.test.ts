@@ -67,6 +67,11 @@ test('the current position is asked at navigation accuracy and mapped to a Posit
   expect(position.altitudeAccuracy).toBeNaN();
 });
 
+test('a current position without valid coordinates fails the request like no fix', async () => {
+  mocked.getCurrentPositionAsync.mockResolvedValue(expoFix(NaN));
+  await expect(phone.getCurrentPosition()).rejects.toThrow('position without valid coordinates');
+});
+
 describe('watchPositions', () => {
   test('asks for every fix each 500 ms and passes fixes and errors on', async () => {
     const remove = jest.fn();
@@ -89,6 +94,19 @@ describe('watchPositions', () => {
     expect(latitudes).toEqual([1]);
     expect(errors.map((e) => e.message)).toEqual(['Location provider is unavailable']);
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([NaN, 91, -90.5, Infinity])('drops a fix of latitude %p and keeps the watch going', async (latitude) => {
+    mocked.watchPositionAsync.mockResolvedValue({ remove: jest.fn() });
+    const latitudes: number[] = [];
+    phone.watchPositions((p) => latitudes.push(p.latitude), () => undefined);
+    await flush();
+    const onFix = mocked.watchPositionAsync.mock.calls[0][1];
+    onFix(expoFix(1));
+    onFix(expoFix(latitude));
+    onFix({ ...expoFix(2), coords: { ...expoFix(2).coords, longitude: 180.1 } });
+    onFix(expoFix(3));
+    expect(latitudes).toEqual([1, 3]);
   });
 
   test('a watch cancelled while starting is removed once it has started', async () => {

@@ -3,7 +3,7 @@ import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
 import type { LocationPermission, LocationPlatform, Position } from './LocationPlatform';
-import { toPosition } from './toPosition';
+import { invalidFixError, toPosition } from './toPosition';
 
 const CURRENT_POSITION_OPTIONS: Location.LocationOptions = {
   accuracy: Location.Accuracy.BestForNavigation,
@@ -16,7 +16,7 @@ const WATCH_OPTIONS: Location.LocationOptions = {
   timeInterval: 500,
 };
 
-const fromExpo = ({ coords, timestamp, mocked }: Location.LocationObject): Position =>
+const fromExpo = ({ coords, timestamp, mocked }: Location.LocationObject): Position | null =>
   toPosition(coords, timestamp, mocked ?? false);
 
 function toPermission(response: Location.LocationPermissionResponse): LocationPermission {
@@ -44,7 +44,9 @@ export const expoLocationPlatform: LocationPlatform = {
   },
 
   async getCurrentPosition() {
-    return fromExpo(await Location.getCurrentPositionAsync(CURRENT_POSITION_OPTIONS));
+    const position = fromExpo(await Location.getCurrentPositionAsync(CURRENT_POSITION_OPTIONS));
+    if (!position) throw invalidFixError();
+    return position;
   },
 
   watchPositions(onFix, onError) {
@@ -53,7 +55,8 @@ export const expoLocationPlatform: LocationPlatform = {
     Location.watchPositionAsync(
       WATCH_OPTIONS,
       (location) => {
-        if (!cancelled) onFix(fromExpo(location));
+        const position = fromExpo(location);
+        if (!cancelled && position) onFix(position);
       },
       (reason) => {
         if (!cancelled) onError(toError(reason));

@@ -147,6 +147,26 @@ describe('web location platform', () => {
     await expect(web.getCurrentPosition()).rejects.toEqual(new Error('Position unavailable'));
   });
 
+  test.each<[string, Partial<GeolocationCoordinates>]>([
+    ['latitude and longitude NaN', { latitude: NaN, longitude: NaN }],
+    ['latitude beyond the pole', { latitude: -91 }],
+    ['longitude beyond the date line', { longitude: 181 }],
+  ])('a fix with %s fails a one-off request and is dropped from a watch', async (_case, bad) => {
+    browser.nextFix = browserFix(bad);
+    install(browser.navigator);
+    await expect(web.getCurrentPosition()).rejects.toThrow('position without valid coordinates');
+
+    const latitudes: number[] = [];
+    const errors: Error[] = [];
+    web.watchPositions((p) => latitudes.push(p.latitude), (e) => errors.push(e));
+    const [[, watch]] = [...browser.watches];
+    watch.success(browserFix({ latitude: 1 }));
+    watch.success(browserFix(bad));
+    watch.success(browserFix({ latitude: 2 }));
+    expect(latitudes).toEqual([1, 2]);
+    expect(errors).toEqual([]);
+  });
+
   test('a watch passes fixes and errors on until cancelled, then clears its browser watch once', () => {
     install(browser.navigator);
     const latitudes: number[] = [];

@@ -1,5 +1,5 @@
 import type { LocationPermission, LocationPlatform, Position } from './LocationPlatform';
-import { toPosition } from './toPosition';
+import { invalidFixError, toPosition } from './toPosition';
 
 // Straight on the browser API: expo-location's web code drops watch errors.
 
@@ -14,7 +14,7 @@ const PROMPT_OPTIONS: PositionOptions = {
 
 const PERMISSION_DENIED = 1;
 
-const fromBrowser = ({ coords, timestamp }: GeolocationPosition): Position =>
+const fromBrowser = ({ coords, timestamp }: GeolocationPosition): Position | null =>
   toPosition(coords, timestamp, false);
 
 function toError(error: GeolocationPositionError): Error {
@@ -64,7 +64,11 @@ export const expoLocationPlatform: LocationPlatform = {
   getCurrentPosition() {
     return new Promise<Position>((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(
-        (position) => resolve(fromBrowser(position)),
+        (fix) => {
+          const position = fromBrowser(fix);
+          if (position) resolve(position);
+          else reject(invalidFixError());
+        },
         (error) => reject(toError(error)),
         FIX_OPTIONS,
       );
@@ -74,8 +78,9 @@ export const expoLocationPlatform: LocationPlatform = {
   watchPositions(onFix, onError) {
     let active = true;
     const id = navigator.geolocation.watchPosition(
-      (position) => {
-        if (active) onFix(fromBrowser(position));
+      (fix) => {
+        const position = fromBrowser(fix);
+        if (active && position) onFix(position);
       },
       (error) => {
         if (active) onError(toError(error));

@@ -13,8 +13,20 @@ export interface FixCoords {
 
 const orNaN = (value: number | null | undefined): number => value ?? NaN;
 
-/** A fix as the app knows it; what the source does not report is NaN. */
-export function toPosition(coords: FixCoords, timestamp: number, isMocked: boolean): Position {
+const within = (value: unknown, limit: number): boolean =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+
+/** Whether the coordinates name a place on earth: finite degrees within their ranges. */
+export function isValidCoordinate(latitude: unknown, longitude: unknown): boolean {
+  return within(latitude, 90) && within(longitude, 180);
+}
+
+/**
+ * A fix as the app knows it; what the source does not report is NaN. A fix whose coordinates
+ * are no place on earth is no fix at all (null): it would break the map and the distances.
+ */
+export function toPosition(coords: FixCoords, timestamp: number, isMocked: boolean): Position | null {
+  if (!isValidCoordinate(coords.latitude, coords.longitude)) return null;
   return {
     latitude: coords.latitude,
     longitude: coords.longitude,
@@ -30,3 +42,6 @@ export function toPosition(coords: FixCoords, timestamp: number, isMocked: boole
     isMocked,
   };
 }
+
+/** What a one-off position request fails with when the fix it got is no fix. */
+export const invalidFixError = (): Error => new Error('position without valid coordinates');
