@@ -8,12 +8,18 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'e2e/out/*', 'node_modules/*', 'android/*', 'ios/*'],
   },
   {
-    // The package root bundles every icon set with its font; import the set itself.
+    // The icon package's root bundles every set with its font; import the set itself.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@expo/vector-icons', message: "Import one set, e.g. '@expo/vector-icons/MaterialIcons'." }] },
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: "Import one set, e.g. '@expo/vector-icons/MaterialIcons'." },
+            // A development dependency: the scheme is generated into src/themeColors.ts.
+            { name: '@material/material-color-utilities', message: 'Use src/themeColors.ts (npm run theme:generate).' },
+          ],
+        },
       ],
     },
   },

@@ -1,6 +1,8 @@
 import { MD3DarkTheme } from 'react-native-paper';
 
-import { kivoTheme } from './theme';
+import { darkSchemeColors as computeDarkScheme, SEED as scriptSeed } from '../scripts/generateThemeColors';
+import { colors, kivoTheme } from './theme';
+import { darkSchemeColors, SEED } from './themeColors';
 
 /** Every colour of a theme by its key, the elevation levels flattened. */
 function colourEntries(colors: typeof MD3DarkTheme.colors): [string, string][] {
@@ -34,4 +36,13 @@ test('the elevation levels are opaque, warm like amber, and take more of it as t
   const reds = channels.map(([red]) => red);
   expect([...reds].sort((a, b) => a - b)).toEqual(reds);
   expect(reds[4]).toBeGreaterThan(reds[0]);
+});
+
+test('the shipped scheme is the one the colour library computes from the seed today', () => {
+  // A stale or hand-edited src/themeColors.ts fails here: run `npm run theme:generate`.
+  expect(SEED).toBe(scriptSeed);
+  expect(colors.amber).toBe(SEED);
+  const computed = computeDarkScheme(SEED);
+  expect(darkSchemeColors).toEqual(computed);
+  expect(kivoTheme.colors).toEqual({ ...MD3DarkTheme.colors, ...computed, background: '#000000' });
 });
