@@ -9,9 +9,10 @@ import { SerialQueue } from './serialQueue';
 export abstract class QueuedConnection implements SqlConnection {
   private readonly queue = new SerialQueue();
   private readonly inside: SqlConnection = {
-    execute: (sql, args) => this.runStatement(sql, bind(args)),
-    query: (sql, args) => this.queryRows(sql, bind(args)),
-    insert: (sql, args) => this.insertRow(sql, bind(args)),
+    // Async, so that refused arguments reject like any other failed statement.
+    execute: async (sql, args) => this.runStatement(sql, bind(args)),
+    query: async (sql, args) => this.queryRows(sql, bind(args)),
+    insert: async (sql, args) => this.insertRow(sql, bind(args)),
     transaction: () => Promise.reject(new Error('Transactions do not nest')),
     close: () => Promise.reject(new Error('Cannot close inside a transaction')),
   };
@@ -57,5 +58,10 @@ export abstract class QueuedConnection implements SqlConnection {
 }
 
 function bind(args: readonly SqlValue[] | undefined): SqlValue[] {
+  // expo-sqlite hands text to SQLite as a C string in the browser (and on iOS), so SQLite
+  // would store it only up to the first NUL; refuse it everywhere rather than cut it there.
+  if (args?.some((arg) => typeof arg === 'string' && arg.includes('\0'))) {
+    throw new Error('A text argument holds a NUL character, which SQLite would cut off');
+  }
   return args ? [...args] : [];
 }

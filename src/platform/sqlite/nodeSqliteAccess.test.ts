@@ -39,6 +39,23 @@ describe('statements', () => {
     expect(await labels()).toEqual(['ok']);
   });
 
+  test('text comes back exactly as bound, control characters and letters beyond ASCII included', async () => {
+    const texts = ['Straße 🏃‍♀️', 'Tab\tZeile\nEnde', '\u0001\u007f\u009f'];
+    for (const text of texts) await db.execute('INSERT INTO items (label) VALUES (?)', [text]);
+    expect(await labels()).toEqual(texts);
+  });
+
+  test.each([
+    ['execute', () => db.execute('INSERT INTO items (label) VALUES (?)', ['vor\0nach'])],
+    ['insert', () => db.insert('INSERT INTO items (label) VALUES (?)', ['vor\0nach'])],
+    ['query', () => db.query('SELECT * FROM items WHERE label = ?', ['vor\0nach'])],
+    ['a transaction', () => db.transaction((tx) => tx.execute('INSERT INTO items (label) VALUES (?)', ['\0']))],
+  ])('%s refuses a text with a NUL instead of storing it cut at the NUL', async (_kind, run) => {
+    await expect(run()).rejects.toThrow(/NUL/);
+    await db.execute('INSERT INTO items (label) VALUES (?)', ['ok']);
+    expect(await labels()).toEqual(['ok']);
+  });
+
   test('references are not enforced, as on the phone', async () => {
     await db.execute('CREATE TABLE refs (itemId INTEGER NOT NULL REFERENCES items(id))');
     await expect(db.execute('INSERT INTO refs (itemId) VALUES (?)', [99])).resolves.toBeUndefined();
