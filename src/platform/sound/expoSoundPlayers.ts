@@ -10,11 +10,23 @@ const SOURCES: Readonly<Record<SoundAsset, number>> = {
 };
 
 /** A player that could not be created fails every play, so a missing sound stays a quiet one. */
-type Loaded = AudioPlayer | Error;
+type Loaded = { readonly player: AudioPlayer; readonly stopListening: () => void } | Error;
+
+function rewind(player: AudioPlayer): void {
+  player.seekTo(0).catch(() => undefined);
+}
 
 function load(asset: SoundAsset): Loaded {
   try {
-    return createAudioPlayer(SOURCES[asset]);
+    const player = createAudioPlayer(SOURCES[asset]);
+    // Rewound once it has ended, so the next play starts at once from the beginning. Paused
+    // first: the phone's player would otherwise still mean to play and start over by itself.
+    const subscription = player.addListener('playbackStatusUpdate', (status) => {
+      if (!status.didJustFinish) return;
+      player.pause();
+      rewind(player);
+    });
+    return { player, stopListening: () => subscription.remove() };
   } catch (error) {
     return error instanceof Error ? error : new Error(String(error));
   }
@@ -28,17 +40,23 @@ export const expoSoundPlayers: SoundPlayers = {
   create(assets: readonly SoundAsset[]): SoundPlayer {
     const players = new Map<SoundAsset, Loaded>(assets.map((asset) => [asset, load(asset)]));
     return {
+      // Nothing is awaited in here: play() is called within this call, and the stopwatch
+      // starts right after it.
       async play(asset) {
-        const player = players.get(asset);
-        if (player === undefined) throw new Error(`${asset} was not loaded by this player`);
-        if (player instanceof Error) throw player;
-        // A player keeps its position after the sound ends; rewind so every play is heard in full.
-        await player.seekTo(0);
+        const loaded = players.get(asset);
+        if (loaded === undefined) throw new Error(`${asset} was not loaded by this player`);
+        if (loaded instanceof Error) throw loaded;
+        const { player } = loaded;
+        // Not at its start (its end not reported yet, or still sounding): rewound once started.
+        const away = player.currentTime > 0;
         player.play();
+        if (away) rewind(player);
       },
       release() {
-        players.forEach((player) => {
-          if (!(player instanceof Error)) player.remove();
+        players.forEach((loaded) => {
+          if (loaded instanceof Error) return;
+          loaded.stopListening();
+          loaded.player.remove();
         });
         players.clear();
       },
