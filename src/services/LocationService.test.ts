@@ -1,10 +1,17 @@
+import { FakeClock, flushMicrotasks } from '../platform/clock/FakeClock';
 import {
   FakeLocationPlatform,
   makePosition,
   offsetPosition,
 } from '../platform/location/FakeLocationPlatform';
 import type { LocationPermission, Position } from '../platform/location/LocationPlatform';
-import { distanceBetween, LocationResult, LocationService, LocationStatus } from './LocationService';
+import {
+  distanceBetween,
+  LocationResult,
+  LocationService,
+  LocationStatus,
+  POSITION_TIME_LIMIT_MS,
+} from './LocationService';
 
 function setUp(): { platform: FakeLocationPlatform; service: LocationService } {
   const platform = new FakeLocationPlatform();
@@ -72,6 +79,47 @@ describe('getCurrentPosition', () => {
     platform.currentPosition = new Error('no fix');
 
     await expect(service.getCurrentPosition()).rejects.toThrow('no fix');
+  });
+});
+
+describe('the time limit of the current-position request', () => {
+  function heldService() {
+    const clock = new FakeClock();
+    const platform = new FakeLocationPlatform();
+    platform.holdCurrentPosition = true;
+    const service = new LocationService(platform, clock);
+    const outcome: { result?: LocationResult; error?: Error } = {};
+    void service.getCurrentPosition().then(
+      (result) => (outcome.result = result),
+      (error: Error) => (outcome.error = error),
+    );
+    return { clock, platform, outcome };
+  }
+
+  test('no fix within 20 s fails the request, and a fix after that changes nothing', async () => {
+    const { clock, platform, outcome } = heldService();
+    await clock.advanceAsync(POSITION_TIME_LIMIT_MS - 1);
+    expect(outcome).toEqual({});
+    await clock.advanceAsync(1);
+    expect(outcome.error?.message).toBe('no fix within 20 s');
+
+    platform.releaseCurrentPosition();
+    await flushMicrotasks();
+    expect(outcome.result).toBeUndefined();
+  });
+
+  test.each<[string, Position | Error]>([
+    ['a fix', makePosition({ latitude: 48.1 })],
+    ['a failure', new Error('provider gone')],
+  ])('%s before the limit settles the request and ends the timer', async (_case, answer) => {
+    const { clock, platform, outcome } = heldService();
+    await clock.advanceAsync(POSITION_TIME_LIMIT_MS - 1);
+    platform.releaseCurrentPosition(answer);
+    await clock.advanceAsync(0);
+
+    if (answer instanceof Error) expect(outcome).toEqual({ error: answer });
+    else expect(outcome).toEqual({ result: LocationResult.success(answer) });
+    expect(clock.pendingTimerCount).toBe(0);
   });
 });
 

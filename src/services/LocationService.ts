@@ -1,3 +1,5 @@
+import type { Clock } from '../platform/clock/Clock';
+import { realClock } from '../platform/clock/realClock';
 import type { LocationPlatform, Position, Subscription } from '../platform/location/LocationPlatform';
 import type { Stream } from '../utils/stream';
 
@@ -31,6 +33,9 @@ export const LocationResult = {
   },
 };
 
+/** Indoors a fix may never come; after this long the request fails instead of waiting on. */
+export const POSITION_TIME_LIMIT_MS = 20_000;
+
 const EARTH_RADIUS_M = 6378137;
 
 const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
@@ -56,9 +61,15 @@ export class LocationService {
   private readonly listeners = new Set<Listener>();
   private watch: Subscription | undefined;
 
-  constructor(private readonly platform: LocationPlatform) {}
+  constructor(
+    private readonly platform: LocationPlatform,
+    private readonly clock: Clock = realClock,
+  ) {}
 
-  /** The only operation that asks the user for the permission. Fails when the fix request fails. */
+  /**
+   * The only operation that asks the user for the permission. Fails when the fix request fails
+   * or brings no fix within the time limit; the dialog itself has none.
+   */
   async getCurrentPosition(): Promise<LocationResult> {
     if ((await this.platform.isServiceEnabled()) !== true) {
       return LocationResult.serviceDisabled;
@@ -73,7 +84,27 @@ export class LocationService {
     if (permission === 'deniedForever') {
       return LocationResult.permissionDeniedForever;
     }
-    return LocationResult.success(await this.platform.getCurrentPosition());
+    return LocationResult.success(await this.currentFix());
+  }
+
+  private currentFix(): Promise<Position> {
+    return new Promise<Position>((resolve, reject) => {
+      // Whichever comes first settles; a fix after the limit is dropped.
+      const timer = this.clock.setTimeout(
+        () => reject(new Error(`no fix within ${POSITION_TIME_LIMIT_MS / 1000} s`)),
+        POSITION_TIME_LIMIT_MS,
+      );
+      this.platform.getCurrentPosition().then(
+        (position) => {
+          timer.cancel();
+          resolve(position);
+        },
+        (error: unknown) => {
+          timer.cancel();
+          reject(error);
+        },
+      );
+    });
   }
 
   /**

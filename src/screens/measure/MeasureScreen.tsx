@@ -19,7 +19,7 @@ export function MeasureScreen({ navigation }: RootScreenProps<'Measure'>) {
   const [state, snap] = useScreenState(
     () =>
       new MeasureState({
-        locationService: new LocationService(platform.location),
+        locationService: new LocationService(platform.location, platform.clock),
         database,
         stepCounter: platform.stepCounter,
         clock: platform.clock,

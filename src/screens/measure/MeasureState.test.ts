@@ -61,7 +61,7 @@ async function setUp({ stepsGranted = true } = {}) {
   const races: Track[] = [];
   const map = new FakeMap();
   const state = new MeasureState({
-    locationService: new LocationService(location),
+    locationService: new LocationService(location, clock),
     database,
     stepCounter,
     clock,
