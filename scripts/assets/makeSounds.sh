@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Synthesises the three sounds of a sprint and writes them as small mono MP3s
-# to assets/sounds/. Needs sox and lame (Debian: apt-get install sox lame).
+# Synthesises the three sounds of a sprint and writes them to assets/sounds/: the start
+# beep as 16-bit PCM WAV, the others as small mono MP3s. Needs sox and lame (Debian:
+# apt-get install sox lame).
 # Run: bash scripts/assets/makeSounds.sh
 set -euo pipefail
 
@@ -18,16 +19,17 @@ note() {
 }
 
 encode() {
-  # No leading silence: the start beep must sound the instant it is played.
   lame --quiet -m m -b 96 --resample 44.1 "$work/$1.wav" "$out/$1.mp3"
   echo "wrote assets/sounds/$1.mp3 ($(stat -c %s "$out/$1.mp3") bytes)"
 }
 
 # Start beep: 0.25 s of a clean 1 kHz sine, loud enough outdoors.
 note "$work/beep.wav" 0.25 sine 1000 0.03
-sox "$work/beep.wav" "$work/beep_n.wav" gain -n -1
-mv "$work/beep_n.wav" "$work/beep.wav"
-encode beep
+# Kept as PCM: an MP3 encoder puts about 50 ms of padding before the first sample, which
+# a decoder that ignores the encoder's gapless tag plays as silence, and the stopwatch
+# starts with the play call. The tone starts at the first sample.
+sox "$work/beep.wav" -b 16 "$out/beep.wav" gain -n -1
+echo "wrote assets/sounds/beep.wav ($(stat -c %s "$out/beep.wav") bytes)"
 
 # Finish chime: two bell-like notes, A5 then E6, fading out (0.6 s).
 note "$work/f1.wav" 0.22 sine 880 0.12

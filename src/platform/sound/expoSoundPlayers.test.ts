@@ -39,12 +39,12 @@ describe('expo sound players', () => {
     createMock
       .mockImplementationOnce(() => fakeAudioPlayer(calls, 'beep'))
       .mockImplementationOnce(() => fakeAudioPlayer(calls, 'finish'));
-    const player = expoSoundPlayers.create(['sounds/beep.mp3', 'sounds/finish.mp3']);
+    const player = expoSoundPlayers.create(['sounds/beep.wav', 'sounds/finish.mp3']);
     expect(createMock).toHaveBeenCalledTimes(2);
     expect(calls).toEqual([]);
 
     // Not awaited: the sound must already be started when play() returns.
-    void player.play('sounds/beep.mp3');
+    void player.play('sounds/beep.wav');
     expect(calls).toEqual(['beep play']);
   });
 
@@ -52,12 +52,12 @@ describe('expo sound players', () => {
     const calls: string[] = [];
     const beep = fakeAudioPlayer(calls, 'beep');
     createMock.mockImplementationOnce(() => beep);
-    const player = expoSoundPlayers.create(['sounds/beep.mp3']);
+    const player = expoSoundPlayers.create(['sounds/beep.wav']);
 
-    await player.play('sounds/beep.mp3');
+    await player.play('sounds/beep.wav');
     beep.finish(0.25);
     expect(calls).toEqual(['beep play', 'beep pause', 'beep seek 0']);
-    await player.play('sounds/beep.mp3');
+    await player.play('sounds/beep.wav');
     expect(calls.slice(3)).toEqual(['beep play']);
   });
 
@@ -65,10 +65,10 @@ describe('expo sound players', () => {
     const calls: string[] = [];
     const beep = fakeAudioPlayer(calls, 'beep');
     createMock.mockImplementationOnce(() => beep);
-    const player = expoSoundPlayers.create(['sounds/beep.mp3']);
+    const player = expoSoundPlayers.create(['sounds/beep.wav']);
 
     beep.currentTime = 0.1;
-    await player.play('sounds/beep.mp3');
+    await player.play('sounds/beep.wav');
     expect(calls).toEqual(['beep play', 'beep seek 0']);
   });
 
@@ -77,7 +77,7 @@ describe('expo sound players', () => {
     const beep = fakeAudioPlayer(calls, 'beep');
     const finish = fakeAudioPlayer(calls, 'finish');
     createMock.mockImplementationOnce(() => beep).mockImplementationOnce(() => finish);
-    const player = expoSoundPlayers.create(['sounds/beep.mp3', 'sounds/finish.mp3']);
+    const player = expoSoundPlayers.create(['sounds/beep.wav', 'sounds/finish.mp3']);
     player.release();
     expect(calls).toEqual(['beep remove', 'finish remove']);
     expect([beep.listenerCount(), finish.listenerCount()]).toEqual([0, 0]);
@@ -96,7 +96,7 @@ describe('expo sound players', () => {
       .mockImplementationOnce(() => finish);
     const player = expoSoundPlayers.create(['sounds/levelup.mp3', 'sounds/finish.mp3']);
     await expect(player.play('sounds/levelup.mp3')).rejects.toThrow('no audio');
-    await expect(player.play('sounds/beep.mp3')).rejects.toThrow('not loaded');
+    await expect(player.play('sounds/beep.wav')).rejects.toThrow('not loaded');
     await expect(player.play('sounds/finish.mp3')).rejects.toThrow('audio focus refused');
     expect(() => player.release()).not.toThrow();
   });

@@ -4,7 +4,7 @@ import type { SoundAsset, SoundPlayer, SoundPlayers } from './SoundPlayer';
 
 // Metro bundles an asset only when it is required by a literal path.
 const SOURCES: Readonly<Record<SoundAsset, number>> = {
-  'sounds/beep.mp3': require('../../../assets/sounds/beep.mp3'),
+  'sounds/beep.wav': require('../../../assets/sounds/beep.wav'),
   'sounds/finish.mp3': require('../../../assets/sounds/finish.mp3'),
   'sounds/levelup.mp3': require('../../../assets/sounds/levelup.mp3'),
 };

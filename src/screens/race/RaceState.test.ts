@@ -27,7 +27,7 @@ import {
   type LocationFailure,
 } from './RaceState';
 
-const BEEP = 'sounds/beep.mp3';
+const BEEP = 'sounds/beep.wav';
 const FINISH = 'sounds/finish.mp3';
 const LEVEL_UP = 'sounds/levelup.mp3';
 

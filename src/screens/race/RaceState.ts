@@ -14,7 +14,12 @@ import {
   type LocationResult,
 } from '../../services/LocationService';
 import { MotionService } from '../../services/MotionService';
+import { SettingsService } from '../../services/SettingsService';
 import { TimerService } from '../../services/TimerService';
+import { crossingTime } from '../../services/timing/crossing';
+import { isPlausible } from '../../services/timing/plausibility';
+import { distanceLine, finishPointLine, progressSamples, type RunLine } from '../../services/timing/progress';
+import { RunTraceRecorder } from '../../services/timing/runTraceRecorder';
 import { ScreenState } from '../ScreenState';
 
 export const Phase = {
@@ -34,8 +39,10 @@ export const DISPLAY_TICK_MS = 30;
 /** A magnitude of at least this during the run marks the reaction. */
 export const REACTION_LIMIT = 12.0;
 export const FINISH_RADIUS_M = 10.0;
+/** Precise mode: how long after the rule fired a fix past the line may still come. */
+export const LINE_WAIT_MS = 1500;
 
-const BEEP: SoundAsset = 'sounds/beep.mp3';
+const BEEP: SoundAsset = 'sounds/beep.wav';
 const FINISH: SoundAsset = 'sounds/finish.mp3';
 const LEVEL_UP: SoundAsset = 'sounds/levelup.mp3';
 
@@ -88,6 +95,10 @@ export interface RaceView {
   readonly showRetry: boolean;
   readonly showLocationSettings: boolean;
   readonly showAppSettings: boolean;
+  /** The finished run's time is where it crossed the finish line (precise mode). */
+  readonly measuredAtLine: boolean;
+  /** The finished run's fixes jump or its mean speed is beyond a sprinter. */
+  readonly timeUncertain: boolean;
 }
 
 const INITIAL_VIEW: RaceView = {
@@ -109,6 +120,8 @@ const INITIAL_VIEW: RaceView = {
   showRetry: false,
   showLocationSettings: false,
   showAppSettings: false,
+  measuredAtLine: false,
+  timeUncertain: false,
 };
 
 export type RacePlatform = Pick<
@@ -124,7 +137,7 @@ export type RunStore = Pick<DatabaseService, 'getBestRunForTrack' | 'insertRun'>
  * `platform.preferences` through `SettingsService` at the end of every preparing (so a restart
  * picks up a change), and treats a failed read as off. To run a sprint in precise mode, set it
  * before `start()` or `restart()`: `await new SettingsService(preferences).savePreciseFinish(true)`
- * (the key `precise_finish` holding 1). `timingMode` tells which mode the current run uses.
+ * (the key `precise_finish` holding 1). `isPreciseFinish` tells which mode the run uses.
  */
 export interface RaceStateOptions {
   readonly track: Track;
@@ -160,6 +173,11 @@ export class RaceState extends ScreenState<RaceView> {
   private readonly keepAwakeTag = `race-${(screenCount += 1)}`;
   /** Counts restarts, so that a save still running from an earlier run keeps out of this one. */
   private runNumber = 0;
+  private readonly traceRecorder: RunTraceRecorder;
+  private preciseFinish = false;
+  /** Precise mode: the rule's time, while the run waits for a fix past the line. */
+  private ruleMs: number | null = null;
+  private lineTimer: TimerHandle | null = null;
 
   constructor({ track, platform, database, close }: RaceStateOptions) {
     super(INITIAL_VIEW);
@@ -173,6 +191,7 @@ export class RaceState extends ScreenState<RaceView> {
     this.motionService = new MotionService(platform.accelerometer);
     this.audioPlayer = platform.sound.create([BEEP, FINISH]);
     this.levelUpPlayer = platform.sound.create([LEVEL_UP]);
+    this.traceRecorder = new RunTraceRecorder(platform.clock);
   }
 
   /** Called once the view is mounted. */
@@ -183,6 +202,11 @@ export class RaceState extends ScreenState<RaceView> {
 
   get isDistanceMode(): boolean {
     return this.track.isTemplate;
+  }
+
+  /** Whether the run being prepared or run ends at the finish line; set by `prepare`. */
+  get isPreciseFinish(): boolean {
+    return this.preciseFinish;
   }
 
   async prepare(): Promise<void> {
