@@ -544,6 +544,17 @@ describe('tracks', () => {
     await expect(service.updateTrack(measured('Neu'))).rejects.toThrow(TypeError);
   });
 
+  test.each([NaN, Infinity, -Infinity])('a distance of %p is refused by insert and update alike', async (distance) => {
+    const park = await service.insertTrack(measured('Park'));
+    const before = await snapshot();
+
+    await expect(service.insertTrack(measured('Neu', distance))).rejects.toThrow('A track needs a finite distance');
+    await expect(service.updateTrack(park.copyWith({ distanceMeters: distance }))).rejects.toThrow(
+      'A track needs a finite distance',
+    );
+    expect(await snapshot()).toEqual(before);
+  });
+
   test('updateTrackName changes only the name; other columns and the runs stay', async () => {
     const park = await service.insertTrack(measured('Park'));
     await service.insertRun(run(park.id!, 9000));

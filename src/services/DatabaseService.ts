@@ -148,6 +148,10 @@ function joinPath(directory: string, file: string): string {
 }
 
 function trackValues(track: Track): [string, number, number, number, number, number, 0 | 1] {
+  // NaN would go in as NULL and Infinity as a length no run can cover.
+  if (!Number.isFinite(track.distanceMeters)) {
+    throw new TypeError(`A track needs a finite distance, not ${track.distanceMeters}`);
+  }
   const map = track.toMap();
   return [
     map.name,
