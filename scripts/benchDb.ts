@@ -1,5 +1,6 @@
 // Times the database service against the same statements run directly on
-// better-sqlite3, on a real file with 20 tracks and 10 000 runs.
+// better-sqlite3, on a real file with 20 tracks and 10 000 runs; then the reads each screen
+// makes, at 1 000, 10 000 and 100 000 runs with one track holding half of them.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,8 @@ import { performance } from 'node:perf_hooks';
 
 import { Run } from '../src/models/Run';
 import { NodeSqliteAccess } from '../src/platform/sqlite/nodeSqliteAccess';
+import { RUNS_SHOWN } from '../src/screens/stats/StatsState';
+import { RUNS_PAGE } from '../src/screens/trackDetail/TrackDetailState';
 import { DatabaseService } from '../src/services/DatabaseService';
 
 const MEASURED_TRACKS = 16; // plus the four presets: 20 tracks
@@ -137,7 +140,112 @@ async function main(): Promise<void> {
   rmSync(directory, { recursive: true, force: true });
 }
 
-main().catch((error: unknown) => {
+const SCALES = [1_000, 10_000, 100_000];
+const BIG_TRACK = 7;
+const SCALE_ROUNDS = 200;
+
+/** A fresh file with 20 tracks and `runs` runs, half of them on BIG_TRACK. */
+async function seededStore(runs: number): Promise<{ service: DatabaseService; close: () => Promise<void> }> {
+  const directory = mkdtempSync(join(tmpdir(), 'kivo-bench-scale-'));
+  const access = new NodeSqliteAccess(directory);
+  const service = new DatabaseService(access);
+  await service.getTracks();
+  const db = new Database(join(directory, 'kivo.db'));
+  db.transaction(() => {
+    const insertTrack = db.prepare(
+      'INSERT INTO tracks (name, startLat, startLng, endLat, endLng, distanceMeters, isTemplate) VALUES (?, ?, ?, ?, ?, ?, 0)',
+    );
+    for (let i = 0; i < MEASURED_TRACKS; i += 1) {
+      insertTrack.run(`Strecke ${i + 1}`, 52.5 + i / 1000, 13.4, 52.501 + i / 1000, 13.401, 80 + i * 5.5);
+    }
+    const insertRun = db.prepare('INSERT INTO runs (trackId, durationMs, date) VALUES (?, ?, ?)');
+    const start = Date.UTC(2020, 0, 1);
+    for (let i = 0; i < runs; i += 1) {
+      const trackId = i % 2 === 0 ? BIG_TRACK : 1 + ((i >> 1) % 20);
+      insertRun.run(trackId, 7000 + ((i * 7919) % 20000), start + i * 600_000 + ((i * 104729) % 600_000));
+    }
+  })();
+  db.close();
+  return {
+    service,
+    close: async () => {
+      await access.closeAll();
+      rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
+
+async function timeIt(work: () => Promise<unknown>): Promise<Stats> {
+  for (let i = 0; i < 20; i += 1) await work();
+  const samples: number[] = [];
+  for (let i = 0; i < SCALE_ROUNDS; i += 1) {
+    const start = performance.now();
+    await work();
+    samples.push(performance.now() - start);
+  }
+  return stats(samples);
+}
+
+/** What each screen reads from the store when it loads, as its state object reads it. */
+function screenLoads(service: DatabaseService): [string, () => Promise<unknown>][] {
+  return [
+    ['Home (recent runs)', () => service.getRecentRuns()],
+    ['Track list', () => service.getTracks()],
+    [
+      'Track detail (half the runs)',
+      async () => {
+        await service.getTrack(BIG_TRACK);
+        await service.getRunsForTrackPage(BIG_TRACK, 0, RUNS_PAGE);
+      },
+    ],
+    [
+      'Statistik',
+      async () => {
+        for (const track of await service.getTracks()) await service.getTrackRunSummary(track.id!, RUNS_SHOWN);
+      },
+    ],
+    ['Best run after a finish', () => service.getBestRunForTrack(BIG_TRACK)],
+    // The reads these replaced, for comparison.
+    [
+      'old: Statistik, every run',
+      async () => {
+        for (const track of await service.getTracks()) await service.getRunsForTrack(track.id!);
+      },
+    ],
+    ['old: detail, every run', () => service.getRunsForTrack(BIG_TRACK)],
+  ];
+}
+
+async function scaleTable(): Promise<void> {
+  const medians = new Map<string, number[]>();
+  const p95s = new Map<string, number[]>();
+  for (const runs of SCALES) {
+    const { service, close } = await seededStore(runs);
+    for (const [name, work] of screenLoads(service)) {
+      const { median, p95 } = await timeIt(work);
+      medians.set(name, [...(medians.get(name) ?? []), median]);
+      p95s.set(name, [...(p95s.get(name) ?? []), p95]);
+    }
+    await close();
+  }
+  console.log('');
+  console.log(`Screen loads, median / p95 in ms, 20 tracks, track ${BIG_TRACK} holding half the runs`);
+  const header = SCALES.map((n) => `${n.toLocaleString('en').replace(/,/g, ' ')} runs`.padStart(18)).join('');
+  console.log(`${'load'.padEnd(30)}${header}${'growth 1k→100k'.padStart(16)}`);
+  let met = true;
+  for (const [name, values] of medians) {
+    const tails = p95s.get(name)!;
+    const cells = values.map((m, i) => `${m.toFixed(3)} / ${tails[i].toFixed(3)}`.padStart(18)).join('');
+    const growth = values[values.length - 1] / values[0];
+    if (!name.startsWith('old:')) met &&= values[1] < 5 && values[2] < 10;
+    console.log(`${name.padEnd(30)}${cells}${`× ${growth.toFixed(1)}`.padStart(16)}`);
+  }
+  console.log(`Target (medians under 5 ms at 10 000 runs and under 10 ms at 100 000): ${met ? 'met' : 'MISSED'}`);
+}
+
+main()
+  .then(scaleTable)
+  .catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });
