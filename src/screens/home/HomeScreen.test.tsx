@@ -145,6 +145,15 @@ describe('recent runs', () => {
   });
 });
 
+describe('a long track name', () => {
+  test('stays on one line of its run tile', async () => {
+    const name = 'Stadion'.repeat(300);
+    await addRun(app, await addTrack(app, name, 100), 12_000, new Date(2025, 5, 1, 18, 0));
+    await showHome();
+    expect(screen.getByText(name).props.numberOfLines).toBe(1);
+  });
+});
+
 describe('loading', () => {
   test('while the first load is under way both sections show their progress indicators', async () => {
     const reads = app.database.getRecentRuns.bind(app.database);

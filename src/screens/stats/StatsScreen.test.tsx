@@ -100,14 +100,14 @@ describe('player card and summary', () => {
     expect(playerCardValues(null)).toEqual({ xp: 0, level: 1, progress: 0, fill: 0, nextLevel: 2 });
   });
 
-  test('LÄUFE counts every stored run of every track', async () => {
+  test('LÄUFE counts every stored run of every track, also those beyond the five a card lists', async () => {
     const [fifty, hundred] = await storedTracks(app);
     await addRun(app, fifty, 8000, new Date(2025, 4, 1));
-    await addRun(app, hundred, 13_000, new Date(2025, 4, 2));
-    await addRun(app, hundred, 12_000, new Date(2025, 4, 3));
+    for (let day = 2; day <= 8; day += 1) await addRun(app, hundred, 12_000 + day, new Date(2025, 4, day));
     await showStats();
     expect(statValue('STRECKEN')).toBe('4');
-    expect(statValue('LÄUFE')).toBe('3');
+    expect(statValue('LÄUFE')).toBe('8');
+    expect(screen.getByText('+ 2 weitere Läufe')).toBeOnTheScreen();
   });
 });
 
@@ -202,6 +202,16 @@ describe('track cards', () => {
     expect(statValue('LÄUFE')).toBe('0');
     expect(screen.queryByText('GESPEICHERTE STRECKEN')).toBeNull();
     expect(screen.queryAllByTestId('track-card')).toHaveLength(0);
+  });
+});
+
+describe('a long track name', () => {
+  test('stays on one line of its card header, beside the distance', async () => {
+    const name = 'Rundkurs'.repeat(300);
+    await addTrack(app, name, 100);
+    await showStats();
+    expect(within(cardOf(name)).getByText(name).props.numberOfLines).toBe(1);
+    expect(within(cardOf(name)).getByText('100 m')).toBeOnTheScreen();
   });
 });
 

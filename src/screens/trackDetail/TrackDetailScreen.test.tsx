@@ -152,6 +152,14 @@ describe('runs', () => {
   });
 });
 
+describe('a long name', () => {
+  test('stays on one line of the header, cut with an ellipsis', async () => {
+    const name = 'Uferweg'.repeat(300);
+    await showDetail(await store.database.insertTrack(new Track({ ...parkTrack, id: null, name })));
+    expect(screen.getByText(name.toUpperCase()).props.numberOfLines).toBe(1);
+  });
+});
+
 describe('actions', () => {
   test('"START/ZIEL TAUSCHEN" exchanges the stored points and the markers, and a second press undoes it', async () => {
     const track = await store.database.insertTrack(parkTrack);
