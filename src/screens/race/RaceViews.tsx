@@ -9,6 +9,9 @@ import { formatDecimal, formatTime } from '../../utils/format';
 import { elasticOut, LEVEL_UP_MS } from './levelUpCurve';
 import { STILL_NEEDED_MS, type RaceView } from './RaceState';
 
+/** However long a track's name, the stopwatch and the buttons stay on the screen. */
+const NAME_LINES = 2;
+
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** A Paper icon slot drawn with a Material icon, in the given colour or the slot's own. */
@@ -77,7 +80,9 @@ export function HoldStillView({ trackName, stillMs, onAbort }: HoldStillViewProp
     <>
       <MaterialIcons name="pan-tool" size={96} color={colors.amber} />
       <Text style={[styles.headline, styles.gapLarge]}>HALTE STILL</Text>
-      <Text style={[styles.small, styles.gapSmall]}>{trackName}</Text>
+      <Text style={[styles.small, styles.gapSmall]} numberOfLines={NAME_LINES} testID="race-track-name">
+        {trackName}
+      </Text>
       <View style={[styles.barBox, styles.gapLarge]}>
         <ProgressBar progress={progress} color={colors.amber} style={styles.bar} testID="still-bar" />
       </View>
@@ -92,7 +97,9 @@ export function CountdownView({ trackName }: { readonly trackName: string }) {
   return (
     <>
       <Text style={styles.headline}>MACH DICH BEREIT…</Text>
-      <Text style={[styles.small, styles.gapSmall]}>{trackName}</Text>
+      <Text style={[styles.small, styles.gapSmall]} numberOfLines={NAME_LINES} testID="race-track-name">
+        {trackName}
+      </Text>
       <MaterialIcons name="volume-up" size={160} color={colors.amber} style={styles.gapLarge} />
       <Text style={[styles.amberBold, styles.gapLarge]}>Beim BEEP geht’s los!</Text>
       <Text style={[styles.small, styles.centred, styles.gapSmall]}>Zufälliger Start – nicht vorhersehbar.</Text>
@@ -116,7 +123,9 @@ export function runningStatus(remainingMeters: number | null, isDistanceMode: bo
 export function RunningView({ trackName, displayMs, remainingMeters, isDistanceMode, onAbort }: RunningViewProps) {
   return (
     <>
-      <Text style={[styles.small, styles.spaced]}>{trackName.toUpperCase()}</Text>
+      <Text style={[styles.small, styles.spaced]} numberOfLines={NAME_LINES} testID="race-track-name">
+        {trackName.toUpperCase()}
+      </Text>
       <Text style={[styles.time, styles.gapMedium]}>{formatTime(displayMs)}</Text>
       <Text style={[styles.muted, styles.spaced, styles.gapMedium]}>
         {runningStatus(remainingMeters, isDistanceMode)}
@@ -140,7 +149,7 @@ export function FinishedView({ track, view, onRestart, onDone }: FinishedViewPro
       <MaterialIcons name="flag-circle" size={96} color={colors.amber} />
       <Text style={[styles.headline, styles.gapMedium]}>ZIEL!</Text>
       <Text style={[styles.time, styles.gapSmall]}>{formatTime(finalMs)}</Text>
-      <Text style={[styles.small, styles.gapSmall]}>
+      <Text style={[styles.small, styles.gapSmall]} numberOfLines={NAME_LINES} testID="race-track-name">
         {track.name} · {wholeMetres(track.distanceMeters)}
       </Text>
       {reactionMs !== null && (
@@ -180,7 +189,7 @@ export function FinishedView({ track, view, onRestart, onDone }: FinishedViewPro
   );
 }
 
-function LevelUpBadge({ level, levelUpCount }: { readonly level: number; readonly levelUpCount: number }) {
+export function LevelUpBadge({ level, levelUpCount }: { readonly level: number; readonly levelUpCount: number }) {
   const [scale] = useState(() => new Animated.Value(0));
   useEffect(() => {
     // Each level-up grows the badge from nothing once.
