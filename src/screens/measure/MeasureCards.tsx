@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TextInput } from 'react-native-paper';
 
 import { RunnerAnimation } from '../../components/RunnerAnimation';
+import { MAX_TRACK_NAME_LENGTH } from '../../models/trackName';
 import { LocationStatus } from '../../services/LocationService';
 import { colors } from '../../theme';
 import { formatDecimal } from '../../utils/format';
@@ -283,6 +284,7 @@ export function DoneSection({ state, snap }: CardProps) {
         value={snap.name}
         onChangeText={(text) => state.setName(text)}
         autoCapitalize="sentences"
+        maxLength={MAX_TRACK_NAME_LENGTH}
         textColor={colors.text}
         outlineColor={colors.surfaceHigh}
         activeOutlineColor={colors.amber}
