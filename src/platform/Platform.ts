@@ -1,5 +1,6 @@
 import type { UserAccelerometer } from './accelerometer/UserAccelerometer';
 import type { Clock } from './clock/Clock';
+import type { FileSharing } from './files/FileSharing';
 import type { Haptics } from './haptics/Haptics';
 import type { KeepAwake } from './keepAwake/KeepAwake';
 import type { LocationPlatform } from './location/LocationPlatform';
@@ -23,4 +24,5 @@ export interface Platform {
   readonly sound: SoundPlayers;
   readonly haptics: Haptics;
   readonly keepAwake: KeepAwake;
+  readonly files: FileSharing;
 }

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { Run } from '../../models/Run';
 import { Track } from '../../models/Track';
 import { FakeClock } from '../../platform/clock/FakeClock';
+import { FakeFileSharing } from '../../platform/files/FakeFileSharing';
 import type { Platform } from '../../platform/Platform';
 import { FakePreferences } from '../../platform/preferences/FakePreferences';
 import type { NodeSqliteAccess } from '../../platform/sqlite/nodeSqliteAccess';
@@ -20,6 +21,8 @@ export interface TestApp {
   readonly database: DatabaseService;
   readonly preferences: FakePreferences;
   readonly clock: FakeClock;
+  /** Files the statistics' export hands out. */
+  readonly files: FakeFileSharing;
   readonly platform: Platform;
   /** Each app has its own directory, removed here. */
   dispose(): Promise<void>;
@@ -30,8 +33,10 @@ export function createTestApp(): TestApp {
   const store = openTestStore();
   const preferences = new FakePreferences();
   const clock = new FakeClock();
+  const files = new FakeFileSharing();
   const platform: Platform = {
     clock,
+    files,
     sqlite: store.access,
     preferences,
     orientation: unusedFacility('orientation'),
@@ -48,6 +53,7 @@ export function createTestApp(): TestApp {
     database: store.database,
     preferences,
     clock,
+    files,
     platform,
     dispose: () => store.close(),
   };

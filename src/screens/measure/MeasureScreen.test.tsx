@@ -82,6 +82,7 @@ async function showMeasure(): Promise<void> {
     volume: unusedFacility('volume'),
     sound: unusedFacility('sound'),
     haptics: unusedFacility('haptics'),
+    files: unusedFacility('files'),
   };
   const navigation = { push, goBack } as unknown as RootScreenProps<'Measure'>['navigation'];
   const route = { key: 'measure', name: 'Measure' } as RootScreenProps<'Measure'>['route'];

@@ -1,0 +1,14 @@
+import { File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+
+import type { FileSharing } from './FileSharing';
+
+/** Writes the file to the app's cache, where the share sheet can read it, and opens the sheet. */
+export const expoFileSharing: FileSharing = {
+  async shareTextFile({ name, mimeType, text }) {
+    const file = new File(Paths.cache, name);
+    file.create({ overwrite: true });
+    file.write(text);
+    await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: name });
+  },
+};

@@ -1,0 +1,117 @@
+import { Run } from '../../models/Run';
+import { RunTrace } from '../../models/RunTrace';
+import { Track } from '../../models/Track';
+import { FakeFileSharing } from '../../platform/files/FakeFileSharing';
+import { openTestStore, type TestStore } from '../../testing/testStore';
+import { exportRuns } from './exportRuns';
+import { csvCell, csvFileName, isoLocal } from './runsCsv';
+
+// Run with TZ=Europe/Berlin (npm run test:unit): +01:00 in winter, +02:00 in summer.
+
+let store: TestStore;
+
+beforeEach(() => {
+  store = openTestStore();
+});
+
+afterEach(async () => {
+  await store.close();
+});
+
+function track(name: string, distanceMeters: number): Track {
+  return new Track({
+    id: null,
+    name,
+    startLat: 52.5,
+    startLng: 13.4,
+    endLat: 52.5005,
+    endLng: 13.4,
+    distanceMeters,
+    isTemplate: false,
+  });
+}
+
+const trace = (method: 'rule' | 'line', plausible: boolean) =>
+  new RunTrace({ method, bracketed: true, plausible, fixes: [{ tMs: 0, latitude: 52.5, longitude: 13.4, accuracy: 4, speed: null }] });
+
+async function exported(): Promise<{ text: string; name: string; mimeType: string }> {
+  const files = new FakeFileSharing();
+  expect(await exportRuns(store.database, files, new Date(2026, 11, 20, 9, 30))).toBe('shared');
+  expect(files.shared).toHaveLength(1);
+  return files.shared[0];
+}
+
+describe('runs CSV', () => {
+  it('writes a BOM, a German header and one line per run, oldest first, in German number form', async () => {
+    const park = await store.database.insertTrack(track('Parkweg', 60.04));
+    const id = park.id ?? 0;
+    await store.database.insertRunRecord(new Run({ id: null, trackId: id, durationMs: 9876, date: new Date(2026, 6, 1, 18, 7, 5) }), {
+      trace: trace('line', false),
+      xpOwed: 0,
+    });
+    await store.database.insertRun(new Run({ id: null, trackId: id, durationMs: 12005, date: new Date(2026, 0, 5, 8, 0, 0) }));
+    await store.database.insertRunRecord(new Run({ id: null, trackId: id, durationMs: 61999, date: new Date(2026, 11, 19, 23, 59, 59) }), {
+      trace: trace('rule', true),
+      xpOwed: 0,
+    });
+
+    const file = await exported();
+    expect(file.name).toBe('kivo-laeufe-2026-12-20.csv');
+    expect(file.mimeType).toBe('text/csv');
+    expect(file.text.startsWith('\uFEFFStrecke;')).toBe(true);
+    expect(file.text.slice(1).split('\r\n')).toEqual([
+      'Strecke;Distanz (m);Datum;Zeit (s);Reaktion (s);Methode;Plausibel',
+      'Parkweg;60,0;2026-01-05T08:00:00+01:00;12,00;;;',
+      'Parkweg;60,0;2026-07-01T18:07:05+02:00;9,87;;line;nein',
+      'Parkweg;60,0;2026-12-19T23:59:59+01:00;61,99;;rule;ja',
+      '',
+    ]);
+  });
+
+  it('keeps hostile track names from being read as formulas or breaking the columns', async () => {
+    const names = ['=HYPERLINK("x")', '+49 Bahn', '-5 Grad', '@SUM(A1)', '\tTab', '\rCR', 'Weg; Nord', 'Der "Hügel"', 'Zeile\nzwei'];
+    let day = 1;
+    for (const name of names) {
+      const stored = await store.database.insertTrack(track(name, 100));
+      await store.database.insertRun(new Run({ id: null, trackId: stored.id ?? 0, durationMs: 15000, date: new Date(2026, 2, day, 12, 0) }));
+      day += 1;
+    }
+    const text = (await exported()).text;
+    const cells = [
+      `"'=HYPERLINK(""x"")"`,
+      "'+49 Bahn",
+      "'-5 Grad",
+      "'@SUM(A1)",
+      "'\tTab",
+      `"'\rCR"`,
+      '"Weg; Nord"',
+      '"Der ""Hügel"""',
+      '"Zeile\nzwei"',
+    ];
+    const lines = cells.map((cell, index) => `${cell};100,0;2026-03-0${index + 1}T12:00:00+01:00;15,00;;;`);
+    expect(text).toBe(`\uFEFF${['Strecke;Distanz (m);Datum;Zeit (s);Reaktion (s);Methode;Plausibel', ...lines].join('\r\n')}\r\n`);
+  });
+
+  it.each([
+    ['plain', 'Parkweg', 'Parkweg'],
+    ['a minus inside', 'Nord-Süd', 'Nord-Süd'],
+    ['a leading formula', '=1+1', "'=1+1"],
+    ['a formula with a separator', '=A1;B1', `"'=A1;B1"`],
+    ['an empty cell', '', ''],
+  ])('cell: %s', (_case, value, expected) => {
+    expect(csvCell(value)).toBe(expected);
+  });
+
+  it('writes no file when there are no runs', async () => {
+    const files = new FakeFileSharing();
+    expect(await exportRuns(store.database, files, new Date(2026, 11, 20))).toBe('noRuns');
+    expect(files.shared).toEqual([]);
+  });
+
+  it('names the file after the local day and writes the local offset', () => {
+    // 23:30 UTC on 31 December is already New Year in Berlin.
+    const lateUtc = new Date(Date.UTC(2026, 11, 31, 23, 30));
+    expect(csvFileName(lateUtc)).toBe('kivo-laeufe-2027-01-01.csv');
+    expect(isoLocal(lateUtc)).toBe('2027-01-01T00:30:00+01:00');
+  });
+});

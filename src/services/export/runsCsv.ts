@@ -1,0 +1,73 @@
+import type { ExportRun } from '../DatabaseService';
+
+// Every run as one line of a CSV that a German spreadsheet opens as it is: semicolons
+// between cells, decimal commas, UTF-8 with a byte order mark, and a header row.
+
+export const CSV_MIME_TYPE = 'text/csv';
+export const CSV_HEADER = ['Strecke', 'Distanz (m)', 'Datum', 'Zeit (s)', 'Reaktion (s)', 'Methode', 'Plausibel'];
+const BOM = '\uFEFF';
+const LINE_END = '\r\n';
+
+function pad2(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+/** 2026-12-20T18:07:05+01:00: the local wall clock and its offset from UTC. */
+export function isoLocal(date: Date): string {
+  const offsetMin = -date.getTimezoneOffset();
+  const sign = offsetMin < 0 ? '-' : '+';
+  const offset = Math.abs(offsetMin);
+  return (
+    `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}` +
+    `T${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}` +
+    `${sign}${pad2(Math.floor(offset / 60))}:${pad2(offset % 60)}`
+  );
+}
+
+/** kivo-laeufe-YYYY-MM-DD.csv, on the local calendar day of `date`. */
+export function csvFileName(date: Date): string {
+  return `kivo-laeufe-${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}.csv`;
+}
+
+/** Seconds with two decimals and a comma, cut like the times on screen so both read the same. */
+function seconds(ms: number): string {
+  const hundredths = Math.floor(ms / 10);
+  return `${Math.floor(hundredths / 100)},${pad2(hundredths % 100)}`;
+}
+
+function metres(value: number): string {
+  return value.toFixed(1).replace('.', ',');
+}
+
+/**
+ * One cell. A leading =, +, -, @, tab or carriage return would make a spreadsheet read a
+ * formula, so it gets an apostrophe; a cell holding a separator, a quote or a line break
+ * goes in quotes, its own quotes doubled.
+ */
+export function csvCell(value: string): string {
+  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[;"\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+function line(cells: readonly string[]): string {
+  return cells.map(csvCell).join(';');
+}
+
+/** The whole file's text, in the order given. The reaction time is not stored, so its cells stay empty. */
+export function runsCsv(rows: readonly ExportRun[]): string {
+  const lines = [line(CSV_HEADER)];
+  for (const row of rows) {
+    lines.push(
+      line([
+        row.trackName,
+        metres(row.distanceMeters),
+        isoLocal(row.run.date),
+        seconds(row.run.durationMs),
+        '',
+        row.method ?? '',
+        row.plausible === null ? '' : row.plausible ? 'ja' : 'nein',
+      ]),
+    );
+  }
+  return BOM + lines.join(LINE_END) + LINE_END;
+}
