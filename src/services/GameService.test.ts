@@ -1,6 +1,8 @@
 import { Player } from '../models/Player';
+import { Run } from '../models/Run';
 import { FakePreferences } from '../platform/preferences/FakePreferences';
-import { GameService } from './GameService';
+import { openTestStore, type TestStore } from '../testing/testStore';
+import { GameService, XP_RUN_KEY } from './GameService';
 
 let preferences: FakePreferences;
 let game: GameService;
@@ -102,4 +104,133 @@ test('savePlayer writes XP, then level', async () => {
     ['player_xp', 510],
     ['player_level', 2],
   ]);
+});
+
+describe('awardOwedXp', () => {
+  let store: TestStore;
+
+  beforeEach(() => {
+    store = openTestStore();
+  });
+
+  afterEach(async () => {
+    await store.close();
+  });
+
+  /** Stores a run on the first preset together with the XP it is owed, as a finished sprint does. */
+  async function storeRun(xpOwed: number): Promise<number> {
+    const [track] = await store.database.getTracks();
+    const run = await store.database.insertRunRecord(
+      new Run({ id: null, trackId: track.id!, durationMs: 12500, date: new Date(2025, 4, 1) }),
+      { trace: null, xpOwed },
+    );
+    return run.id!;
+  }
+
+  test('adds each owed run once, oldest first, with the level from the total, and clears the marks', async () => {
+    preferences.entries.set('player_xp', 400);
+    await storeRun(180);
+    const second = await storeRun(130);
+    expect(await game.awardOwedXp(store.database)).toEqual(new Player({ xp: 710, level: 2 }));
+    expect(preferences.entries.get(XP_RUN_KEY)).toBe(second);
+    expect(await store.database.getOwedXp()).toEqual([]);
+
+    expect(await game.awardOwedXp(store.database)).toEqual(new Player({ xp: 710, level: 2 }));
+    expect(preferences.entries.get('player_xp')).toBe(710);
+  });
+
+  test('with nothing owed it writes nothing and returns the player as stored', async () => {
+    preferences.entries.set('player_xp', 90);
+    const setInts = jest.spyOn(preferences, 'setInts');
+    expect(await game.awardOwedXp(store.database)).toEqual(new Player({ xp: 90, level: 1 }));
+    expect(setInts).not.toHaveBeenCalled();
+  });
+
+  // Each case stops the first award at one point, as a crash there would; the next call is the
+  // next start of the app, and the run's 180 XP must then be in the total exactly once.
+  test.each([
+    {
+      stop: 'before the XP write (the run stored, its XP written nowhere)',
+      arrange: () => preferences.failNextWrite(),
+      xpAfterStop: 400,
+    },
+    {
+      stop: 'after the XP write, before the owed mark is cleared',
+      arrange: () => store.access.failStatement(/DELETE FROM xp_owed/),
+      xpAfterStop: 580,
+    },
+    {
+      stop: 'while reading what is owed',
+      arrange: () => store.access.failStatement(/FROM xp_owed/),
+      xpAfterStop: 400,
+    },
+  ])('stopped $stop: the next award counts the run exactly once', async ({ arrange, xpAfterStop }) => {
+    preferences.entries.set('player_xp', 400);
+    const runId = await storeRun(180);
+    arrange();
+    await expect(game.awardOwedXp(store.database)).rejects.toThrow();
+    expect(preferences.entries.get('player_xp')).toBe(xpAfterStop);
+
+    const nextStart = new GameService(preferences);
+    expect(await nextStart.awardOwedXp(store.database)).toEqual(new Player({ xp: 580, level: 2 }));
+    expect(await nextStart.awardOwedXp(store.database)).toEqual(new Player({ xp: 580, level: 2 }));
+    expect(preferences.entries.get(XP_RUN_KEY)).toBe(runId);
+    expect(await store.database.getOwedXp()).toEqual([]);
+  });
+
+  test('a mark left behind is only cleared, even after later runs were counted', async () => {
+    await storeRun(180);
+    store.access.failStatement(/DELETE FROM xp_owed/);
+    await expect(game.awardOwedXp(store.database)).rejects.toThrow();
+    expect(preferences.entries.get('player_xp')).toBe(180);
+
+    // The next sprint counts its own run; the stale mark of the first one comes first and is cleared.
+    await storeRun(130);
+    expect(await game.awardOwedXp(store.database)).toEqual(new Player({ xp: 310, level: 1 }));
+    expect(await game.awardOwedXp(store.database)).toEqual(new Player({ xp: 310, level: 1 }));
+    expect(await store.database.getOwedXp()).toEqual([]);
+  });
+
+  test('a failed write stops there: no later run is counted before the one that failed', async () => {
+    const first = await storeRun(100);
+    const second = await storeRun(200);
+    await storeRun(300);
+    const write = preferences.setInts.bind(preferences);
+    jest
+      .spyOn(preferences, 'setInts')
+      .mockImplementationOnce(write)
+      .mockRejectedValueOnce(new Error('disk full'));
+    await expect(game.awardOwedXp(store.database)).rejects.toThrow('disk full');
+    expect(preferences.entries.get('player_xp')).toBe(100);
+    expect(preferences.entries.get(XP_RUN_KEY)).toBe(first);
+    expect((await store.database.getOwedXp()).map((owed) => owed.runId)[0]).toBe(second);
+
+    expect(await game.awardOwedXp(store.database)).toEqual(new Player({ xp: 600, level: 2 }));
+  });
+
+  test('two awards at once, from two instances, run one after the other and count an owed run once', async () => {
+    await storeRun(180);
+    const steps: string[] = [];
+    const getInt = preferences.getInt.bind(preferences);
+    const setInts = preferences.setInts.bind(preferences);
+    const clearOwedXp = store.database.clearOwedXp.bind(store.database);
+    jest.spyOn(preferences, 'getInt').mockImplementation((key) => {
+      steps.push('read');
+      return getInt(key);
+    });
+    jest.spyOn(preferences, 'setInts').mockImplementation((entries) => {
+      steps.push('write');
+      return setInts(entries);
+    });
+    jest.spyOn(store.database, 'clearOwedXp').mockImplementation((runId) => {
+      steps.push('clear');
+      return clearOwedXp(runId);
+    });
+    const [a, b] = await Promise.all([
+      game.awardOwedXp(store.database),
+      new GameService(preferences).awardOwedXp(store.database),
+    ]);
+    expect([a.xp, b.xp]).toEqual([180, 180]);
+    expect(steps).toEqual(['read', 'read', 'read', 'write', 'clear', 'read', 'read', 'read']);
+  });
 });

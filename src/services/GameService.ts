@@ -1,8 +1,11 @@
 import { Player } from '../models/Player';
 import type { IntPreferences } from '../platform/preferences/IntPreferences';
+import type { DatabaseService } from './DatabaseService';
 
 const XP_KEY = 'player_xp';
 const LEVEL_KEY = 'player_level';
+/** The id of the newest run whose XP is in "player_xp"; run ids only grow. */
+export const XP_RUN_KEY = 'player_xp_run';
 const XP_PER_LEVEL = 500;
 const NEW_BEST_BONUS = 100;
 const RUN_BONUS = 50;
@@ -10,6 +13,23 @@ const RUN_BONUS = 50;
 /** Nearest integer, halves away from zero (62.5 → 63, −62.5 → −63). */
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** The part of the database that keeps the XP of stored runs until it is in the preferences. */
+export type OwedXpStore = Pick<DatabaseService, 'getOwedXp' | 'clearOwedXp'>;
+
+function levelFor(xp: number): number {
+  return Math.floor(xp / XP_PER_LEVEL) + 1;
+}
+
+// One award of owed XP at a time across all instances: the start-up recovery and a sprint's
+// save would otherwise both read the same owed run before either marks it.
+let awarding: Promise<unknown> = Promise.resolve();
+
+function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
+  const result = awarding.then(task);
+  awarding = result.catch(() => undefined);
+  return result;
 }
 
 /** Experience points and levels, kept in the preferences store. Holds no state of its own. */
@@ -39,8 +59,32 @@ export class GameService {
   async awardXp(durationMs: number, isNewBest: boolean, distanceMeters: number): Promise<Player> {
     const loaded = await this.loadPlayer();
     const xp = loaded.xp + this.calculateXp(durationMs, isNewBest, distanceMeters);
-    const player = new Player({ xp, level: Math.floor(xp / XP_PER_LEVEL) + 1 });
+    const player = new Player({ xp, level: levelFor(xp) });
     await this.savePlayer(player);
     return player;
+  }
+
+  /**
+   * Adds the XP still owed for stored runs, oldest run first, and returns the progression
+   * after it. Each run counts once, however often this is interrupted and called again: the
+   * XP, the level and the run's id go in one preferences write before the run's owed mark is
+   * cleared, so a mark left behind by a crash in between is only cleared. It stops at the
+   * first failure, so no run is counted before an older one, which that id relies on.
+   */
+  awardOwedXp(store: OwedXpStore): Promise<Player> {
+    return oneAtATime(async () => {
+      let player = await this.loadPlayer();
+      let countedUpTo = (await this.preferences.getInt(XP_RUN_KEY)) ?? 0;
+      for (const { runId, xp: owed } of await store.getOwedXp()) {
+        if (runId > countedUpTo) {
+          const xp = player.xp + owed;
+          player = new Player({ xp, level: levelFor(xp) });
+          await this.preferences.setInts({ [XP_KEY]: xp, [LEVEL_KEY]: player.level, [XP_RUN_KEY]: runId });
+          countedUpTo = runId;
+        }
+        await store.clearOwedXp(runId);
+      }
+      return player;
+    });
   }
 }

@@ -10,7 +10,7 @@ export class FakePreferences implements IntPreferences {
     for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
   }
 
-  /** Makes the next `setInt` (to `key`, when given) fail with `error`, storing nothing. */
+  /** Makes the next write (of `key`, when given) fail with `error`, storing nothing. */
   failNextWrite(key: string | null = null, error: Error = new Error('Preferences write failed')): void {
     this.writeFailure = { key, error };
   }
@@ -25,14 +25,21 @@ export class FakePreferences implements IntPreferences {
   }
 
   async setInt(key: string, value: number): Promise<void> {
+    await this.setInts({ [key]: value });
+  }
+
+  async setInts(entries: Readonly<Record<string, number>>): Promise<void> {
+    const pairs = Object.entries(entries);
     const failure = this.writeFailure;
-    if (failure && (failure.key === null || failure.key === key)) {
+    if (failure && (failure.key === null || pairs.some(([key]) => key === failure.key))) {
       this.writeFailure = null;
       throw failure.error;
     }
-    if (!Number.isSafeInteger(value)) {
-      throw new TypeError(`Preference "${key}" takes integers only, got ${value}`);
+    for (const [key, value] of pairs) {
+      if (!Number.isSafeInteger(value)) {
+        throw new TypeError(`Preference "${key}" takes integers only, got ${value}`);
+      }
     }
-    this.entries.set(key, value);
+    pairs.forEach(([key, value]) => this.entries.set(key, value));
   }
 }

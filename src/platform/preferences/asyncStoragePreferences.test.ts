@@ -32,3 +32,26 @@ test.each([1.5, NaN, Infinity])('writing %p fails and stores nothing', async (va
   await expect(asyncStoragePreferences.setInt('player_xp', value)).rejects.toThrow(TypeError);
   expect(await AsyncStorage.getItem('player_xp')).toBeNull();
 });
+
+describe('setInts', () => {
+  test('writes every entry in one multiSet', async () => {
+    const multiSet = jest.spyOn(AsyncStorage, 'multiSet');
+    await asyncStoragePreferences.setInts({ player_xp: 630, player_level: 2, player_xp_run: 17 });
+    expect(multiSet).toHaveBeenCalledWith([
+      ['player_xp', '630'],
+      ['player_level', '2'],
+      ['player_xp_run', '17'],
+    ]);
+    expect(await AsyncStorage.multiGet(['player_xp', 'player_level', 'player_xp_run'])).toEqual([
+      ['player_xp', '630'],
+      ['player_level', '2'],
+      ['player_xp_run', '17'],
+    ]);
+    multiSet.mockRestore();
+  });
+
+  test('one value that is no integer stores none of them', async () => {
+    await expect(asyncStoragePreferences.setInts({ player_xp: 630, player_level: 2.5 })).rejects.toThrow(TypeError);
+    expect(await AsyncStorage.getItem('player_xp')).toBeNull();
+  });
+});

@@ -15,6 +15,12 @@ function parseStoredInt(key: string, text: string): number {
   return value;
 }
 
+function checkInt(key: string, value: number): void {
+  if (!Number.isSafeInteger(value)) {
+    throw new TypeError(`Preference "${key}" takes integers only, got ${value}`);
+  }
+}
+
 export const asyncStoragePreferences: IntPreferences = {
   async getInt(key) {
     const text = await AsyncStorage.getItem(key);
@@ -22,9 +28,14 @@ export const asyncStoragePreferences: IntPreferences = {
   },
 
   async setInt(key, value) {
-    if (!Number.isSafeInteger(value)) {
-      throw new TypeError(`Preference "${key}" takes integers only, got ${value}`);
-    }
+    checkInt(key, value);
     await AsyncStorage.setItem(key, String(value));
+  },
+
+  // multiSet is one transaction on the phone; in the browser it is one synchronous turn.
+  async setInts(entries) {
+    const pairs = Object.entries(entries);
+    pairs.forEach(([key, value]) => checkInt(key, value));
+    await AsyncStorage.multiSet(pairs.map(([key, value]) => [key, String(value)]));
   },
 };
