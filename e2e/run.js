@@ -8,7 +8,8 @@ const { createContext } = require('./harness');
 const { serve } = require('./server');
 
 const ROOT = path.join(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
+// E2E_DIST puts the export elsewhere, so that runs side by side do not overwrite each other's.
+const DIST = process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.join(ROOT, 'dist');
 
 async function main() {
   const chromium = findChromium();
@@ -21,7 +22,7 @@ async function main() {
     console.log('Using the existing web export in dist/');
   } else {
     console.log('Exporting the web build…');
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, CI: '1' },

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, type AppContextValue } from './AppContext';
 import type { RootStackParamList } from './navigation';
+import { navigationLinking } from './platform/history/navigationLinking';
 import { MeasureScreen } from './screens/measure/MeasureScreen';
 import { RaceScreen } from './screens/race/RaceScreen';
 import { MainShell } from './screens/shell/MainShell';
@@ -47,6 +48,7 @@ export function KivoApp({ app }: KivoAppProps) {
           <NavigationContainer
             ref={navigationRef}
             theme={navigationTheme}
+            linking={navigationLinking}
             documentTitle={{ formatter: () => 'KIVO' }}
           >
             <StatusBar style="light" />
