@@ -3,5 +3,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker and the browser's Lottie renderer load WebAssembly files.
 config.resolver.assetExts.push('wasm');
+// The map's stylesheet is a file fetched with the first map, not a part of the page's head.
+config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'css');
+config.resolver.assetExts.push('css');
 
 module.exports = config;

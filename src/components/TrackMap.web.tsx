@@ -1,6 +1,9 @@
-import { AttributionControl, LngLatBounds, Map as MapLibreMap, Marker } from 'maplibre-gl';
+import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type ReactPortal } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { colors } from '../theme';
 
 import type { TrackMapProps } from './TrackMap';
 import { TrackMapMarker } from './TrackMapMarker';
@@ -15,9 +18,33 @@ import {
   type TrackMapHandle,
 } from './trackMapStyle';
 
-// The stylesheet places markers and controls; the bundler injects it on the page.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('maplibre-gl/dist/maplibre-gl.css');
+type MapLibrary = typeof import('./mapLibreWeb');
+
+let library: Promise<MapLibrary> | null = null;
+
+/** The map library and its stylesheet, fetched once, with the first map shown. */
+function loadMapLibrary(): Promise<MapLibrary> {
+  library ??= import('./mapLibreWeb')
+    .then(async (lib) => {
+      // Markers and controls are placed by the stylesheet, so the map waits for it.
+      await lib.addStylesheet();
+      return lib;
+    })
+    .catch((error: unknown) => {
+      // A failed fetch may succeed with the next map.
+      library = null;
+      throw error;
+    });
+  return library;
+}
+
+/** A map that has been created, with the library that made it. */
+interface Shown {
+  map: MapLibreMap;
+  lib: MapLibrary;
+}
+
+type CameraMove = (shown: Shown) => void;
 
 // react-dom ships without type definitions here; this is the one function needed of it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -41,76 +68,114 @@ export function TrackMap({
   ref,
 }: TrackMapProps) {
   const container = useRef<HTMLDivElement>(null);
-  const [map, setMap] = useState<MapLibreMap | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  // A camera move asked for while the library loads; made once the map exists.
+  const pendingMove = useRef<CameraMove | null>(null);
   const initialView = useRef({ center: toLngLat(initialCenter ?? DEFAULT_CENTER), zoom: initialZoom });
 
   useEffect(() => {
-    if (!container.current) return undefined;
-    const created = new MapLibreMap({
-      container: container.current,
-      style: trackMapStyle,
-      center: initialView.current.center,
-      zoom: initialView.current.zoom,
-      bearing: 0,
-      pitch: 0,
-      // Pan and pinch only.
-      dragPan: true,
-      touchZoomRotate: true,
-      dragRotate: false,
-      touchPitch: false,
-      pitchWithRotate: false,
-      rollEnabled: false,
-      scrollZoom: false,
-      doubleClickZoom: false,
-      boxZoom: false,
-      keyboard: false,
-      // No fling after a pan or a pinch.
-      reduceMotion: true,
-      attributionControl: false,
-    });
-    created.touchZoomRotate.disableRotation();
-    const attribution = new AttributionControl({ compact: true });
-    created.addControl(attribution, 'bottom-right');
-    // The compact control opens itself once the credits arrive; it starts collapsed here.
-    const collapse = () =>
-      created.getContainer().querySelector('.maplibregl-ctrl-attrib')?.classList.remove('maplibregl-compact-show');
-    created.once('load', collapse);
-    setMap(created);
+    let created: MapLibreMap | null = null;
+    let unmounted = false;
+    loadMapLibrary().then(
+      (lib) => {
+        if (unmounted || !container.current) return;
+        created = createMap(lib, container.current, initialView.current);
+        const now = { map: created, lib };
+        const move = pendingMove.current;
+        pendingMove.current = null;
+        try {
+          move?.(now);
+        } catch {
+          // As when asked directly: a map without room stays where it is.
+        }
+        setShown(now);
+      },
+      () => {
+        if (!unmounted) setLoadFailed(true);
+      },
+    );
     return () => {
-      setMap(null);
-      created.remove();
+      unmounted = true;
+      setShown(null);
+      created?.remove();
     };
   }, []);
 
-  useImperativeHandle(
-    ref,
-    (): TrackMapHandle => ({
+  useImperativeHandle(ref, (): TrackMapHandle => {
+    const move = (step: CameraMove) => {
+      if (shown) step(shown);
+      else pendingMove.current = step;
+    };
+    return {
       fitPoints(a, b, { padding, minZoom, maxZoom }) {
-        const target = requireMap(map);
-        const bounds = new LngLatBounds(toLngLat(a), toLngLat(a)).extend(toLngLat(b));
-        const camera = target.cameraForBounds(bounds, { padding, maxZoom });
-        if (!camera) throw new Error('map has no room to fit into');
-        target.jumpTo({ ...camera, zoom: Math.max(minZoom, camera.zoom ?? minZoom), bearing: 0 });
+        move(({ map, lib }) => {
+          const bounds = new lib.LngLatBounds(toLngLat(a), toLngLat(a)).extend(toLngLat(b));
+          const camera = map.cameraForBounds(bounds, { padding, maxZoom });
+          if (!camera) throw new Error('map has no room to fit into');
+          map.jumpTo({ ...camera, zoom: Math.max(minZoom, camera.zoom ?? minZoom), bearing: 0 });
+        });
       },
       moveTo(center, zoom) {
-        requireMap(map).jumpTo({ center: toLngLat(center), zoom });
+        move(({ map }) => map.jumpTo({ center: toLngLat(center), zoom }));
       },
-    }),
-    [map],
-  );
+    };
+  }, [shown]);
 
   return (
     <View style={[styles.box, style]} testID="track-map">
       <div ref={container} style={{ position: 'absolute', inset: 0 }} />
-      <WebMarker map={map} kind="current" position={currentPosition} />
-      <WebMarker map={map} kind="start" position={start} color={startColor} icon={startIcon} />
-      <WebMarker map={map} kind="finish" position={finish} color={finishColor} />
+      {!shown && !loadFailed ? (
+        <View style={styles.loading} testID="track-map-loading">
+          <ActivityIndicator color={colors.amber} />
+        </View>
+      ) : null}
+      <WebMarker shown={shown} kind="current" position={currentPosition} />
+      <WebMarker shown={shown} kind="start" position={start} color={startColor} icon={startIcon} />
+      <WebMarker shown={shown} kind="finish" position={finish} color={finishColor} />
     </View>
   );
 }
 
+function createMap(
+  lib: MapLibrary,
+  container: HTMLDivElement,
+  initialView: { center: [number, number]; zoom: number },
+): MapLibreMap {
+  const created = new lib.Map({
+    container,
+    style: trackMapStyle,
+    center: initialView.center,
+    zoom: initialView.zoom,
+    bearing: 0,
+    pitch: 0,
+    // Pan and pinch only.
+    dragPan: true,
+    touchZoomRotate: true,
+    dragRotate: false,
+    touchPitch: false,
+    pitchWithRotate: false,
+    rollEnabled: false,
+    scrollZoom: false,
+    doubleClickZoom: false,
+    boxZoom: false,
+    keyboard: false,
+    // No fling after a pan or a pinch.
+    reduceMotion: true,
+    attributionControl: false,
+  });
+  created.touchZoomRotate.disableRotation();
+  const attribution = new lib.AttributionControl({ compact: true });
+  created.addControl(attribution, 'bottom-right');
+  // The compact control opens itself once the credits arrive; it starts collapsed here.
+  const collapse = () =>
+    created.getContainer().querySelector('.maplibregl-ctrl-attrib')?.classList.remove('maplibregl-compact-show');
+  created.once('load', collapse);
+  return created;
+}
+
 interface WebMarkerProps {
-  map: MapLibreMap | null;
+  shown: Shown | null;
   kind: MarkerKind;
   position: LatLng | null | undefined;
   color?: string;
@@ -118,7 +183,7 @@ interface WebMarkerProps {
 }
 
 /** One marker: a maplibre marker whose element holds the shared marker view. */
-function WebMarker({ map, kind, position, color, icon }: WebMarkerProps) {
+function WebMarker({ shown, kind, position, color, icon }: WebMarkerProps) {
   const [element] = useState(() => {
     const div = document.createElement('div');
     div.style.zIndex = String(markerLooks[kind].zIndex);
@@ -130,13 +195,15 @@ function WebMarker({ map, kind, position, color, icon }: WebMarkerProps) {
   const longitude = position?.longitude;
 
   useEffect(() => {
-    marker.current ??= new Marker({
+    if (!shown) return;
+    const { map, lib } = shown;
+    marker.current ??= new lib.Marker({
       element,
       anchor: 'center',
       rotationAlignment: 'viewport',
       pitchAlignment: 'viewport',
     });
-    if (!map || latitude === undefined || longitude === undefined) {
+    if (latitude === undefined || longitude === undefined) {
       marker.current.remove();
       addedTo.current = null;
       return;
@@ -146,7 +213,7 @@ function WebMarker({ map, kind, position, color, icon }: WebMarkerProps) {
       marker.current.addTo(map);
       addedTo.current = map;
     }
-  }, [map, element, latitude, longitude]);
+  }, [shown, element, latitude, longitude]);
 
   useEffect(
     () => () => {
@@ -160,11 +227,7 @@ function WebMarker({ map, kind, position, color, icon }: WebMarkerProps) {
   return createPortal(<TrackMapMarker kind={kind} color={color} icon={icon} />, element);
 }
 
-function requireMap(map: MapLibreMap | null): MapLibreMap {
-  if (!map) throw new Error('map not ready');
-  return map;
-}
-
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', backgroundColor: '#1a1a1a' },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

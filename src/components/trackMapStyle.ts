@@ -13,7 +13,10 @@ export interface FitOptions {
   readonly maxZoom: number;
 }
 
-/** Camera moves a screen may ask of the map; each throws when the map cannot move yet. */
+/**
+ * Camera moves a screen may ask of the map; each throws when the map cannot move yet. The browser
+ * map, while its library still loads, keeps the last move and makes it once it shows.
+ */
 export interface TrackMapHandle {
   /** Shows both points, at a zoom within the given bounds. */
   fitPoints(a: LatLng, b: LatLng, options: FitOptions): void;
