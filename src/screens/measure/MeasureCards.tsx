@@ -9,6 +9,7 @@ import { LocationStatus } from '../../services/LocationService';
 import { colors } from '../../theme';
 import { formatDecimal } from '../../utils/format';
 import {
+  canSwap,
   gpsWeight,
   STRIDE_CHANGE_M,
   Step,
@@ -272,7 +273,8 @@ export function DoneSection({ state, snap }: CardProps) {
         mode="outlined"
         icon="swap-vertical"
         textColor={colors.amber}
-        style={[styles.fullButton, styles.amberOutline]}
+        disabled={!canSwap(snap)}
+        style={[styles.fullButton, canSwap(snap) && styles.amberOutline]}
         onPress={() => state.swapStartEnd()}
       >
         START & ZIEL TAUSCHEN

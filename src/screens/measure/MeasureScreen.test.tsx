@@ -334,3 +334,61 @@ describe('step done', () => {
     expect(screen.getByTestId('map-props')).toHaveTextContent(/current 46\.94838,7\.44740 start - finish -$/);
   });
 });
+
+describe('while a re-capture runs in step done', () => {
+  const saveButtons = ['SPEICHERN & SPRINTEN', 'NUR SPEICHERN', 'NEU MESSEN'];
+  /** Paper marks the button's own view, a few levels above its label. */
+  const disabled = (label: string): boolean => {
+    for (let node: ReturnType<typeof screen.getByText> | null = screen.getByText(label); node; node = node.parent) {
+      if (node.props.accessibilityState?.disabled === true) return true;
+    }
+    return false;
+  };
+
+  test('the position request disables swap and the save buttons; the capture disables swap only', async () => {
+    await showMeasure();
+    await measure(100);
+    expect(['START & ZIEL TAUSCHEN', ...saveButtons].map(disabled)).toEqual([false, false, false, false]);
+
+    location.holdCurrentPosition = true;
+    await press({ testID: 'set-end' });
+    expect(screen.getByTestId('position-progress')).toBeOnTheScreen();
+    expect(['START & ZIEL TAUSCHEN', ...saveButtons].map(disabled)).toEqual([true, true, true, true]);
+
+    await act(async () => {
+      location.releaseCurrentPosition();
+      await settle();
+    });
+    expect(screen.getByText('Warte auf brauchbares GPS-Signal…\n0/5 Messungen')).toBeOnTheScreen();
+    expect(['START & ZIEL TAUSCHEN', ...saveButtons].map(disabled)).toEqual([true, false, false, false]);
+
+    await fixes(5, offsetPosition(START, 60));
+    expect(['START & ZIEL TAUSCHEN', ...saveButtons].map(disabled)).toEqual([false, false, false, false]);
+  });
+});
+
+describe('a fix without accuracy', () => {
+  const noNaN = () => expect(screen.queryAllByText(/NaN/)).toEqual([]);
+
+  test('shows no accuracy line and the paused hint while walking, and no NaN anywhere after', async () => {
+    await showMeasure();
+    stepCounter.emit(1000);
+    await press({ testID: 'set-start' });
+    await fixes(5, START);
+    stepCounter.emit(1120);
+    await fixes(1, offsetPosition(START, 30), NaN);
+    noNaN();
+    expect(screen.queryByText(/GPS-Genauigkeit/)).toBeNull();
+    expect(screen.getByText('0.0 m')).toBeOnTheScreen();
+    expect(screen.getByText(/^GPS-Signal zu ungenau – Distanz pausiert\./)).toBeOnTheScreen();
+
+    await press({ testID: 'set-end' });
+    await fixes(5, offsetPosition(START, 100));
+    // A re-capture that finds nothing lets the live distance bring such a fix into step done.
+    await press({ testID: 'set-end' });
+    await act(async () => clock.advanceAsync(25_000));
+    await fixes(1, offsetPosition(START, 95), NaN);
+    noNaN();
+    expect(screen.getByText('GPS 66 % · Schritte 34 %')).toBeOnTheScreen();
+  });
+});

@@ -6,7 +6,7 @@ import { FakeKeepAwake } from '../../platform/keepAwake/FakeKeepAwake';
 import { FakeLocationPlatform, makePosition, offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import type { Position } from '../../platform/location/LocationPlatform';
 import { FakeStepCounter } from '../../platform/stepCounter/FakeStepCounter';
-import { LocationService, LocationStatus } from '../../services/LocationService';
+import { distanceBetween, LocationService, LocationStatus } from '../../services/LocationService';
 import { openTestStore, type TestStore } from '../../testing/testStore';
 import {
   gpsWeight,
@@ -18,6 +18,7 @@ import {
   type MeasureFields,
   type SnackHint,
 } from './MeasureState';
+import { distanceHint } from './measureTexts';
 
 /** Records the camera moves; can be told to fail like a map not laid out yet. */
 class FakeMap implements TrackMapHandle {
@@ -494,5 +495,225 @@ describe('reset and leaving', () => {
     expect(env.clock.pendingTimerCount).toBe(0);
     expect(env.stepCounter.activeWatchCount).toBe(0);
     expect(env.keepAwake.active.size).toBe(0);
+  });
+});
+
+/** The stored length agrees with the points stored, whatever was pressed in between. */
+function expectConsistent(track: Track): void {
+  expect(distanceBetween(track.startLat, track.startLng, track.endLat, track.endLng)).toBeCloseTo(
+    track.distanceMeters,
+    6,
+  );
+}
+
+describe('swap while something runs', () => {
+  test('a swap during an end re-capture is ignored, and the track keeps start, end and length together', async () => {
+    const env = await setUp({ stepsGranted: false });
+    await measure(env, 100);
+    const start = env.state.snapshot.startPosition;
+    const { done } = await env.press('setEnd');
+    await env.fix(5, offsetPosition(START, 60));
+    env.state.swapStartEnd();
+    for (let i = 0; i < 4; i += 1) await env.fix(5, offsetPosition(START, 60));
+    await done;
+
+    expect(env.state.snapshot.startPosition).toBe(start);
+    expect(env.snacks.map((s) => s.text)).not.toContain('Start und Ziel getauscht');
+    const stored = (await env.state.saveTrack())!;
+    expect(stored.distanceMeters).toBeCloseTo(60, 6);
+    expectConsistent(stored);
+
+    // Once the capture is over the swap works, and the length still fits the points.
+    env.state.swapStartEnd();
+    const swapped = (await env.state.saveTrack())!;
+    expect(swapped.startLat).toBe(stored.endLat);
+    expectConsistent(swapped);
+  });
+
+  test('a swap while the position request of a re-capture is awaited is ignored', async () => {
+    const env = await setUp();
+    await measure(env, 100);
+    const before = env.state.snapshot;
+    env.location.holdCurrentPosition = true;
+    const done = env.state.setEnd();
+    await flushMicrotasks();
+    expect(env.state.snapshot.isLoading).toBe(true);
+    env.state.swapStartEnd();
+    expect([env.state.snapshot.startPosition, env.state.snapshot.endPosition]).toEqual([
+      before.startPosition,
+      before.endPosition,
+    ]);
+    env.location.releaseCurrentPosition(new Error('no fix'));
+    await done;
+  });
+
+  test('a swap during a save is ignored, so the saved mark belongs to the points shown', async () => {
+    const env = await setUp();
+    await measure(env, 100);
+    const start = env.state.snapshot.startPosition;
+    const saving = env.state.saveOnly();
+    expect(env.state.snapshot.isSaving).toBe(true);
+    env.state.swapStartEnd();
+    await saving;
+
+    const { savedTrack, startPosition } = env.state.snapshot;
+    expect(startPosition).toBe(start);
+    expect(savedTrack!.startLat).toBe(startPosition!.latitude);
+  });
+});
+
+describe('a fix without accuracy', () => {
+  // Position.accuracy is a number, but a platform may still hand over none.
+  const noAccuracy: [string, number][] = [
+    ['NaN', NaN],
+    ['missing', undefined as unknown as number],
+    ['Infinity', Infinity],
+    ['-Infinity', -Infinity],
+  ];
+
+  test.each(noAccuracy)('(%s) is not counted by a capture and leaves no accuracy', async (_case, accuracy) => {
+    const env = await setUp();
+    const accuracies = recordField(env.state, 'currentAccuracy');
+    const { done } = await env.press('setStart');
+    for (let i = 0; i < 5; i += 1) await env.fix(accuracy);
+    expect(env.state.snapshot).toMatchObject({ sampleCount: 0, currentAccuracy: null });
+    expect(accuracies).toEqual([null]);
+    await env.clock.advanceAsync(25_000);
+    await done;
+    expect(env.state.snapshot.step).toBe(Step.idle);
+  });
+
+  test.each(noAccuracy)('(%s) pauses the live distance, and the hint says so', async (_case, accuracy) => {
+    const env = await setUp();
+    await env.capture('setStart', START);
+    await env.fix(5, offsetPosition(START, 30));
+    expect(distanceHint(env.state.snapshot)?.text).toBe('Geh zum Ziel – die Distanz zählt live mit.');
+
+    await env.fix(accuracy, offsetPosition(START, 45));
+    expect(env.state.snapshot.currentAccuracy).toBeNull();
+    expect(env.state.snapshot.liveDistance).toBeCloseTo(30, 6);
+    expect(distanceHint(env.state.snapshot)?.text).toMatch(/^GPS-Signal zu ungenau – Distanz pausiert\./);
+  });
+
+  test('in step done, after a failed re-capture, it weighs as 15 m and stores a finite length', async () => {
+    const env = await setUp();
+    await measure(env, 100, 8, [1000, 1120]);
+    const { done } = await env.press('setEnd');
+    await env.clock.advanceAsync(25_000);
+    await done;
+    // The live distance runs again and brings a fix without accuracy.
+    await env.fix(NaN, offsetPosition(START, 90));
+    expect(env.state.snapshot).toMatchObject({ step: Step.done, currentAccuracy: null });
+
+    const w = gpsWeight(null);
+    const expected = w * env.state.snapshot.gpsDistance! + 120 * 0.7 * (1 - w);
+    expect(env.state.combinedDistance()).toBeCloseTo(expected, 9);
+    const stored = await env.state.saveTrack();
+    expect(stored!.distanceMeters).toBeCloseTo(expected, 9);
+  });
+
+  test.each<[number | null, number]>([
+    [NaN, gpsWeight(15)],
+    [Infinity, gpsWeight(15)],
+    [-Infinity, gpsWeight(15)],
+  ])('gpsWeight(%p) is the weight of the assumed 15 m', (accuracy, weight) => {
+    expect(gpsWeight(accuracy)).toBe(weight);
+  });
+});
+
+describe('no fix within the time limit', () => {
+  test.each(['setStart', 'setEnd'] as const)(
+    'in %s the request fails after 20 s like any failed request',
+    async (operation) => {
+      const env = await setUp();
+      await env.capture('setStart', START);
+      env.snacks.length = 0;
+      env.location.holdCurrentPosition = true;
+      const done = env.state[operation]();
+      await env.clock.advanceAsync(19_999);
+      expect(env.state.snapshot.isLoading).toBe(true);
+      await env.clock.advanceAsync(1);
+      await done;
+
+      expect(env.state.snapshot).toMatchObject({ isLoading: false, isCapturing: false, step: Step.startSet });
+      expect(env.snacks.map((s) => s.kind)).toEqual(['noSignal']);
+      await env.fix(5, offsetPosition(START, 9));
+      expect(env.state.snapshot.liveDistance).toBeCloseTo(9, 6);
+    },
+  );
+});
+
+describe('state carried across re-measure and reset', () => {
+  test('a re-captured end point clears the saved mark, so saving stores the new end', async () => {
+    const env = await setUp();
+    await measure(env, 100);
+    await env.state.saveOnly();
+    const first = env.state.snapshot.savedTrack!;
+
+    await env.capture('setEnd', offsetPosition(START, 70));
+    expect(env.state.snapshot.savedTrack).toBeNull();
+    await env.state.saveAndSprint();
+
+    expect(env.races).toHaveLength(1);
+    expect(env.races[0].id).not.toBe(first.id);
+    expect(env.races[0].distanceMeters).toBeCloseTo(70, 6);
+  });
+
+  test.each([
+    ['startSet', false],
+    ['done', true],
+  ])('a new start point from step %s starts afresh: steps from now, no end, no distance, no mark', async (_step, fromDone) => {
+    const env = await setUp();
+    env.stepCounter.emit(1000);
+    await env.capture('setStart', START);
+    env.stepCounter.emit(1300);
+    if (fromDone) {
+      await env.capture('setEnd', offsetPosition(START, 100));
+      await env.state.saveOnly();
+      expect(env.state.snapshot.savedTrack).not.toBeNull();
+    }
+
+    const secondStart = offsetPosition(START, 20);
+    await env.capture('setStart', secondStart);
+    expect(env.state.snapshot).toMatchObject({
+      step: Step.startSet,
+      endPosition: null,
+      gpsDistance: null,
+      savedTrack: null,
+      measuredSteps: null,
+      stepsAtStart: 1300,
+      liveDistance: 0,
+    });
+
+    env.stepCounter.emit(1350);
+    await env.capture('setEnd', offsetPosition(START, 80));
+    expect(env.state.snapshot.measuredSteps).toBe(50);
+    expect(env.state.snapshot.gpsDistance).toBeCloseTo(60, 6);
+  });
+
+  test('the weight comes from the end point, not the start point', async () => {
+    const env = await setUp();
+    env.stepCounter.emit(0);
+    await env.capture('setStart', START, 4);
+    env.stepCounter.emit(100);
+    await env.capture('setEnd', offsetPosition(START, 100), 20);
+
+    const w = gpsWeight(20);
+    expect(w).not.toBe(gpsWeight(4));
+    expect(env.state.snapshot.currentAccuracy).toBe(20);
+    expect(env.state.combinedDistance()).toBeCloseTo(w * 100 + 100 * 0.7 * (1 - w), 6);
+  });
+
+  test('reset clears the location error card and keeps the stride', async () => {
+    const env = await setUp();
+    await measure(env, 100);
+    env.state.changeStride(0.2);
+    env.location.serviceEnabled = false;
+    await env.state.setEnd();
+    expect(env.state.snapshot.locationError).toBe(LocationStatus.serviceDisabled);
+
+    env.state.reset();
+    expect(env.state.snapshot.locationError).toBeNull();
+    expect(env.state.snapshot.strideLength).toBeCloseTo(0.9, 12);
   });
 });

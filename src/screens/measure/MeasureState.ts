@@ -66,9 +66,14 @@ export interface SnackHint {
   readonly replacesShown: boolean;
 }
 
+/** A fix's accuracy as the screen keeps it: one that is missing or not finite is none. */
+export function knownAccuracy(accuracy: number | null | undefined): number | null {
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : null;
+}
+
 /** The GPS weight of the combined distance for an end-point accuracy (none: 15 m assumed). */
 export function gpsWeight(accuracy: number | null): number {
-  const a = accuracy ?? ASSUMED_ACCURACY_M;
+  const a = knownAccuracy(accuracy) ?? ASSUMED_ACCURACY_M;
   if (a <= BEST_ACCURACY_M) return BEST_GPS_WEIGHT;
   if (a >= WORST_ACCURACY_M) return WORST_GPS_WEIGHT;
   return BEST_GPS_WEIGHT - ((a - BEST_ACCURACY_M) / (WORST_ACCURACY_M - BEST_ACCURACY_M)) * GPS_WEIGHT_SPAN;
@@ -138,7 +143,18 @@ const initialFields: MeasureFields = {
   runnerRestarts: 0,
 };
 
-const passesGate = (accuracy: number): boolean => accuracy <= ACCURACY_GATE_M;
+/** Whether a fix's accuracy lets it count; a fix without one never does. */
+export function passesGate(accuracy: number | null): boolean {
+  return accuracy !== null && accuracy <= ACCURACY_GATE_M;
+}
+
+/**
+ * Not while a capture or a save runs: the capture measures from the start it began with and the
+ * save stores the points it began with, so either would end on points the screen no longer shows.
+ */
+export function canSwap({ isLoading, isCapturing, isSaving }: MeasureFields): boolean {
+  return !isLoading && !isCapturing && !isSaving;
+}
 
 /** State of the measure screen: two stable points, the live distance, the step estimate, saving. */
 export class MeasureState extends ScreenState<MeasureFields> {
@@ -287,8 +303,9 @@ export class MeasureState extends ScreenState<MeasureFields> {
           finish(null);
           return;
         }
-        this.update({ currentAccuracy: fix.accuracy });
-        if (!passesGate(fix.accuracy)) return;
+        const accuracy = knownAccuracy(fix.accuracy);
+        this.update({ currentAccuracy: accuracy });
+        if (!passesGate(accuracy)) return;
         samples.push(fix);
         this.update({ sampleCount: samples.length });
         this.applyRunnerSpeed();
@@ -344,11 +361,12 @@ export class MeasureState extends ScreenState<MeasureFields> {
     this.liveSubscription?.cancel();
     this.liveSubscription = this.locationService.positionStream().listen((fix) => {
       if (!this.isShown) return;
+      const accuracy = knownAccuracy(fix.accuracy);
       this.update({
-        currentAccuracy: fix.accuracy,
+        currentAccuracy: accuracy,
         currentLatLng: { latitude: fix.latitude, longitude: fix.longitude },
         // A fix that fails the gate leaves the distance at its last value.
-        ...(passesGate(fix.accuracy)
+        ...(passesGate(accuracy)
           ? { liveDistance: distanceBetween(start.latitude, start.longitude, fix.latitude, fix.longitude) }
           : {}),
       });
@@ -357,7 +375,7 @@ export class MeasureState extends ScreenState<MeasureFields> {
 
   swapStartEnd(): void {
     const { startPosition, endPosition } = this.snapshot;
-    if (!startPosition || !endPosition) return;
+    if (!startPosition || !endPosition || !canSwap(this.snapshot)) return;
     this.update({ startPosition: endPosition, endPosition: startPosition, savedTrack: null });
     this.fitMap();
     this.showPointSetHint('Start und Ziel getauscht');

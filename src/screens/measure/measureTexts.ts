@@ -1,7 +1,14 @@
 import { LocationStatus } from '../../services/LocationService';
 import { colors } from '../../theme';
 import { formatDecimal } from '../../utils/format';
-import { ACCURACY_GATE_M, BEST_ACCURACY_M, SAMPLES_PER_POINT, Step, type MeasureFields } from './MeasureState';
+import {
+  ACCURACY_GATE_M,
+  BEST_ACCURACY_M,
+  passesGate,
+  SAMPLES_PER_POINT,
+  Step,
+  type MeasureFields,
+} from './MeasureState';
 
 // What the measure screen writes for its state, apart from the layout.
 
@@ -65,7 +72,8 @@ export function distanceHint(fields: MeasureFields): DistanceHint {
     };
   }
   if (fields.step === Step.startSet) {
-    const paused = fields.currentAccuracy !== null && fields.currentAccuracy > ACCURACY_GATE_M;
+    // In this step no accuracy means the latest fix had none, and such a fix moves nothing.
+    const paused = !passesGate(fields.currentAccuracy);
     return {
       text: paused
         ? 'GPS-Signal zu ungenau – Distanz pausiert.\nGeh nach draußen oder warte auf besseres Signal.'
