@@ -1,13 +1,29 @@
-import { DotLottieReact, setWasmUrl } from '@lottiefiles/dotlottie-react';
-import { Asset } from 'expo-asset';
+import type { DotLottieReact } from '@lottiefiles/dotlottie-react';
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { RunnerAnimationProps } from './RunnerAnimation';
 
-// The renderer would fetch its engine from a CDN; serve the bundled copy instead.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-setWasmUrl(Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm')).uri);
+type Renderer = typeof import('./dotLottieWeb');
+
+let renderer: Promise<Renderer> | null = null;
+let loadedRenderer: Renderer | null = null;
+
+/** The Lottie renderer, fetched once, with the first animation shown. */
+function loadRenderer(): Promise<Renderer> {
+  renderer ??= import('./dotLottieWeb').then(
+    (loaded) => {
+      loadedRenderer = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      // A failed fetch may succeed with the next animation.
+      renderer = null;
+      throw error;
+    },
+  );
+  return renderer;
+}
 // The animation is fetched as a file at run time (public/ links to the asset), so a
 // broken file shows the fallback just as on the phone.
 const runnerUri = '/lottie/runner.json';
@@ -17,11 +33,24 @@ type Player = Parameters<NonNullable<Parameters<typeof DotLottieReact>[0]['dotLo
 /** Browser twin: the same animation through the browser's Lottie renderer. */
 export function RunnerAnimation({ height, speed = 1, fallback, onLoaded, restartKey }: RunnerAnimationProps) {
   const [failed, setFailed] = useState(false);
+  const [lottie, setLottie] = useState<Renderer | null>(loadedRenderer);
   const [player, setPlayer] = useState<Player>(null);
   const onLoadedRef = useRef(onLoaded);
   useEffect(() => {
     onLoadedRef.current = onLoaded;
   }, [onLoaded]);
+
+  useEffect(() => {
+    if (lottie) return undefined;
+    let unmounted = false;
+    loadRenderer().then(
+      (loaded) => !unmounted && setLottie(loaded),
+      () => !unmounted && setFailed(true),
+    );
+    return () => {
+      unmounted = true;
+    };
+  }, [lottie]);
 
   useEffect(() => {
     if (!player) return undefined;
@@ -48,10 +77,11 @@ export function RunnerAnimation({ height, speed = 1, fallback, onLoaded, restart
     player.play();
   }, [player, restartKey]);
 
-  if (failed) return <>{fallback}</>;
+  // The fallback also stands in while the renderer loads, so the first frame shows a runner.
+  if (failed || !lottie) return <>{fallback}</>;
   return (
     <View style={{ height, aspectRatio: 1 }} testID="runner-animation">
-      <DotLottieReact
+      <lottie.DotLottieReact
         src={runnerUri}
         autoplay
         loop
