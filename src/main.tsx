@@ -3,7 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { createAppContext, type AppContextValue } from './AppContext';
 import { KivoApp } from './KivoApp';
+import { appDataLock } from './platform/dataLock/appDataLock';
+import type { DataLock } from './platform/dataLock/DataLock';
+import type { Platform } from './platform/Platform';
 import { createRealPlatform } from './platform/realPlatform';
+import { OpenElsewhereScreen } from './screens/openElsewhere/OpenElsewhereScreen';
 import { colors } from './theme';
 
 /**
@@ -11,16 +15,36 @@ import { colors } from './theme';
  * renders; until then the screen stays black.
  */
 export function Main() {
+  return <StartUp createPlatform={createRealPlatform} dataLock={appDataLock} />;
+}
+
+export interface StartUpProps {
+  createPlatform: () => Platform;
+  dataLock: DataLock;
+}
+
+/** Main with its device doors passed in. */
+export function StartUp({ createPlatform, dataLock }: StartUpProps) {
   const [app, setApp] = useState<AppContextValue | null>(null);
+  const [openElsewhere, setOpenElsewhere] = useState(false);
   useEffect(() => {
-    const platform = createRealPlatform();
+    const platform = createPlatform();
     platform.orientation
       .lockPortraitUp()
       // A refused lock must not keep the app from starting; the manifest asks for portrait too.
       .catch(() => undefined)
-      .then(() => setApp(createAppContext(platform)));
-  }, []);
-  return app ? <KivoApp app={app} /> : <View style={styles.blank} />;
+      // Only a tab that holds the data opens it; another would see nothing but load errors.
+      .then(() => dataLock.tryAcquire().catch(() => true))
+      .then(async (held) => {
+        if (!held) {
+          setOpenElsewhere(true);
+          await dataLock.acquire();
+        }
+        setApp(createAppContext(platform));
+      });
+  }, [createPlatform, dataLock]);
+  if (app) return <KivoApp app={app} />;
+  return openElsewhere ? <OpenElsewhereScreen /> : <View style={styles.blank} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,4 @@
-// Browser back closes the page on top, as the system back does on the phone, and a second
-// tab says that KIVO is open elsewhere instead of failing to load.
+// Browser back closes the page on top, as the system back does on the phone.
 
 const { holdStill } = require('../steps');
 
