@@ -14,6 +14,7 @@ import type { RootStackParamList } from './navigation';
 import { navigationLinking } from './platform/history/navigationLinking';
 import { MeasureScreen } from './screens/measure/MeasureScreen';
 import { RaceScreen } from './screens/race/RaceScreen';
+import { RunScreen } from './screens/run/RunScreen';
 import { MainShell } from './screens/shell/MainShell';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { TrackDetailScreen } from './screens/trackDetail/TrackDetailScreen';
@@ -61,6 +62,7 @@ export function KivoApp({ app }: KivoAppProps) {
               <Stack.Screen name="TrackDetail" component={TrackDetailScreen} />
               <Stack.Screen name="Measure" component={MeasureScreen} />
               <Stack.Screen name="Race" component={RaceScreen} />
+              <Stack.Screen name="Run" component={RunScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

@@ -8,6 +8,7 @@ export type RootStackParamList = {
   TrackDetail: { track: Track };
   Measure: undefined;
   Race: { track: Track };
+  Run: { runId: number };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -10,6 +10,7 @@ const PATHS: Readonly<Record<keyof RootStackParamList, string>> = {
   TrackDetail: '/strecke',
   Measure: '/vermessen',
   Race: '/sprint',
+  Run: '/lauf',
 };
 
 export const navigationLinking: LinkingOptions<RootStackParamList> = {

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import type { RecentRun } from '../../models/RecentRun';
 import { GameService } from '../../services/GameService';
 import { colors } from '../../theme';
 import { formatDateRelative, formatTime } from '../../utils/format';
+import { runPagePress, useRunPage } from '../run/useRunPage';
 import { useScreenState } from '../useScreenState';
 import { HomeState, XP_PER_LEVEL, levelProgress, rankTitle } from './HomeState';
 import { ScaleDownToFit } from './ScaleDownToFit';
@@ -36,6 +37,7 @@ export function HomeScreen({ onNavigate }: HomeScreenProps) {
     (home) => home.start(),
   );
   const now = platform.clock.wallNow();
+  const openRun = useRunPage();
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
@@ -93,6 +95,7 @@ export function HomeScreen({ onNavigate }: HomeScreenProps) {
               recentRun={recentRun}
               dateText={formatDateRelative(recentRun.run.date, now)}
               xp={state.tileXp(recentRun)}
+              onPress={runPagePress(openRun, recentRun.run.id, () => state.load())}
             />
           ))
         )}
@@ -194,11 +197,13 @@ interface RunTileProps {
   recentRun: RecentRun;
   dateText: string;
   xp: number;
+  /** Opens the run's page. */
+  onPress?: () => void;
 }
 
-function RunTile({ recentRun, dateText, xp }: RunTileProps) {
+function RunTile({ recentRun, dateText, xp, onPress }: RunTileProps) {
   return (
-    <View style={styles.tile} testID="run-tile">
+    <Pressable style={styles.tile} testID="run-tile" onPress={onPress} disabled={!onPress} accessibilityRole="button">
       <MaterialCommunityIcons name="flash" size={18} color={colors.amber} />
       <View style={styles.tileMain}>
         <Text style={styles.tileName} numberOfLines={1}>
@@ -210,7 +215,7 @@ function RunTile({ recentRun, dateText, xp }: RunTileProps) {
         <Text style={styles.tileTime}>{formatTime(recentRun.run.durationMs)}</Text>
         <Text style={styles.tileSub}>{`+${xp} XP`}</Text>
       </View>
-    </View>
+    </Pressable>
   );
 }
 

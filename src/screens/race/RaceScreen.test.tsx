@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { Track } from '../../models/Track';
+import { Track } from '../../models/Track';
 import { offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import type { RootScreenProps } from '../../navigation';
 import { TestProviders } from '../../testing/TestProviders';
@@ -295,6 +295,63 @@ describe('finished view', () => {
     await act(async () => kit.location.emit(offsetPosition(START, 80)));
     await act(settle);
     expect(texts()).toEqual(['ZIEL!', '00:09.87', 'Parkweg · 80 m', 'NOCHMAL', 'FERTIG']);
+  });
+
+  test('a name of 2000 characters takes at most two lines in every view, so the controls stay reachable', async () => {
+    const name = 'Lang'.repeat(500);
+    // Each view by a text of its own, with the lines its name may take.
+    const linesOfName = (): number =>
+      screen.getAllByTestId('race-track-name').length === 1 ? screen.getByTestId('race-track-name').props.numberOfLines : -1;
+    await showRace(new Track({ ...measuredTrack(null), name }));
+    const seen: [string, number][] = [];
+    seen.push([screen.queryByText('HALTE STILL') ? 'HALTE STILL' : 'missing', linesOfName()]);
+    kit.clock.queueRandom(0);
+    await advance(3000);
+    seen.push([screen.queryByText('MACH DICH BEREIT…') ? 'MACH DICH BEREIT…' : 'missing', linesOfName()]);
+    await advance(3000);
+    seen.push([screen.queryByText('ABBRECHEN') ? 'ABBRECHEN' : 'missing', linesOfName()]);
+    await act(async () => kit.location.emit(offsetPosition(START, 80)));
+    await act(settle);
+    seen.push([screen.queryByText('FERTIG') ? 'FERTIG' : 'missing', linesOfName()]);
+    expect(seen).toEqual([
+      ['HALTE STILL', 2],
+      ['MACH DICH BEREIT…', 2],
+      ['ABBRECHEN', 2],
+      ['FERTIG', 2],
+    ]);
+    expect(screen.getByText('FERTIG')).toBeOnTheScreen();
+  });
+
+  test('a failed save: the message with "ERNEUT SPEICHERN", which stores the run and shows the result block', async () => {
+    const track = await presetTrack(kit.database, '100 Meter');
+    await showRace(track);
+    await runToBeep();
+    await act(async () => kit.location.emit(START));
+    await advance(12500);
+    kit.preferences.failNextWrite();
+    await act(async () => kit.location.emit(fixAt(START, 100, 'atLeast')));
+    await act(settle);
+    expect(texts()).toEqual([
+      'ZIEL!',
+      '00:12.50',
+      '100 Meter · 100 m',
+      'Lauf konnte nicht gespeichert werden.',
+      'ERNEUT SPEICHERN',
+      'NOCHMAL',
+      'FERTIG',
+    ]);
+
+    await press('ERNEUT SPEICHERN');
+    expect(texts()).toEqual([
+      'ZIEL!',
+      '00:12.50',
+      '100 Meter · 100 m',
+      'NEUE BESTZEIT!',
+      '+180 XP  ·  Level 1',
+      'NOCHMAL',
+      'FERTIG',
+    ]);
+    expect(await kit.database.getRunsForTrack(track.id!)).toHaveLength(1);
   });
 
   test('"NOCHMAL" goes back to the preparing view at once; "FERTIG" closes the screen', async () => {

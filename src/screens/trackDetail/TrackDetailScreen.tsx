@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar } from 'react-native-paper';
 
 import { useApp } from '../../AppContext';
@@ -12,7 +13,9 @@ import { Track } from '../../models/Track';
 import type { RootScreenProps } from '../../navigation';
 import { colors } from '../../theme';
 import { formatDateWithTime, formatDecimal, formatTime } from '../../utils/format';
+import { runPagePress, useRunPage } from '../run/useRunPage';
 import { useScreenState } from '../useScreenState';
+import { ProgressSection } from './ProgressSection';
 import { type TrackDetailSnapshot, TrackDetailState } from './TrackDetailState';
 
 export const SWAP_NOTICE_MS = 2000;
@@ -28,6 +31,13 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
     (s) => s.start(),
   );
   const { track } = snap;
+  const openRun = useRunPage();
+  // A run deleted on its page changes the list, the best time and the chart.
+  const [runsVersion, setRunsVersion] = useState(0);
+  const reloadRuns = () => {
+    setRunsVersion((version) => version + 1);
+    return state.load();
+  };
 
   return (
     <View style={styles.container}>
@@ -84,7 +94,8 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
               </Button>
             )}
           </View>
-          <Runs runs={snap.loadedRuns} />
+          <ProgressSection trackId={track.id} refreshKey={runsVersion} />
+          <Runs runs={snap.loadedRuns} onOpen={(run) => runPagePress(openRun, run.id, reloadRuns)} />
         </ScrollView>
       )}
       <Snackbar
@@ -141,7 +152,7 @@ function MapOrTemplate({ track }: { track: Track }) {
   );
 }
 
-function Runs({ runs }: { runs: readonly Run[] }) {
+function Runs({ runs, onOpen }: { runs: readonly Run[]; onOpen: (run: Run) => (() => void) | undefined }) {
   return (
     <View>
       <View style={styles.heading}>
@@ -153,7 +164,7 @@ function Runs({ runs }: { runs: readonly Run[] }) {
       ) : (
         <View style={styles.runs}>
           {runs.map((run, index) => (
-            <RunTile key={run.id ?? `run-${index}`} run={run} best={index === 0} />
+            <RunTile key={run.id ?? `run-${index}`} run={run} best={index === 0} onPress={onOpen(run)} />
           ))}
         </View>
       )}
@@ -161,9 +172,15 @@ function Runs({ runs }: { runs: readonly Run[] }) {
   );
 }
 
-function RunTile({ run, best }: { run: Run; best: boolean }) {
+function RunTile({ run, best, onPress }: { run: Run; best: boolean; onPress?: () => void }) {
   return (
-    <View style={[styles.runTile, best && styles.bestRunTile]} testID={best ? 'run-tile-best' : 'run-tile'}>
+    <Pressable
+      style={[styles.runTile, best && styles.bestRunTile]}
+      testID={best ? 'run-tile-best' : 'run-tile'}
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole="button"
+    >
       <MaterialIcons
         name={best ? 'emoji-events' : 'directions-run'}
         size={18}
@@ -172,7 +189,7 @@ function RunTile({ run, best }: { run: Run; best: boolean }) {
       />
       <Text style={styles.runDate}>{formatDateWithTime(run.date)}</Text>
       <Text style={styles.runTime}>{formatTime(run.durationMs)}</Text>
-    </View>
+    </Pressable>
   );
 }
 

@@ -1,0 +1,85 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { G, Line, Text as SvgText } from 'react-native-svg';
+
+import { colors } from '../../theme';
+
+/** Room around the plot for the axis labels. */
+export const PLOT_MARGIN = { top: 12, right: 12, bottom: 26, left: 44 } as const;
+
+export const chartColors = {
+  grid: colors.track,
+  axisText: colors.textMuted,
+  line: colors.amber,
+  dot: colors.amber,
+  /** Inside of a dot whose value was not measured but derived. */
+  hollow: colors.surface,
+  best: colors.green,
+} as const;
+
+export interface Tick {
+  readonly at: number;
+  readonly label: string;
+}
+
+export interface PlotArea {
+  readonly width: number;
+  readonly height: number;
+}
+
+interface ChartFrameProps {
+  readonly height: number;
+  readonly testID?: string;
+  readonly accessibilityLabel: string;
+  /** Draws the plot for the inner size; called once the width is known. */
+  readonly children: (plot: PlotArea) => { ticksX: readonly Tick[]; ticksY: readonly Tick[]; body: ReactNode };
+}
+
+/**
+ * A box as wide as its parent with an SVG plot inside: horizontal grid lines at the y ticks,
+ * labels at both axes, and the chart's own marks on top.
+ */
+export function ChartFrame({ height, testID, accessibilityLabel, children }: ChartFrameProps) {
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
+  const plot: PlotArea = {
+    width: Math.max(0, width - PLOT_MARGIN.left - PLOT_MARGIN.right),
+    height: height - PLOT_MARGIN.top - PLOT_MARGIN.bottom,
+  };
+  const drawn = width > 0 ? children(plot) : null;
+  return (
+    <View style={[styles.box, { height }]} onLayout={onLayout} testID={testID} accessibilityLabel={accessibilityLabel}>
+      {drawn && (
+        <Svg width={width} height={height}>
+          <G x={PLOT_MARGIN.left} y={PLOT_MARGIN.top}>
+            {drawn.ticksY.map((tick) => (
+              <G key={`y${tick.at}`}>
+                <Line x1={0} x2={plot.width} y1={tick.at} y2={tick.at} stroke={chartColors.grid} strokeWidth={1} />
+                <SvgText x={-6} y={tick.at + 4} fontSize={11} fill={chartColors.axisText} textAnchor="end">
+                  {tick.label}
+                </SvgText>
+              </G>
+            ))}
+            {drawn.ticksX.map((tick) => (
+              <SvgText
+                key={`x${tick.at}`}
+                x={tick.at}
+                y={plot.height + 17}
+                fontSize={11}
+                fill={chartColors.axisText}
+                textAnchor="middle"
+              >
+                {tick.label}
+              </SvgText>
+            ))}
+            {drawn.body}
+          </G>
+        </Svg>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 12, backgroundColor: colors.surface, overflow: 'hidden' },
+});

@@ -1,0 +1,93 @@
+import { scaleLinear, scaleTime } from 'd3-scale';
+import { curveStepAfter, line } from 'd3-shape';
+import { StyleSheet, Text, View } from 'react-native';
+import { Circle, G, Path } from 'react-native-svg';
+
+import type { Run } from '../../models/Run';
+import { colors } from '../../theme';
+import { ChartFrame, chartColors } from './ChartFrame';
+
+const HEIGHT = 200;
+
+interface ProgressPoint {
+  readonly dateMs: number;
+  readonly seconds: number;
+  readonly bestSoFar: number;
+}
+
+/** The runs in date order, each with the best time up to and including it. */
+export function progressPoints(runs: readonly Run[]): ProgressPoint[] {
+  const byDate = [...runs].sort((a, b) => a.date.getTime() - b.date.getTime() || (a.id ?? 0) - (b.id ?? 0));
+  let best = Infinity;
+  return byDate.map((run) => {
+    best = Math.min(best, run.durationMs);
+    return { dateMs: run.date.getTime(), seconds: run.durationMs / 1000, bestSoFar: best / 1000 };
+  });
+}
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+const TWO_DAYS_MS = 2 * 86_400_000;
+
+/** Day and month, or the clock when all runs lie within two days. */
+function tickLabel(date: Date, spanMs: number): string {
+  return spanMs < TWO_DAYS_MS
+    ? `${pad2(date.getHours())}:${pad2(date.getMinutes())}`
+    : `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.`;
+}
+
+export interface ProgressChartProps {
+  readonly runs: readonly Run[];
+}
+
+/** Each run's time by date as a dot, the best time so far as a stepped line. */
+export function ProgressChart({ runs }: ProgressChartProps) {
+  const points = progressPoints(runs);
+  return (
+    <View>
+      <ChartFrame height={HEIGHT} testID="progress-chart" accessibilityLabel="Zeiten im Verlauf mit Bestzeit">
+        {(plot) => {
+          const first = points[0]?.dateMs ?? 0;
+          const last = points[points.length - 1]?.dateMs ?? first;
+          // Runs of one day still get some width, so the dots do not sit on one vertical line.
+          const x = scaleTime()
+            .domain([new Date(first), new Date(Math.max(last, first + 60_000))])
+            .range([6, plot.width - 6]);
+          const seconds = points.map((p) => p.seconds);
+          const low = Math.min(...seconds);
+          const high = Math.max(...seconds);
+          const pad = Math.max(0.2, (high - low) * 0.1);
+          const y = scaleLinear().domain([low - pad, high + pad]).range([plot.height, 0]).nice();
+          const bestPath = line<ProgressPoint>()
+            .x((p) => x(new Date(p.dateMs)))
+            .y((p) => y(p.bestSoFar))
+            .curve(curveStepAfter)(points);
+          return {
+            ticksX: x.ticks(4).map((date) => ({ at: x(date), label: tickLabel(date, last - first) })),
+            ticksY: y.ticks(4).map((s) => ({ at: y(s), label: `${s} s` })),
+            body: (
+              <G>
+                {bestPath && <Path d={bestPath} stroke={chartColors.best} strokeWidth={2} fill="none" />}
+                {points.map((p, index) => (
+                  <Circle key={index} cx={x(new Date(p.dateMs))} cy={y(p.seconds)} r={4} fill={chartColors.dot} />
+                ))}
+              </G>
+            ),
+          };
+        }}
+      </ChartFrame>
+      <View style={styles.legend}>
+        <View style={styles.legendDot} />
+        <Text style={styles.legendText}>Lauf</Text>
+        <View style={styles.legendLine} />
+        <Text style={styles.legendText}>Bestzeit bis dahin</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  legend: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8, paddingHorizontal: 4 },
+  legendDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: chartColors.dot },
+  legendLine: { width: 16, height: 2, marginLeft: 10, backgroundColor: chartColors.best },
+  legendText: { color: colors.textMuted, fontSize: 12 },
+});
