@@ -1,15 +1,18 @@
 import {
   createNavigationContainerRef,
   DarkTheme,
+  type InitialState,
   NavigationContainer,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, type AppContextValue } from './AppContext';
+import { AppErrorBoundary } from './components/AppErrorBoundary';
 import type { RootStackParamList } from './navigation';
 import { navigationLinking } from './platform/history/navigationLinking';
 import { MeasureScreen } from './screens/measure/MeasureScreen';
@@ -36,35 +39,42 @@ const navigationTheme: Theme = {
   },
 };
 
+const SHELL_ONLY: InitialState = { routes: [{ name: 'Shell' }] };
+
 export interface KivoAppProps {
   app: AppContextValue;
 }
 
 /** The application root: theme, the app's services and the stack of pages. */
 export function KivoApp({ app }: KivoAppProps) {
+  const [crashes, setCrashes] = useState(0);
   return (
     <AppProvider value={app}>
       <SafeAreaProvider style={{ backgroundColor: colors.background }}>
         <PaperProvider theme={kivoTheme}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            linking={navigationLinking}
-            documentTitle={{ formatter: () => 'KIVO' }}
-          >
-            <StatusBar style="light" />
-            <Stack.Navigator
-              initialRouteName="Splash"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+          <AppErrorBoundary onBack={() => setCrashes((count) => count + 1)}>
+            <NavigationContainer
+              // After a crash the pages start over at the shell, not at the splash.
+              initialState={crashes > 0 ? SHELL_ONLY : undefined}
+              ref={navigationRef}
+              theme={navigationTheme}
+              linking={navigationLinking}
+              documentTitle={{ formatter: () => 'KIVO' }}
             >
-              <Stack.Screen name="Splash" component={SplashScreen} />
-              <Stack.Screen name="Shell" component={MainShell} />
-              <Stack.Screen name="TrackDetail" component={TrackDetailScreen} />
-              <Stack.Screen name="Measure" component={MeasureScreen} />
-              <Stack.Screen name="Race" component={RaceScreen} />
-              <Stack.Screen name="Run" component={RunScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+              <StatusBar style="light" />
+              <Stack.Navigator
+                initialRouteName="Splash"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+              >
+                <Stack.Screen name="Splash" component={SplashScreen} />
+                <Stack.Screen name="Shell" component={MainShell} />
+                <Stack.Screen name="TrackDetail" component={TrackDetailScreen} />
+                <Stack.Screen name="Measure" component={MeasureScreen} />
+                <Stack.Screen name="Race" component={RaceScreen} />
+                <Stack.Screen name="Run" component={RunScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </AppErrorBoundary>
         </PaperProvider>
       </SafeAreaProvider>
     </AppProvider>
