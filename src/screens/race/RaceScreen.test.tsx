@@ -100,7 +100,7 @@ describe('error view', () => {
       'a failing fix request',
       () => (kit.location.currentPosition = new Error('no fix')),
       'Standort konnte nicht bestimmt werden.\nBitte erneut versuchen.',
-      ['ZURÜCK'],
+      ['ERNEUT VERSUCHEN', 'ZURÜCK'],
     ],
     [
       'a failing volume read',
@@ -144,10 +144,17 @@ describe('error view', () => {
     expect(screen.getByText('App-Einstellungen öffnen')).toBeOnTheScreen();
   });
 
-  test('"ERNEUT VERSUCHEN" after turning the volume up leads to hold-still', async () => {
-    kit.volume.volume = 0;
+  test.each([
+    ['after turning the volume up', () => (kit.volume.volume = 0), () => (kit.volume.volume = 0.6)],
+    [
+      'once a fix can be had',
+      () => (kit.location.currentPosition = new Error('no fix within 20 s')),
+      () => (kit.location.currentPosition = START),
+    ],
+  ])('"ERNEUT VERSUCHEN" %s leads to hold-still', async (_, fail, mend) => {
+    fail();
     await showRace(measuredTrack(1));
-    kit.volume.volume = 0.6;
+    mend();
     await press('ERNEUT VERSUCHEN');
     expect(screen.getByText('HALTE STILL')).toBeOnTheScreen();
   });

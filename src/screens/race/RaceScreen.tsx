@@ -28,6 +28,7 @@ export function RaceScreen({ route, navigation }: RootScreenProps<'Race'>) {
     () => ({
       abort: () => state.abort(),
       restart: () => state.restart(),
+      retrySave: () => state.retrySave(),
       close: () => navigation.goBack(),
       openLocationSettings: () => state.openLocationSettings(),
       openAppSettings: () => state.openAppSettings(),
@@ -46,6 +47,7 @@ export function RaceScreen({ route, navigation }: RootScreenProps<'Race'>) {
 interface RaceActions {
   readonly abort: () => void;
   readonly restart: () => void;
+  readonly retrySave: () => void;
   readonly close: () => void;
   readonly openLocationSettings: () => void;
   readonly openAppSettings: () => void;
@@ -88,7 +90,15 @@ function RaceBody({ state, view, actions }: RaceBodyProps) {
         />
       );
     case Phase.finished:
-      return <FinishedView track={track} view={view} onRestart={actions.restart} onDone={actions.close} />;
+      return (
+        <FinishedView
+          track={track}
+          view={view}
+          onRestart={actions.restart}
+          onDone={actions.close}
+          onRetrySave={actions.retrySave}
+        />
+      );
   }
 }
 

@@ -141,32 +141,62 @@ describe('preparing', () => {
   });
 
   test.each([
-    ['the fix request', POSITION_FAILED_ERROR],
-    ['the volume read', VOLUME_READ_FAILED_ERROR],
-  ])('when %s fails, the error view shows with only the way back', async (what, message) => {
+    { what: 'the fix request', message: POSITION_FAILED_ERROR, retry: true },
+    { what: 'the volume read', message: VOLUME_READ_FAILED_ERROR, retry: false },
+  ])('when $what fails, the error view shows its message; a retry is offered: $retry', async ({ what, message, retry }) => {
     if (what === 'the fix request') kit.location.currentPosition = new Error('no fix');
     else kit.volume.failure = new Error('no audio service');
     const race = await startRace(measuredTrack(1));
     expect(race.snapshot).toMatchObject({
       errorMessage: message,
       isPreparing: false,
-      showRetry: false,
+      showRetry: retry,
       showLocationSettings: false,
       showAppSettings: false,
     });
     expect(kit.accelerometer.activeWatchCount).toBe(0);
   });
 
-  test('a screen closed while the fix is awaited stays as it was and subscribes nothing', async () => {
-    kit.location.holdCurrentPosition = true;
+  test('after a failed fix request, the retry prepares again from the fix and reaches hold-still', async () => {
+    kit.location.currentPosition = new Error('no fix within 20 s');
     const race = await startRace(measuredTrack(1));
-    race.dispose();
-    kit.location.releaseCurrentPosition();
+    expect(race.snapshot.errorMessage).toBe(POSITION_FAILED_ERROR);
+
+    kit.location.currentPosition = makePosition();
+    race.restart();
+    expect(race.snapshot).toMatchObject({ isPreparing: true, errorMessage: null, showRetry: false });
     await flushMicrotasks();
-    expect(race.snapshot.isPreparing).toBe(true);
-    expect(kit.volume.readCount).toBe(0);
-    expect(kit.accelerometer.activeWatchCount).toBe(0);
-    expect(kit.clock.pendingTimerCount).toBe(0);
+    expect(race.snapshot).toMatchObject({ isPreparing: false, phase: Phase.holdStill, errorMessage: null });
+    expect(kit.location.currentPositionCount).toBe(2);
+    expect(kit.accelerometer.activeWatchCount).toBe(1);
+  });
+
+  describe('a screen closed while preparing waits stays as it was and leaves nothing running', () => {
+    test.each([
+      {
+        waitingFor: 'the fix',
+        hold: () => (kit.location.holdCurrentPosition = true),
+        release: () => kit.location.releaseCurrentPosition(),
+        volumeReads: 0,
+      },
+      {
+        waitingFor: 'the volume read',
+        hold: () => (kit.volume.holdRead = true),
+        release: () => kit.volume.releaseRead(),
+        volumeReads: 1,
+      },
+    ])('waiting for $waitingFor', async ({ hold, release, volumeReads }) => {
+      hold();
+      const race = await startRace(measuredTrack(1));
+      race.dispose();
+      release();
+      await flushMicrotasks();
+      kit.clock.advance(5000);
+      expect(race.snapshot.isPreparing).toBe(true);
+      expect(kit.volume.readCount).toBe(volumeReads);
+      expect(kit.accelerometer.activeWatchCount).toBe(0);
+      expect(kit.clock.pendingTimerCount).toBe(0);
+    });
   });
 });
 
@@ -462,17 +492,126 @@ describe('saving the result', () => {
     expect(kit.sound.playCount(LEVEL_UP)).toBe(0);
   });
 
-  test('a failing store leaves the time shown without a result block', async () => {
+});
+
+describe('a failed save', () => {
+  /** Runs the 100 m preset to its finish in 12.5 s with `fault` set just before the finishing fix. */
+  async function finishWith(fault: () => void): Promise<[RaceState, Track]> {
     const track = await presetTrack(kit.database, '100 Meter');
-    kit.sqlite.failStatement(/INSERT INTO runs/);
     const race = await startRace(track);
     runToBeep(race);
     kit.location.emit(START);
-    kit.clock.advance(13000);
+    kit.clock.advance(12500);
+    fault();
     kit.location.emit(fixAt(START, 100, 'atLeast'));
     await settle();
-    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 13000, resultPlayer: null });
-    expect(kit.preferences.entries.size).toBe(0);
+    return [race, track];
+  }
+
+  // The first run on the track: a new best, worth 180 XP. A retry must keep that (the stored
+  // run itself is no earlier best) and store and award it once, whichever step failed.
+  test.each([
+    {
+      step: 'the best-run read',
+      fault: () => jest.spyOn(kit.database, 'getBestRunForTrack').mockRejectedValueOnce(new Error('disk I/O')),
+      runsAfterFailure: 0,
+      xpAfterFailure: 0,
+    },
+    {
+      step: 'the run insert',
+      fault: () => kit.sqlite.failStatement(/INSERT INTO runs/),
+      runsAfterFailure: 0,
+      xpAfterFailure: 0,
+    },
+    {
+      step: 'the owed-XP insert, in the same transaction as the run',
+      fault: () => kit.sqlite.failStatement(/INSERT INTO xp_owed/),
+      runsAfterFailure: 0,
+      xpAfterFailure: 0,
+    },
+    {
+      step: 'the player read',
+      fault: () => jest.spyOn(kit.preferences, 'getInt').mockRejectedValueOnce(new Error('storage gone')),
+      runsAfterFailure: 1,
+      xpAfterFailure: 0,
+    },
+    {
+      step: 'the XP write',
+      fault: () => kit.preferences.failNextWrite(),
+      runsAfterFailure: 1,
+      xpAfterFailure: 0,
+    },
+    {
+      step: 'clearing the owed mark after the XP write',
+      fault: () => kit.sqlite.failStatement(/DELETE FROM xp_owed/),
+      runsAfterFailure: 1,
+      xpAfterFailure: 180,
+    },
+  ])('at $step: the message and a retry that stores the run and its XP once', async ({ fault, runsAfterFailure, xpAfterFailure }) => {
+    const [race, track] = await finishWith(fault);
+    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 12500, saveFailed: true, resultPlayer: null });
+    expect(await storedRuns(track)).toHaveLength(runsAfterFailure);
+    expect(await storedXp()).toBe(xpAfterFailure);
+
+    // Pressed twice: the second press, while the first retry runs, does nothing.
+    race.retrySave();
+    race.retrySave();
+    expect(race.snapshot.saveFailed).toBe(false);
+    await eventually(() => race.snapshot.resultPlayer !== null);
+    await settle();
+    expect(race.snapshot).toMatchObject({ saveFailed: false, isNewBest: true, xpGained: 180 });
+    expect(race.snapshot.resultPlayer).toMatchObject({ xp: 180, level: 1 });
+    const runs = await storedRuns(track);
+    expect(runs.map((run) => run.durationMs)).toEqual([12500]);
+    expect(await storedXp()).toBe(180);
+    expect(await kit.database.getOwedXp()).toEqual([]);
+  });
+
+  test('a retry that fails again shows the message again, and the next one succeeds', async () => {
+    const [race, track] = await finishWith(() => kit.preferences.failNextWrite());
+    kit.preferences.failNextWrite();
+    race.retrySave();
+    await settle();
+    expect(race.snapshot).toMatchObject({ saveFailed: true, resultPlayer: null });
+    race.retrySave();
+    await eventually(() => race.snapshot.resultPlayer !== null);
+    expect(await storedRuns(track)).toHaveLength(1);
+    expect(await storedXp()).toBe(180);
+  });
+
+  test('XP left owed when the screen is closed is awarded once at the next start', async () => {
+    const [race] = await finishWith(() => kit.preferences.failNextWrite());
+    race.dispose();
+    const nextStart = new GameService(kit.preferences);
+    expect(await nextStart.awardOwedXp(kit.database)).toMatchObject({ xp: 180 });
+    expect(await nextStart.awardOwedXp(kit.database)).toMatchObject({ xp: 180 });
+  });
+
+  test('XP left owed at "NOCHMAL" is awarded with the next run, and the message does not follow into it', async () => {
+    const [race, track] = await finishWith(() => kit.preferences.failNextWrite());
+    race.restart();
+    expect(race.snapshot.saveFailed).toBe(false);
+    await flushMicrotasks();
+    await sprint100(race, 13000);
+    // 100 m in 13 s, no new best: 77 + 50.
+    expect(race.snapshot).toMatchObject({ saveFailed: false, isNewBest: false, xpGained: 127 });
+    expect(race.snapshot.resultPlayer).toMatchObject({ xp: 180 + 127 });
+    expect(await storedRuns(track)).toHaveLength(2);
+    expect(await kit.database.getOwedXp()).toEqual([]);
+  });
+
+  test('a save failing after the screen was closed changes nothing on it', async () => {
+    kit.preferences.failNextWrite();
+    const track = await presetTrack(kit.database, '100 Meter');
+    const race = await startRace(track);
+    runToBeep(race);
+    kit.location.emit(START);
+    kit.clock.advance(12500);
+    kit.location.emit(fixAt(START, 100, 'atLeast'));
+    race.dispose();
+    await settle();
+    expect(race.snapshot.saveFailed).toBe(false);
+    expect(await storedRuns(track)).toHaveLength(1);
   });
 });
 
@@ -599,6 +738,36 @@ describe('restart', () => {
     await settle();
     expect(await storedRuns(track)).toHaveLength(1);
     expect(race.snapshot).toMatchObject({ resultPlayer: null, isNewBest: false, xpGained: 0 });
+  });
+
+  describe('the next run starts without the state of the last one', () => {
+    /** One run on the 80 m track with a strong sample `reactionAtMs` after the beep, if any. */
+    function runWithReaction(race: RaceState, reactionAtMs: number | null): void {
+      runToBeep(race);
+      if (reactionAtMs !== null) {
+        kit.clock.advance(reactionAtMs);
+        sample(14);
+        sample(0.2);
+      }
+      kit.clock.advance(6000);
+      kit.location.emit(offsetPosition(START, 80));
+      expect(race.snapshot.phase).toBe(Phase.finished);
+    }
+
+    test.each([
+      { second: 'a reaction of its own', reactionAtMs: 450, expected: 450 },
+      { second: 'no strong sample', reactionAtMs: null, expected: null },
+    ])('a first run with a reaction of 300 ms, then one with $second', async ({ reactionAtMs, expected }) => {
+      const race = await startRace(measuredTrack(null));
+      runWithReaction(race, 300);
+      expect(race.snapshot.reactionMs).toBe(300);
+
+      race.restart();
+      expect(race.snapshot.reactionMs).toBeNull();
+      await flushMicrotasks();
+      runWithReaction(race, reactionAtMs);
+      expect(race.snapshot.reactionMs).toBe(expected);
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Player } from '../../models/Player';
 import { Run } from '../../models/Run';
+import type { RunTrace } from '../../models/RunTrace';
 import type { Track } from '../../models/Track';
 import type { TimerHandle } from '../../platform/clock/Clock';
 import type { Position, Subscription } from '../../platform/location/LocationPlatform';
@@ -74,6 +75,7 @@ export const SIGNAL_LOST_ERROR = 'GPS-Signal verloren.\nDer Lauf ist ungültig �
 /** The fix request itself failed (no fix to be had), rather than reporting a status. */
 export const POSITION_FAILED_ERROR = 'Standort konnte nicht bestimmt werden.\nBitte erneut versuchen.';
 export const VOLUME_READ_FAILED_ERROR = 'Lautstärke konnte nicht gelesen werden.\nBitte erneut versuchen.';
+export const SAVE_FAILED_ERROR = 'Lauf konnte nicht gespeichert werden.';
 
 /** What the view draws; replaced as a whole on every redraw. */
 export interface RaceView {
@@ -95,6 +97,8 @@ export interface RaceView {
   readonly showRetry: boolean;
   readonly showLocationSettings: boolean;
   readonly showAppSettings: boolean;
+  /** The finished run's save failed; the finished view offers to go on from the failed step. */
+  readonly saveFailed: boolean;
   /** The finished run's time is where it crossed the finish line (precise mode). */
   readonly measuredAtLine: boolean;
   /** The finished run's fixes jump or its mean speed is beyond a sprinter. */
@@ -120,6 +124,7 @@ const INITIAL_VIEW: RaceView = {
   showRetry: false,
   showLocationSettings: false,
   showAppSettings: false,
+  saveFailed: false,
   measuredAtLine: false,
   timeUncertain: false,
 };
@@ -130,7 +135,20 @@ export type RacePlatform = Pick<
 >;
 
 /** The part of the database a sprint writes to. */
-export type RunStore = Pick<DatabaseService, 'getBestRunForTrack' | 'insertRun'>;
+export type RunStore = Pick<DatabaseService, 'getBestRunForTrack' | 'insertRunRecord' | 'getOwedXp' | 'clearOwedXp'>;
+
+/** A finished run's save; what its steps found, so a retry goes on from the step that failed. */
+interface PendingSave {
+  readonly runNumber: number;
+  readonly trackId: number;
+  readonly durationMs: number;
+  readonly trace: RunTrace | null;
+  readonly date: Date;
+  newBest: boolean | null;
+  stored: boolean;
+  before: Player | null;
+  running: boolean;
+}
 
 /**
  * Precise mode ("Zielzeit an der Ziellinie") is no option here: `prepare` reads it from
@@ -173,6 +191,7 @@ export class RaceState extends ScreenState<RaceView> {
   private readonly keepAwakeTag = `race-${(screenCount += 1)}`;
   /** Counts restarts, so that a save still running from an earlier run keeps out of this one. */
   private runNumber = 0;
+  private pendingSave: PendingSave | null = null;
   private readonly traceRecorder: RunTraceRecorder;
   private preciseFinish = false;
   /** Precise mode: the rule's time, while the run waits for a fix past the line. */
@@ -214,7 +233,8 @@ export class RaceState extends ScreenState<RaceView> {
     try {
       location = await this.locationService.getCurrentPosition();
     } catch {
-      if (this.isShown) this.setFailure(POSITION_FAILED_ERROR);
+      // A time-out too: no fix to be had for now, so the retry asks again.
+      if (this.isShown) this.setFailure(POSITION_FAILED_ERROR, true);
       return;
     }
     if (!this.isShown) return;
@@ -227,7 +247,7 @@ export class RaceState extends ScreenState<RaceView> {
     try {
       volume = await this.platform.volume.getVolume();
     } catch {
-      if (this.isShown) this.setFailure(VOLUME_READ_FAILED_ERROR);
+      if (this.isShown) this.setFailure(VOLUME_READ_FAILED_ERROR, false);
       return;
     }
     if (!this.isShown) return;
@@ -322,26 +342,75 @@ export class RaceState extends ScreenState<RaceView> {
     });
     const time = this.timerService.elapsedMs;
     this.update({ finalMs: time, phase: Phase.finished });
-    // A failed store or preferences write ends the save; the time stays shown without a result.
-    this.saveResult(time).catch(() => undefined);
+    // A failed step shows the save error; the guard is for a fault outside the steps.
+    this.saveResult(time, null).catch(() => undefined);
   }
 
-  async saveResult(durationMs: number): Promise<void> {
+  /**
+   * Stores the run with the XP it is owed in one transaction, then awards that XP. A failed
+   * step shows the save error; `retrySave` goes on from that step, so the run is stored once
+   * and its XP, owed in the store until it is awarded, is given once.
+   */
+  async saveResult(durationMs: number, trace: RunTrace | null): Promise<void> {
     const trackId = this.track.id;
     if (trackId === null) return;
-    const run = this.runNumber;
-    const best = await this.databaseService.getBestRunForTrack(trackId);
-    // Compared before the new run is stored: an equal time is no new best, a first run always is.
-    const newBest = best === null || durationMs < best.durationMs;
-    await this.databaseService.insertRun(
-      new Run({ id: null, trackId, durationMs, date: this.platform.clock.wallNow() }),
-    );
-    const before = await this.gameService.loadPlayer();
-    const after = await this.gameService.awardXp(durationMs, newBest, this.track.distanceMeters);
-    const gained = this.gameService.calculateXp(durationMs, newBest, this.track.distanceMeters);
+    const save: PendingSave = {
+      runNumber: this.runNumber,
+      trackId,
+      durationMs,
+      trace,
+      date: this.platform.clock.wallNow(),
+      newBest: null,
+      stored: false,
+      before: null,
+      running: false,
+    };
+    this.pendingSave = save;
+    await this.continueSave(save);
+  }
+
+  /** "ERNEUT SPEICHERN" after a failed save. */
+  retrySave(): void {
+    const save = this.pendingSave;
+    if (save === null || save.running || save.runNumber !== this.runNumber || !this.isShown) return;
+    this.update({ saveFailed: false });
+    void this.continueSave(save);
+  }
+
+  private async continueSave(save: PendingSave): Promise<void> {
+    save.running = true;
+    let newBest: boolean;
+    let gained: number;
+    let before: Player;
+    let after: Player;
+    try {
+      // Compared before the new run is stored: an equal time is no new best, a first run always is.
+      if (save.newBest === null) {
+        const best = await this.databaseService.getBestRunForTrack(save.trackId);
+        save.newBest = best === null || save.durationMs < best.durationMs;
+      }
+      newBest = save.newBest;
+      gained = this.gameService.calculateXp(save.durationMs, newBest, this.track.distanceMeters);
+      if (!save.stored) {
+        const run = new Run({ id: null, trackId: save.trackId, durationMs: save.durationMs, date: save.date });
+        await this.databaseService.insertRunRecord(run, { trace: save.trace, xpOwed: gained });
+        save.stored = true;
+      }
+      save.before ??= await this.gameService.loadPlayer();
+      before = save.before;
+      // Also awards XP still owed from an earlier run whose award failed.
+      after = await this.gameService.awardOwedXp(this.databaseService);
+    } catch {
+      save.running = false;
+      // XP of a stored run stays owed in the store and is awarded by a later save or start.
+      if (this.isShown && save.runNumber === this.runNumber) this.update({ saveFailed: true });
+      return;
+    }
+    save.running = false;
+    if (this.pendingSave === save) this.pendingSave = null;
     const levelUp = after.level > before.level;
     // Closed, or already on the next run: the run and the XP stay stored, nothing more is shown.
-    if (!this.isShown || run !== this.runNumber) return;
+    if (!this.isShown || save.runNumber !== this.runNumber) return;
     this.update({
       xpGained: gained,
       isNewBest: newBest,
@@ -409,6 +478,7 @@ export class RaceState extends ScreenState<RaceView> {
       showAppSettings: false,
       showLocationSettings: false,
       showRetry: false,
+      saveFailed: false,
       // The next run starts with an empty result block instead of the previous run's.
       xpGained: 0,
       isNewBest: false,
@@ -450,13 +520,13 @@ export class RaceState extends ScreenState<RaceView> {
     }
   }
 
-  /** A failure of the fix request or the volume read: the error view with only "ZURÜCK". */
-  private setFailure(message: string): void {
+  /** A failure of the fix request or the volume read: the error view, "ZURÜCK" and maybe a retry. */
+  private setFailure(message: string, showRetry: boolean): void {
     this.update({
       errorMessage: message,
       showAppSettings: false,
       showLocationSettings: false,
-      showRetry: false,
+      showRetry,
       isPreparing: false,
     });
   }

@@ -7,7 +7,7 @@ import type { Track } from '../../models/Track';
 import { colors } from '../../theme';
 import { formatDecimal, formatTime } from '../../utils/format';
 import { elasticOut, LEVEL_UP_MS } from './levelUpCurve';
-import { STILL_NEEDED_MS, type RaceView } from './RaceState';
+import { SAVE_FAILED_ERROR, STILL_NEEDED_MS, type RaceView } from './RaceState';
 
 /** However long a track's name, the stopwatch and the buttons stay on the screen. */
 const NAME_LINES = 2;
@@ -140,9 +140,10 @@ interface FinishedViewProps {
   readonly view: RaceView;
   readonly onRestart: () => void;
   readonly onDone: () => void;
+  readonly onRetrySave: () => void;
 }
 
-export function FinishedView({ track, view, onRestart, onDone }: FinishedViewProps) {
+export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: FinishedViewProps) {
   const { finalMs, reactionMs, resultPlayer } = view;
   return (
     <>
@@ -169,6 +170,14 @@ export function FinishedView({ track, view, onRestart, onDone }: FinishedViewPro
           <Chip icon={icon('bolt', colors.amber)} style={[styles.chip, styles.gapMedium]} textStyle={styles.xpText} theme={chipTheme}>
             +{view.xpGained} XP  ·  Level {resultPlayer.level}
           </Chip>
+        </View>
+      )}
+      {view.saveFailed && (
+        <View style={[styles.result, styles.gapLarge]}>
+          <Text style={styles.saveFailed}>{SAVE_FAILED_ERROR}</Text>
+          <AmberButton iconName="save" style={styles.gapMedium} onPress={onRetrySave}>
+            ERNEUT SPEICHERN
+          </AmberButton>
         </View>
       )}
       <View style={[styles.row, styles.gapLarge]}>
@@ -304,6 +313,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { marginLeft: 8, color: colors.onAmber, fontSize: 16, fontWeight: 'bold' },
   message: { color: colors.text, fontSize: 16, textAlign: 'center', lineHeight: 24 },
+  saveFailed: { color: colors.red, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   amberOutline: { borderColor: colors.amber },
   redOutline: { borderColor: colors.red },
   buttonGap: { marginRight: 12 },
