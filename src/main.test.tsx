@@ -5,6 +5,13 @@ import { FakeDataLock } from './platform/dataLock/FakeDataLock';
 import type { Platform } from './platform/Platform';
 import { createTestApp, type TestApp } from './screens/home/browsingTestKit';
 
+// The test hands StartUp its own doors; the device's would load native modules.
+jest.mock('./platform/realPlatform', () => ({
+  createRealPlatform: () => {
+    throw new Error('the test passes its own platform');
+  },
+}));
+
 const OPEN_ELSEWHERE = 'KIVO ist bereits in einem anderen Tab geöffnet.';
 
 let app: TestApp;
