@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { StartUp } from './main';
 import { FakeDataLock } from './platform/dataLock/FakeDataLock';
+import { Run } from './models/Run';
 import type { Platform } from './platform/Platform';
 import { createTestApp, type TestApp } from './screens/home/browsingTestKit';
 
@@ -36,6 +37,23 @@ describe('start-up', () => {
     await start();
     expect(screen.getByText('K.I.V.O.')).toBeOnTheScreen();
     expect(screen.queryByText(OPEN_ELSEWHERE)).toBeNull();
+  });
+
+  test('XP a stored run is still owed is awarded once at the start, after the data is held', async () => {
+    app.preferences.entries.set('player_xp', 400);
+    const [track] = await app.database.getTracks();
+    await app.database.insertRunRecord(
+      new Run({ id: null, trackId: track.id!, durationMs: 12500, date: new Date(2025, 4, 1) }),
+      { trace: null, xpOwed: 180 },
+    );
+    lock.heldElsewhere = true;
+    await start();
+    expect(app.preferences.entries.get('player_xp')).toBe(400);
+
+    await act(async () => lock.release());
+    await waitFor(() => expect(app.preferences.entries.get('player_xp')).toBe(580));
+    expect(app.preferences.entries.get('player_level')).toBe(2);
+    expect(await app.database.getOwedXp()).toEqual([]);
   });
 
   test('with the data held by another tab: the message and no store opened, then the app once that tab is gone', async () => {

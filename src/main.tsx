@@ -8,6 +8,7 @@ import type { DataLock } from './platform/dataLock/DataLock';
 import type { Platform } from './platform/Platform';
 import { createRealPlatform } from './platform/realPlatform';
 import { OpenElsewhereScreen } from './screens/openElsewhere/OpenElsewhereScreen';
+import { GameService } from './services/GameService';
 import { colors } from './theme';
 
 /**
@@ -40,7 +41,11 @@ export function StartUp({ createPlatform, dataLock }: StartUpProps) {
           setOpenElsewhere(true);
           await dataLock.acquire();
         }
-        setApp(createAppContext(platform));
+        const app = createAppContext(platform);
+        // XP a run was still owed when the app last closed (say right after the finish) is
+        // given now, once; a failure leaves it owed for the next sprint or start.
+        new GameService(platform.preferences).awardOwedXp(app.database).catch(() => undefined);
+        setApp(app);
       });
   }, [createPlatform, dataLock]);
   if (app) return <KivoApp app={app} />;
