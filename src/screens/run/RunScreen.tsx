@@ -45,7 +45,7 @@ export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
         </Dialog>
       </Portal>
       <Snackbar visible={snap.deleteFailed} onDismiss={() => state.dismissDeleteError()} style={styles.errorBar}>
-        Der Lauf konnte nicht gelöscht werden. Bitte versuche es noch einmal.
+        <Text style={styles.errorText}>Der Lauf konnte nicht gelöscht werden. Bitte versuche es noch einmal.</Text>
       </Snackbar>
     </View>
   );
@@ -246,4 +246,5 @@ const styles = StyleSheet.create({
   buttonContent: { height: 48 },
   dialogText: { color: colors.text, fontSize: 14, lineHeight: 20 },
   errorBar: { backgroundColor: colors.darkRed },
+  errorText: { color: colors.text, fontSize: 14 },
 });

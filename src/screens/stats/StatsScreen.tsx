@@ -12,6 +12,7 @@ import { colors } from '../../theme';
 import { formatDate, formatDecimal, formatTime } from '../../utils/format';
 import { XP_PER_LEVEL } from '../home/HomeState';
 import { useScreenState } from '../useScreenState';
+import { ExportAction } from './ExportAction';
 import {
   RUNS_SHOWN,
   StatsState,
@@ -37,6 +38,7 @@ export function StatsScreen() {
         <Tooltip title="Aktualisieren">
           <Appbar.Action icon="refresh" color={colors.amber} accessibilityLabel="Aktualisieren" onPress={load} />
         </Tooltip>
+        <ExportAction />
       </Appbar.Header>
       <StatsBody snapshot={snapshot} onLoad={load} />
     </View>

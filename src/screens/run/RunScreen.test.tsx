@@ -1,0 +1,156 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Run } from '../../models/Run';
+import { RunTrace, type TraceFix } from '../../models/RunTrace';
+import { Track } from '../../models/Track';
+import type { RootStackParamList } from '../../navigation';
+import { TestProviders } from '../../testing/TestProviders';
+import { HomeScreen } from '../home/HomeScreen';
+import { createTestApp, type TestApp } from '../home/browsingTestKit';
+import { TrackDetailScreen } from '../trackDetail/TrackDetailScreen';
+import { RunScreen } from './RunScreen';
+
+const METRES_PER_DEGREE = (6378137 * Math.PI) / 180;
+const ORIGIN = { latitude: 52.52, longitude: 13.405 };
+
+/** A fix `north` m due north of ORIGIN. */
+const fix = (tMs: number, north: number): TraceFix => ({
+  tMs,
+  latitude: ORIGIN.latitude + north / METRES_PER_DEGREE,
+  longitude: ORIGIN.longitude,
+  accuracy: 4,
+  speed: null,
+});
+
+/** Held still, then 0, 4, 12, 22, 34 m at whole seconds after the beep. */
+const sprintTrace = new RunTrace({
+  method: 'line',
+  bracketed: true,
+  plausible: false,
+  fixes: [fix(-1500, 0), fix(-1000, 0), fix(-500, 0), fix(0, 0), fix(1000, 4), fix(2000, 12), fix(3000, 22), fix(4000, 34)],
+});
+
+let app: TestApp;
+let track: Track;
+let tracedRun: Run;
+let plainRun: Run;
+
+beforeEach(async () => {
+  app = createTestApp();
+  track = await app.database.insertTrack(
+    new Track({ id: null, name: '30 Meter', startLat: 0, startLng: 0, endLat: 0, endLng: 0, distanceMeters: 30, isTemplate: true }),
+  );
+  const trackId = track.id ?? -1;
+  tracedRun = await app.database.insertRunRecord(
+    new Run({ id: null, trackId, durationMs: 3667, date: new Date(2026, 11, 18, 17, 5) }),
+    { trace: sprintTrace, xpOwed: 0 },
+  );
+  plainRun = await app.database.insertRun(new Run({ id: null, trackId, durationMs: 4200, date: new Date(2026, 11, 19, 8, 30) }));
+});
+
+afterEach(async () => {
+  await app.dispose();
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Home = () => <HomeScreen onNavigate={() => undefined} />;
+const Stub = () => null;
+
+async function renderFrom(initial: 'Shell' | 'TrackDetail' | 'Run', runId = tracedRun.id ?? -1) {
+  await render(
+    <TestProviders app={{ platform: app.platform, database: app.database }}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Shell" component={Home} />
+          <Stack.Screen name="TrackDetail" component={TrackDetailScreen} initialParams={{ track }} />
+          <Stack.Screen name="Run" component={RunScreen} initialParams={{ runId }} />
+          <Stack.Screen name="Race" component={Stub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
+  );
+}
+
+describe('run page', () => {
+  it('shows the time, the marks, the top speed and the splits of a run with a trace', async () => {
+    await renderFrom('Run');
+    await screen.findByText('LAUF');
+    await screen.findByText('Zwischenzeiten');
+    expect(screen.getByTestId('run-time').props.children).toBe('00:03.66');
+    expect(screen.getByText('30 Meter')).toBeTruthy();
+    expect(screen.getByText('18.12.2026  17:05')).toBeTruthy();
+    expect(screen.getByText('an der Ziellinie gemessen')).toBeTruthy();
+    expect(screen.getByText('GPS-Sprung – Zeit unsicher')).toBeTruthy();
+    // The reaction time is not stored with a run.
+    expect(within(screen.getByText('REAKTION').parent!).getByText('–')).toBeTruthy();
+    // 12 m in the last second is the fastest stretch.
+    expect(screen.getByText('Höchstgeschwindigkeit')).toBeTruthy();
+    expect(screen.getByTestId('top-speed').props.children).toBe('43.2 km/h');
+    const splits = screen.getAllByTestId('split-row').map((row) => within(row).getAllByText(/./).map((t) => t.props.children));
+    expect(splits).toEqual([
+      ['10 m', '00:01.75'],
+      ['20 m', '00:02.80'],
+      ['Ziel · 30 m', '00:03.66'],
+    ]);
+  });
+
+  it('says so in one line for a run without a trace, and shows the rest', async () => {
+    await renderFrom('Run', plainRun.id ?? -1);
+    await screen.findByText('Lauf löschen');
+    expect(screen.getByTestId('run-time').props.children).toBe('00:04.20');
+    expect(screen.getByText('Für diesen Lauf ist keine GPS-Aufzeichnung gespeichert.')).toBeTruthy();
+    expect(screen.queryByText('Zwischenzeiten')).toBeNull();
+    expect(screen.queryByText('an der Ziellinie gemessen')).toBeNull();
+    expect(screen.getByText('Lauf löschen')).toBeTruthy();
+  });
+
+  it('opens from the track detail; deleting asks first, then closes and the detail shows the rest', async () => {
+    await renderFrom('TrackDetail');
+    fireEvent.press(await screen.findByTestId('run-tile-best'));
+    await screen.findByText('LAUF');
+    await screen.findByText('Zwischenzeiten');
+
+    fireEvent.press(screen.getByText('Lauf löschen'));
+    expect(await screen.findByText(/Die damit verdienten XP bleiben erhalten\./)).toBeTruthy();
+    fireEvent.press(screen.getByText('Abbrechen'));
+    await waitFor(() => expect(screen.queryByText(/Die damit verdienten XP/)).toBeNull());
+    expect(await app.database.getRun(tracedRun.id ?? -1)).not.toBeNull();
+
+    fireEvent.press(screen.getByText('Lauf löschen'));
+    fireEvent.press(await screen.findByText('Löschen'));
+    await waitFor(() => expect(screen.queryByText('LAUF')).toBeNull());
+    // Back on the detail: the slower run is now the only one, and the best.
+    await waitFor(() => expect(screen.queryAllByTestId('run-tile')).toHaveLength(0));
+    expect(within(screen.getByTestId('run-tile-best')).getByText('00:04.20')).toBeTruthy();
+    expect(within(screen.getByText('BESTZEIT').parent!).getByText('00:04.20')).toBeTruthy();
+    expect(await app.database.getRun(tracedRun.id ?? -1)).toBeNull();
+    expect(await app.database.getRunTrace(tracedRun.id ?? -1)).toBeNull();
+  });
+
+  it('opens from a recent run on home, and home drops the deleted run', async () => {
+    await renderFrom('Shell');
+    await waitFor(() => expect(screen.getAllByTestId('run-tile')).toHaveLength(2));
+    fireEvent.press(screen.getAllByTestId('run-tile')[1]); // latest first: the traced run is second
+    await screen.findByText('Zwischenzeiten');
+    fireEvent.press(screen.getByText('Lauf löschen'));
+    fireEvent.press(await screen.findByText('Löschen'));
+    await waitFor(() => expect(screen.queryByText('LAUF')).toBeNull());
+    await waitFor(() => expect(screen.getAllByTestId('run-tile')).toHaveLength(1));
+    expect(within(screen.getByTestId('run-tile')).getByText('00:04.20')).toBeTruthy();
+  });
+
+  it('keeps the run and says so when the delete fails', async () => {
+    await renderFrom('Run');
+    await screen.findByText('Zwischenzeiten');
+    app.sqlite.failStatement(/^DELETE FROM runs WHERE id/);
+    fireEvent.press(screen.getByText('Lauf löschen'));
+    fireEvent.press(await screen.findByText('Löschen'));
+    expect(await screen.findByText('Der Lauf konnte nicht gelöscht werden. Bitte versuche es noch einmal.')).toBeTruthy();
+    expect(screen.getByText('LAUF')).toBeTruthy();
+    // The fixes and the header went first inside the transaction; both are back.
+    expect(await app.database.getRun(tracedRun.id ?? -1)).toEqual(tracedRun);
+    expect(await app.database.getRunTrace(tracedRun.id ?? -1)).toEqual(sprintTrace);
+  });
+});

@@ -1,0 +1,44 @@
+import { StyleSheet, Text } from 'react-native';
+import { Appbar, Portal, Snackbar, Tooltip } from 'react-native-paper';
+
+import { useApp } from '../../AppContext';
+import { colors } from '../../theme';
+import { useScreenState } from '../useScreenState';
+import { EXPORT_NOTICES, ExportState } from './ExportState';
+
+const NOTICE_MS = 3000;
+
+/** Header action of the statistics: hands every run out as a CSV file. */
+export function ExportAction() {
+  const { platform, database } = useApp();
+  const [state, snap] = useScreenState(() => new ExportState(database, platform.files, platform.clock));
+  return (
+    <>
+      <Tooltip title="Exportieren">
+        <Appbar.Action
+          icon="file-export-outline"
+          color={colors.amber}
+          accessibilityLabel="Exportieren"
+          disabled={snap.exporting}
+          onPress={() => void state.exportRuns()}
+        />
+      </Tooltip>
+      <Portal>
+        <Snackbar
+          visible={snap.notice !== null}
+          duration={NOTICE_MS}
+          onDismiss={() => state.hideNotice()}
+          style={snap.notice === 'failed' ? styles.failed : styles.notice}
+        >
+          <Text style={styles.noticeText}>{snap.notice === null ? '' : EXPORT_NOTICES[snap.notice]}</Text>
+        </Snackbar>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { backgroundColor: colors.surfaceHigh },
+  failed: { backgroundColor: colors.darkRed },
+  noticeText: { color: colors.text, fontSize: 14 },
+});
