@@ -1,6 +1,6 @@
 import type { Player } from '../../models/Player';
+import type { RunTrace, TimingMethod } from '../../models/RunTrace';
 import { Run } from '../../models/Run';
-import type { RunTrace } from '../../models/RunTrace';
 import type { Track } from '../../models/Track';
 import type { TimerHandle } from '../../platform/clock/Clock';
 import type { Position, Subscription } from '../../platform/location/LocationPlatform';
@@ -256,12 +256,17 @@ export class RaceState extends ScreenState<RaceView> {
       this.setVolumeError();
       return;
     }
+    this.preciseFinish = await this.readPreciseFinish();
+    if (!this.isShown) return;
 
     this.motionSubscription = this.motionService.accelerationMagnitude().listen(
       (magnitude) => this.onMagnitude(magnitude),
       () => undefined,
     );
     this.update({ isPreparing: false, phase: Phase.holdStill, stillMs: 0 });
+    // Open from hold-still on, so the trace holds where the runner stood before the beep.
+    this.traceRecorder.reset();
+    this.openPositionStream();
     this.startStillTicker();
   }
 
@@ -283,6 +288,8 @@ export class RaceState extends ScreenState<RaceView> {
   startCountdown(): void {
     if (!this.isShown) return;
     const countdownSeconds = this.timerService.randomCountdownSeconds();
+    // The stillness that ends here began when the count last started from 0.
+    this.traceRecorder.markStillSince(this.platform.clock.monotonicNow() - STILL_NEEDED_MS);
     this.update({ countdownSeconds, phase: Phase.countdown });
     this.timerService.startCountdown(
       countdownSeconds,
@@ -298,18 +305,23 @@ export class RaceState extends ScreenState<RaceView> {
     this.playQuietly(this.audioPlayer, BEEP);
     this.platform.haptics.heavyImpact();
     this.timerService.startStopwatch();
+    this.traceRecorder.markBeep(this.platform.clock.monotonicNow());
     this.update({ phase: Phase.running });
     this.displayTimer = this.platform.clock.setInterval(() => {
       if (this.isShown) this.update({ displayMs: this.timerService.elapsedMs });
     }, DISPLAY_TICK_MS);
-    this.positionSubscription = this.locationService.positionStream().listen(
-      (position) => this.onPosition(position),
-      () => this.onSignalLost(),
-    );
+    // Opened at hold-still; again only if an error closed it before the beep.
+    if (this.positionSubscription === null) this.openPositionStream();
   }
 
   onPosition(position: Position): void {
-    if (!this.isShown || this.snapshot.phase !== Phase.running) return;
+    if (!this.isShown) return;
+    this.traceRecorder.add(position);
+    if (this.snapshot.phase !== Phase.running) return;
+    if (this.ruleMs !== null) {
+      this.endAtLine();
+      return;
+    }
     if (this.isDistanceMode) {
       if (this.startPosition === null) this.startPosition = position;
       const covered = distanceBetween(
@@ -333,17 +345,28 @@ export class RaceState extends ScreenState<RaceView> {
     }
   }
 
+  /**
+   * The rule found the finish. Precise mode keeps the position stream open for the fix past the
+   * line and freezes the shown time at the rule's moment; the finish sound plays now either way.
+   */
   finish(): void {
     this.timerService.stopStopwatch();
-    this.cancelRunTimers();
+    if (this.preciseFinish) this.cancelDisplayTimer();
+    else this.cancelRunTimers();
     this.platform.haptics.heavyImpact();
     this.audioPlayer.play(FINISH).catch(() => {
       if (this.isShown) this.playQuietly(this.audioPlayer, BEEP);
     });
     const time = this.timerService.elapsedMs;
-    this.update({ finalMs: time, phase: Phase.finished });
-    // A failed step shows the save error; the guard is for a fault outside the steps.
-    this.saveResult(time, null).catch(() => undefined);
+    if (!this.preciseFinish) {
+      this.endRun(time, 'rule', true);
+      return;
+    }
+    this.ruleMs = time;
+    this.update({ displayMs: time });
+    this.lineTimer = this.platform.clock.setTimeout(() => this.endAtRule(), LINE_WAIT_MS);
+    // The rule's own fix, or one before it, may already lie past the line.
+    this.endAtLine();
   }
 
   /**
@@ -536,10 +559,81 @@ export class RaceState extends ScreenState<RaceView> {
   }
 
   private cancelRunTimers(): void {
-    this.displayTimer?.cancel();
-    this.displayTimer = null;
+    this.cancelDisplayTimer();
     this.positionSubscription?.cancel();
     this.positionSubscription = null;
+    this.lineTimer?.cancel();
+    this.lineTimer = null;
+    this.ruleMs = null;
+  }
+
+  private cancelDisplayTimer(): void {
+    this.displayTimer?.cancel();
+    this.displayTimer = null;
+  }
+
+  private async readPreciseFinish(): Promise<boolean> {
+    // A setting that cannot be read leaves the default: the rule's time.
+    return new SettingsService(this.platform.preferences).loadPreciseFinish().catch(() => false);
+  }
+
+  private openPositionStream(): void {
+    this.positionSubscription = this.locationService.positionStream().listen(
+      (position) => this.onPosition(position),
+      () => this.onPositionError(),
+    );
+  }
+
+  /**
+   * During the run an error voids it, unless the rule has already found the finish: then the
+   * rule's time stands. Before the beep it only closes the stream; the beep opens a new one.
+   */
+  private onPositionError(): void {
+    if (this.ruleMs !== null) {
+      this.endAtRule();
+    } else if (this.snapshot.phase === Phase.running) {
+      this.onSignalLost();
+    } else {
+      this.positionSubscription?.cancel();
+      this.positionSubscription = null;
+    }
+  }
+
+  /** Precise mode: ends the run once a fix lies past the line, at the moment it crossed. */
+  private endAtLine(): void {
+    const line = this.runLine();
+    if (line === null) return;
+    const crossing = crossingTime(progressSamples(line, this.traceRecorder.fixes()), line.lineM);
+    // A crossing before the beep is no crossing of this run; the rule's time will stand.
+    if (crossing === null || !(crossing > 0)) return;
+    this.endRun(Math.round(crossing), 'line', true);
+  }
+
+  /** Precise mode: no fix past the line came in time (the runner stopped short). */
+  private endAtRule(): void {
+    if (!this.isShown || this.ruleMs === null) return;
+    this.endRun(this.ruleMs, 'rule', false);
+  }
+
+  private runLine(): RunLine | null {
+    const still = this.traceRecorder.stillFixes();
+    return this.isDistanceMode
+      ? distanceLine(this.track.distanceMeters, still, this.traceRecorder.firstAfterBeep())
+      : finishPointLine(this.track, still);
+  }
+
+  private endRun(durationMs: number, method: TimingMethod, bracketed: boolean): void {
+    this.cancelRunTimers();
+    const plausible = isPlausible(this.traceRecorder.fixesFromStill(), this.track.distanceMeters, durationMs);
+    const trace = this.traceRecorder.trace(method, bracketed, plausible);
+    this.update({
+      finalMs: durationMs,
+      phase: Phase.finished,
+      measuredAtLine: method === 'line',
+      timeUncertain: !plausible,
+    });
+    // A failed step shows the save error; the guard is for a fault outside the steps.
+    this.saveResult(durationMs, trace).catch(() => undefined);
   }
 
   private cancelHoldStill(): void {

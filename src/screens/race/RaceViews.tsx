@@ -135,6 +135,9 @@ export function RunningView({ trackName, displayMs, remainingMeters, isDistanceM
   );
 }
 
+export const LINE_TIME_NOTE = 'an der Ziellinie gemessen';
+export const UNCERTAIN_TIME_NOTE = 'GPS-Sprung – Zeit unsicher';
+
 interface FinishedViewProps {
   readonly track: Track;
   readonly view: RaceView;
@@ -150,6 +153,13 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: Fi
       <MaterialIcons name="flag-circle" size={96} color={colors.amber} />
       <Text style={[styles.headline, styles.gapMedium]}>ZIEL!</Text>
       <Text style={[styles.time, styles.gapSmall]}>{formatTime(finalMs)}</Text>
+      {view.measuredAtLine && <Text style={styles.small}>{LINE_TIME_NOTE}</Text>}
+      {view.timeUncertain && (
+        <View style={[styles.row, styles.gapSmall]}>
+          <MaterialIcons name="warning-amber" size={18} color={colors.red} />
+          <Text style={[styles.warning, styles.rowText]}>{UNCERTAIN_TIME_NOTE}</Text>
+        </View>
+      )}
       <Text style={[styles.small, styles.gapSmall]} numberOfLines={NAME_LINES} testID="race-track-name">
         {track.name} · {wholeMetres(track.distanceMeters)}
       </Text>
@@ -314,6 +324,7 @@ const styles = StyleSheet.create({
   badgeText: { marginLeft: 8, color: colors.onAmber, fontSize: 16, fontWeight: 'bold' },
   message: { color: colors.text, fontSize: 16, textAlign: 'center', lineHeight: 24 },
   saveFailed: { color: colors.red, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  warning: { color: colors.red, fontSize: 14, fontWeight: 'bold' },
   amberOutline: { borderColor: colors.amber },
   redOutline: { borderColor: colors.red },
   buttonGap: { marginRight: 12 },
