@@ -18,6 +18,7 @@ import { navigationLinking } from './platform/history/navigationLinking';
 import { MeasureScreen } from './screens/measure/MeasureScreen';
 import { RaceScreen } from './screens/race/RaceScreen';
 import { RunScreen } from './screens/run/RunScreen';
+import { SettingsScreen } from './screens/settings/SettingsScreen';
 import { MainShell } from './screens/shell/MainShell';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { TrackDetailScreen } from './screens/trackDetail/TrackDetailScreen';
@@ -72,6 +73,7 @@ export function KivoApp({ app }: KivoAppProps) {
                 <Stack.Screen name="Measure" component={MeasureScreen} />
                 <Stack.Screen name="Race" component={RaceScreen} />
                 <Stack.Screen name="Run" component={RunScreen} />
+                <Stack.Screen name="Settings" component={SettingsScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </AppErrorBoundary>

@@ -9,6 +9,7 @@ export type RootStackParamList = {
   Measure: undefined;
   Race: { track: Track };
   Run: { runId: number };
+  Settings: undefined;
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, ProgressBar, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApp } from '../../AppContext';
@@ -28,9 +28,11 @@ const STATS_TAB = 2;
 
 export interface HomeScreenProps {
   onNavigate: (tabIndex: number) => void;
+  /** The gear in the header. */
+  onOpenSettings?: () => void;
 }
 
-export function HomeScreen({ onNavigate }: HomeScreenProps) {
+export function HomeScreen({ onNavigate, onOpenSettings }: HomeScreenProps) {
   const { platform, database } = useApp();
   const [state, snapshot] = useScreenState(
     () => new HomeState(database, new GameService(platform.preferences)),
@@ -54,7 +56,7 @@ export function HomeScreen({ onNavigate }: HomeScreenProps) {
           />
         }
       >
-        <Header />
+        <Header onOpenSettings={onOpenSettings} />
         <LevelCard player={snapshot.player} />
         <Button
           mode="contained"
@@ -104,12 +106,18 @@ export function HomeScreen({ onNavigate }: HomeScreenProps) {
   );
 }
 
-function Header() {
+function Header({ onOpenSettings }: { onOpenSettings?: () => void }) {
   return (
     <View style={styles.header}>
       <HeaderImage source={logo} align="left" testID="home-logo" fallback={<LogoFallback />} />
       <View style={styles.headerGap} />
       <HeaderImage source={slogan} align="right" testID="home-slogan" fallback={<SloganFallback />} />
+      <IconButton
+        icon={({ size }) => <MaterialCommunityIcons name="cog" size={size} color={colors.textMuted} />}
+        accessibilityLabel="Einstellungen"
+        style={styles.settingsButton}
+        onPress={() => onOpenSettings?.()}
+      />
     </View>
   );
 }
@@ -225,6 +233,7 @@ const styles = StyleSheet.create({
   header: { height: 52, flexDirection: 'row', marginBottom: 24 },
   headerHalf: { flex: 1, height: 52 },
   headerGap: { width: 12 },
+  settingsButton: { margin: 0, marginLeft: 4, alignSelf: 'center' },
   headerImage: { height: 52, aspectRatio: HEADER_IMAGE_ASPECT, maxWidth: '100%' },
   alignLeft: { alignSelf: 'flex-start' },
   alignRight: { alignSelf: 'flex-end' },

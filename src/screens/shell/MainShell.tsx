@@ -1,8 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
+import type { RootStackParamList } from '../../navigation';
 import { colors } from '../../theme';
 import { HomeScreen } from '../home/HomeScreen';
 import { StatsScreen } from '../stats/StatsScreen';
@@ -18,6 +21,7 @@ const tabs = [
 export function MainShell() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const goToTab = (index: number) => setCurrentIndex(index);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 
   const currentPage = () => {
     switch (currentIndex) {
@@ -26,7 +30,7 @@ export function MainShell() {
       case 2:
         return <StatsScreen />;
       default:
-        return <HomeScreen onNavigate={goToTab} />;
+        return <HomeScreen onNavigate={goToTab} onOpenSettings={() => navigation.push('Settings')} />;
     }
   };
 
