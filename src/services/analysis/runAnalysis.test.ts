@@ -1,6 +1,6 @@
 import type { TraceFix } from '../../models/RunTrace';
 import { Track } from '../../models/Track';
-import { analyseRun, speedSeries, splitTimes, topSpeedKmh, traceProgress } from './runAnalysis';
+import { analyseRun, speedSeries, splitTimes, topSpeedKmh } from './runAnalysis';
 
 const METRES_PER_DEGREE = (6378137 * Math.PI) / 180;
 const ORIGIN = { latitude: 52.52, longitude: 13.405 };
@@ -89,9 +89,8 @@ describe('splits', () => {
   it('projects on a measured track: sideways drift does not count, the day bias is taken off', () => {
     const track = measuredTrack(30);
     const drifting = sprint.map((f, i) => fix(f.tMs, [0, 4, 12, 22, 34][i], { east: i * 2 }));
-    expect(splitTimes(traceProgress(track, drifting), 30).map((s) => s.tMs)).toEqual(
-      splitTimes(traceProgress(track, sprint), 30).map((s) => s.tMs),
-    );
+    const times = (fixes: TraceFix[]) => analyseRun(track, fixes).splits.map((s) => s.tMs);
+    expect(times(drifting)).toEqual(times(sprint));
     // Hold-still fixes 4 m north of the stored start: every fix lies 4 m too far on.
     const biased = [fix(-2000, 4), fix(-1500, 4), fix(-1000, 4)];
     const shifted = sprint.map((f, i) => fix(f.tMs, [0, 4, 12, 22, 34][i] + 4));
