@@ -128,7 +128,10 @@ async function reportWeb(out: string): Promise<void> {
   const before = new Set(await scriptsBeforeShell(out, chromium));
   const later = [...sizes.keys()].filter((file) => !before.has(file));
   console.log(`  JS before the shell      ${mb(size(before))}`);
-  for (const file of before) console.log(`    ${mb(sizes.get(file) ?? 0).padStart(8)}  ${file}`);
+  for (const file of before) {
+    const when = inIndex.includes(file) ? 'index.html' : 'fetched by the app while the splash shows';
+    console.log(`    ${mb(sizes.get(file) ?? 0).padStart(8)}  ${file} (${when})`);
+  }
   console.log(`  JS later (on demand)     ${mb(size(later))}`);
   for (const file of later) console.log(`    ${mb(sizes.get(file) ?? 0).padStart(8)}  ${file}`);
 }
