@@ -75,6 +75,9 @@ const INSERT_TRACE = 'INSERT INTO run_traces (runId, method, bracketed, plausibl
 const INSERT_FIX =
   'INSERT INTO run_fixes (runId, seq, tMs, latitude, longitude, accuracy, speed) VALUES (?, ?, ?, ?, ?, ?, ?)';
 const SELECT_TRACE = 'SELECT * FROM run_traces WHERE runId = ?';
+const SELECT_LINE_TIMED_RUN_IDS =
+  "SELECT run_traces.runId FROM run_traces JOIN runs ON runs.id = run_traces.runId " +
+  "WHERE runs.trackId = ? AND run_traces.method = 'line'";
 const SELECT_FIXES = 'SELECT * FROM run_fixes WHERE runId = ? ORDER BY seq';
 const INSERT_XP_OWED = 'INSERT INTO xp_owed (runId, xp) VALUES (?, ?)';
 const SELECT_XP_OWED = 'SELECT runId, xp FROM xp_owed ORDER BY runId';
@@ -291,6 +294,13 @@ export class DatabaseService {
     const db = await this.database();
     const rows = await db.query(SELECT_RUNS_PAGE, [trackId, limit, offset]);
     return rows.map(Run.fromMap);
+  }
+
+  /** Ids of the track's runs whose time is the crossing of the finish line. */
+  async getLineTimedRunIds(trackId: number): Promise<Set<number>> {
+    const db = await this.database();
+    const rows = await db.query(SELECT_LINE_TIMED_RUN_IDS, [trackId]);
+    return new Set(rows.map((row) => readInt(row, 'runId')));
   }
 
   /**

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import type { TrackMapProps } from '../../components/TrackMap';
 import { Run } from '../../models/Run';
+import { RunTrace, type TimingMethod } from '../../models/RunTrace';
 import { Track } from '../../models/Track';
 import { colors } from '../../theme';
 import { openTestStore, pause, renderStack, type TestStore } from '../trackList/screenTestHarness';
@@ -140,6 +141,27 @@ describe('runs', () => {
     expect(others[0]).not.toHaveStyle({ borderColor: 'rgba(255, 193, 7, 0.5)' });
     expect(bestTime().getByText('00:11.90')).toBeTruthy();
     expect(screen.queryByText('00:09.00')).toBeNull();
+  });
+
+  test('a run timed at the finish line is marked in its row; one by the rule or without a trace is not', async () => {
+    const track = await store.database.insertTrack(parkTrack);
+    const stored = async (durationMs: number, method: TimingMethod | null) => {
+      const trace = method === null ? null : new RunTrace({ method, bracketed: true, plausible: true, fixes: [] });
+      await store.database.insertRunRecord(runOn(track.id, durationMs, new Date(2025, 2, 5, 18, 7)), { trace, xpOwed: 0 });
+    };
+    await stored(11000, 'line');
+    await stored(12000, 'rule');
+    await stored(13000, null);
+    await stored(14000, 'line');
+    await showDetail(track);
+
+    const tiles = [screen.getByTestId('run-tile-best'), ...screen.getAllByTestId('run-tile')];
+    expect(tiles.map((tile) => within(tile).queryByLabelText('an der Ziellinie gemessen') !== null)).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
   });
 
   test('a track gone from the store is shown as passed, with the runs stored for its id', async () => {

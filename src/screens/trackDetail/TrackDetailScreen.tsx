@@ -95,7 +95,11 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
             )}
           </View>
           <ProgressSection trackId={track.id} refreshKey={runsVersion} />
-          <Runs runs={snap.loadedRuns} onOpen={(run) => runPagePress(openRun, run.id, reloadRuns)} />
+          <Runs
+            runs={snap.loadedRuns}
+            lineTimedRunIds={snap.lineTimedRunIds}
+            onOpen={(run) => runPagePress(openRun, run.id, reloadRuns)}
+          />
         </ScrollView>
       )}
       <Snackbar
@@ -152,7 +156,13 @@ function MapOrTemplate({ track }: { track: Track }) {
   );
 }
 
-function Runs({ runs, onOpen }: { runs: readonly Run[]; onOpen: (run: Run) => (() => void) | undefined }) {
+interface RunsProps {
+  readonly runs: readonly Run[];
+  readonly lineTimedRunIds: ReadonlySet<number>;
+  readonly onOpen: (run: Run) => (() => void) | undefined;
+}
+
+function Runs({ runs, lineTimedRunIds, onOpen }: RunsProps) {
   return (
     <View>
       <View style={styles.heading}>
@@ -164,7 +174,13 @@ function Runs({ runs, onOpen }: { runs: readonly Run[]; onOpen: (run: Run) => ((
       ) : (
         <View style={styles.runs}>
           {runs.map((run, index) => (
-            <RunTile key={run.id ?? `run-${index}`} run={run} best={index === 0} onPress={onOpen(run)} />
+            <RunTile
+              key={run.id ?? `run-${index}`}
+              run={run}
+              best={index === 0}
+              atLine={run.id !== null && lineTimedRunIds.has(run.id)}
+              onPress={onOpen(run)}
+            />
           ))}
         </View>
       )}
@@ -172,7 +188,15 @@ function Runs({ runs, onOpen }: { runs: readonly Run[]; onOpen: (run: Run) => ((
   );
 }
 
-function RunTile({ run, best, onPress }: { run: Run; best: boolean; onPress?: () => void }) {
+interface RunTileProps {
+  readonly run: Run;
+  readonly best: boolean;
+  /** Timed at the crossing of the finish line. */
+  readonly atLine: boolean;
+  readonly onPress?: () => void;
+}
+
+function RunTile({ run, best, atLine, onPress }: RunTileProps) {
   return (
     <Pressable
       style={[styles.runTile, best && styles.bestRunTile]}
@@ -188,6 +212,15 @@ function RunTile({ run, best, onPress }: { run: Run; best: boolean; onPress?: ()
         testID={best ? 'run-trophy' : undefined}
       />
       <Text style={styles.runDate}>{formatDateWithTime(run.date)}</Text>
+      {atLine && (
+        <MaterialCommunityIcons
+          name="flag-checkered"
+          size={16}
+          color={colors.textMuted}
+          accessibilityLabel="an der Ziellinie gemessen"
+          testID="run-line-mark"
+        />
+      )}
       <Text style={styles.runTime}>{formatTime(run.durationMs)}</Text>
     </Pressable>
   );

@@ -13,6 +13,8 @@ export interface TrackDetailSnapshot {
   readonly loadedRuns: readonly Run[];
   /** The store may hold runs beyond those loaded. */
   readonly hasMoreRuns: boolean;
+  /** Runs timed at the crossing of the finish line, marked in their rows. */
+  readonly lineTimedRunIds: ReadonlySet<number>;
   /** Only the first load shows the progress indicator. */
   readonly loading: boolean;
   /** Counts the swap notices; a new value replaces a notice still shown. */
@@ -32,6 +34,7 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
       track,
       loadedRuns: [],
       hasMoreRuns: false,
+      lineTimedRunIds: new Set(),
       loading: true,
       swapNoticeKey: 0,
       swapNoticeVisible: false,
@@ -51,12 +54,14 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
     }
     const stored = await this.database.getTrack(id);
     const runs = await this.database.getRunsForTrackPage(id, 0, RUNS_PAGE);
+    const lineTimedRunIds = await this.database.getLineTimedRunIds(id);
     if (!this.isShown) return;
     this.loadingMore = null;
     this.update({
       track: stored ?? this.snapshot.track,
       loadedRuns: runs,
       hasMoreRuns: runs.length === RUNS_PAGE,
+      lineTimedRunIds,
       loading: false,
     });
   }
