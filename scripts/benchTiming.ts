@@ -5,20 +5,30 @@
 //
 //   npm run bench:timing [-- runsPerCell [seed]]
 import { Run } from '../src/models/Run';
+import { RunTrace } from '../src/models/RunTrace';
 import { Track } from '../src/models/Track';
 import type { TimerHandle } from '../src/platform/clock/Clock';
 import { makePosition, offsetPosition } from '../src/platform/location/FakeLocationPlatform';
 import type { Position } from '../src/platform/location/LocationPlatform';
 import { createRaceKit, settle, START, type RaceKit } from '../src/screens/race/raceTestKit';
-import { Phase, RaceState, type RaceStateOptions, type RunStore } from '../src/screens/race/RaceState';
+import { Phase, RaceState, type RunStore } from '../src/screens/race/RaceState';
+import { SettingsService } from '../src/services/SettingsService';
+import {
+  crossingTime,
+  fittedCrossingTime,
+  FIT_WINDOW_MS,
+  linearCrossingTime,
+  type ProgressSample,
+} from '../src/services/timing/crossing';
+import { distanceLine, finishPointLine, progressSamples } from '../src/services/timing/progress';
 
 const RUNS_PER_CELL = Number(process.argv[2] ?? 500);
 const SEED = Number(process.argv[3] ?? 20250602);
 
 const FIX_INTERVAL_MS = 500;
 const ACCEL_INTERVAL_MS = 200;
-/** The sprint must be over this long after the beep, or the bench stops with an error. */
-const RUN_LIMIT_MS = 60_000;
+/** A run the flow has not ended this long after the runner crossed the line is given up. */
+const GIVE_UP_AFTER_LINE_MS = 10_000;
 const SPEED_NOISE_MPS = 0.3;
 
 interface Profile {
@@ -40,13 +50,16 @@ type Mode = 'finish point' | 'distance';
 const MODES: readonly Mode[] = ['finish point', 'distance'];
 const DISTANCES: readonly number[] = [30, 60, 100];
 
-/** How a run is timed; `options` is what RaceState gets beyond track, platform, store and close. */
+/** How a run is timed: the rule alone, or precise mode ("Zielzeit an der Ziellinie") switched on. */
 interface Method {
   readonly name: string;
-  readonly options: Partial<RaceStateOptions>;
+  readonly precise: boolean;
 }
 
-const METHODS: readonly Method[] = [{ name: 'rule', options: {} }];
+const METHODS: readonly Method[] = [
+  { name: 'rule', precise: false },
+  { name: 'precise', precise: true },
+];
 
 // ---- seeded randomness -------------------------------------------------------------------
 
@@ -138,14 +151,24 @@ function drawScenario(random: Random, profile: Profile): Scenario {
 
 // ---- one run through the flow ------------------------------------------------------------
 
-/** The real store, noting every run handed to it, whichever of its writes the flow uses. */
-function recordingStore(kit: RaceKit, stored: Run[]): RunStore {
+/** What the flow handed to the store, per run. */
+interface Stored {
+  readonly runs: Run[];
+  readonly traces: RunTrace[];
+}
+
+/** The real store, noting every run and trace handed to it, whichever of its writes the flow uses. */
+function recordingStore(kit: RaceKit, stored: Stored): RunStore {
   return new Proxy(kit.database, {
     get(target, key, receiver) {
       const value: unknown = Reflect.get(target, key, receiver);
       if (typeof value !== 'function') return value;
       return (...args: unknown[]) => {
-        for (const arg of args) if (arg instanceof Run) stored.push(arg);
+        for (const arg of args) {
+          if (arg instanceof Run) stored.runs.push(arg);
+          const trace: unknown = typeof arg === 'object' && arg !== null && 'trace' in arg ? arg.trace : arg;
+          if (trace instanceof RunTrace) stored.traces.push(trace);
+        }
         return (value as (...a: unknown[]) => unknown).apply(target, args);
       };
     },
@@ -155,21 +178,26 @@ function recordingStore(kit: RaceKit, stored: Run[]): RunStore {
 interface Outcome {
   readonly storedMs: number;
   readonly trueMs: number;
+  /** None while the flow stores no trace. */
+  readonly trace: RunTrace | null;
+  /** The finished view's mark of a time taken at the line. */
+  readonly atLine: boolean;
 }
 
 async function runOnce(
   kit: RaceKit,
   store: RunStore,
-  stored: Run[],
+  stored: Stored,
   track: Track,
   method: Method,
   profile: Profile,
   scenario: Scenario,
-): Promise<Outcome> {
+): Promise<Outcome | null> {
   const { clock, location, accelerometer } = kit;
   const { sprinter } = scenario;
   const noise = new Random(scenario.fixSeed);
-  const race = new RaceState({ track, platform: kit.platform, database: store, close: () => undefined, ...method.options });
+  await new SettingsService(kit.preferences).savePreciseFinish(method.precise);
+  const race = new RaceState({ track, platform: kit.platform, database: store, close: () => undefined });
   const timers: TimerHandle[] = [];
   let beepAt: number | null = null;
 
@@ -224,18 +252,98 @@ async function runOnce(
     }, scenario.fixPhaseMs),
   );
 
-  const before = stored.length;
-  const startedAt = clock.monotonicNow();
-  while (race.snapshot.phase !== Phase.finished) {
+  stored.runs.length = 0;
+  stored.traces.length = 0;
+  const trueMs = trueTimeMs(sprinter, track.distanceMeters);
+  const phase = (): Phase => race.snapshot.phase;
+  // The rule may never see a fix in the finish area (fixes far to the side): the user would
+  // give up and press "ABBRECHEN".
+  const givenUp = () => beepAt !== null && clock.monotonicNow() > beepAt + trueMs + GIVE_UP_AFTER_LINE_MS;
+  while (phase() !== Phase.finished && !givenUp()) {
     clock.advance(100);
     if (race.snapshot.errorMessage !== null) throw new Error(`the run failed: ${race.snapshot.errorMessage}`);
-    if (clock.monotonicNow() - startedAt > RUN_LIMIT_MS + 20_000) throw new Error('the run never finished');
   }
+  if (phase() !== Phase.finished) race.abort();
   await settle();
   timers.forEach((timer) => timer.cancel());
   race.dispose();
-  if (stored.length !== before + 1) throw new Error(`expected one stored run, got ${stored.length - before}`);
-  return { storedMs: stored[stored.length - 1].durationMs, trueMs: trueTimeMs(sprinter, track.distanceMeters) };
+  if (phase() !== Phase.finished) return null;
+  if (stored.runs.length !== 1) throw new Error(`expected one stored run, got ${stored.runs.length}`);
+  return {
+    storedMs: stored.runs[0].durationMs,
+    trueMs,
+    trace: stored.traces[0] ?? null,
+    atLine: race.snapshot.measuredAtLine,
+  };
+}
+
+// ---- crossing estimators, replayed on the stored traces ------------------------------------
+
+type Estimator = (samples: readonly ProgressSample[], lineM: number) => number | null;
+
+/** In time order, dropping any sample that does not move forward in time, as the flow does. */
+function forward(samples: readonly ProgressSample[]): ProgressSample[] {
+  const kept: ProgressSample[] = [];
+  for (const sample of samples) {
+    if (kept.length === 0 || sample.tMs > kept[kept.length - 1].tMs) kept.push(sample);
+  }
+  return kept;
+}
+
+/** Index of the first sample at or past the line, when one lies before it; else −1. */
+function bracketEnd(samples: readonly ProgressSample[], lineM: number): number {
+  const at = samples.findIndex((sample) => sample.progressM >= lineM);
+  return at > 0 ? at : -1;
+}
+
+/** The root of a non-decreasing `f` on [low, high] with f(low) < 0 ≤ f(high). */
+function bisect(f: (x: number) => number, low: number, high: number): number {
+  for (let step = 0; step < 60; step += 1) {
+    const mid = (low + high) / 2;
+    if (f(mid) < 0) low = mid;
+    else high = mid;
+  }
+  return (low + high) / 2;
+}
+
+/** Cubic Hermite through the two fixes either side, their speeds as slopes. */
+const hermite: Estimator = (samples, lineM) => {
+  const fwd = forward(samples);
+  const k = bracketEnd(fwd, lineM);
+  if (k < 0) return null;
+  const [a, b] = [fwd[k - 1], fwd[k]];
+  if (a.speedMps === null || b.speedMps === null) return linearCrossingTime(samples, lineM);
+  const h = (b.tMs - a.tMs) / 1000;
+  const [m0, m1] = [a.speedMps * h, b.speedMps * h];
+  const at = (u: number) =>
+    (2 * u ** 3 - 3 * u ** 2 + 1) * a.progressM +
+    (u ** 3 - 2 * u ** 2 + u) * m0 +
+    (-2 * u ** 3 + 3 * u ** 2) * b.progressM +
+    (u ** 3 - u ** 2) * m1 -
+    lineM;
+  // Not monotone for every pair of speeds; bisection still lands on a crossing inside.
+  return a.tMs + bisect(at, 0, 1) * (b.tMs - a.tMs);
+};
+
+const fit = (windowMs: number): Estimator => (samples, lineM) => fittedCrossingTime(samples, lineM, windowMs);
+
+const ESTIMATORS: readonly { readonly name: string; readonly time: Estimator }[] = [
+  { name: 'linear', time: linearCrossingTime },
+  { name: 'hermite', time: hermite },
+  ...[1000, 2000, 3000, 4000, 6000].map((ms) => ({
+    name: `fit ${ms / 1000}s${ms === FIT_WINDOW_MS ? '*' : ''}`,
+    time: fit(ms),
+  })),
+];
+
+/** The precise run's progress samples as the flow built them from its trace. */
+function replaySamples(track: Track, trace: RunTrace): { samples: ProgressSample[]; lineM: number } | null {
+  // Every fix before the beep was taken while the phone lay still (the simulated runner never
+  // moves before it), which is what the flow counts as its still fixes here.
+  const still = trace.fixes.filter((fix) => fix.tMs <= 0);
+  const firstAfter = trace.fixes.find((fix) => fix.tMs > 0) ?? null;
+  const line = track.isTemplate ? distanceLine(track.distanceMeters, still, firstAfter) : finishPointLine(track, still);
+  return line === null ? null : { samples: progressSamples(line, trace.fixes), lineM: line.lineM };
 }
 
 // ---- figures -----------------------------------------------------------------------------
@@ -307,40 +415,75 @@ async function makeTracks(kit: RaceKit): Promise<Map<string, Track>> {
 async function main(): Promise<void> {
   const kit = createRaceKit();
   kit.location.currentPosition = makePosition({ latitude: START.latitude, longitude: START.longitude });
-  const stored: Run[] = [];
+  const stored: Stored = { runs: [], traces: [] };
   const store = recordingStore(kit, stored);
   const tracks = await makeTracks(kit);
   const began = Date.now();
 
   const lines: string[] = [];
+  const estimatorLines: string[] = [];
   const goal: string[] = [];
   let goalMet = true;
+  let replayed = 0;
+  let replayMismatches = 0;
   for (const profile of PROFILES) {
     lines.push('');
     lines.push(`${profile.name}: bias σ ${profile.biasSigmaM} m per run, white σ ${profile.whiteSigmaM} m (each per axis), accuracy ${profile.accuracyM[0]}–${profile.accuracyM[1]} m`);
-    lines.push(`${'cell'.padEnd(22)} ${'method'.padEnd(8)} ${'mean'.padStart(8)} ${'mean|e|'.padStart(8)} ${'IQR'.padStart(8)} ${'p95|e|'.padStart(8)}`);
+    lines.push(`${'cell'.padEnd(22)} ${'method'.padEnd(8)} ${'mean'.padStart(8)} ${'mean|e|'.padStart(8)} ${'IQR'.padStart(8)} ${'p95|e|'.padStart(8)} ${'at line'.padStart(8)}`);
+    estimatorLines.push('');
+    estimatorLines.push(`${profile.name}: mean|e| (mean) in s`);
+    estimatorLines.push(`${'cell'.padEnd(22)} ${ESTIMATORS.map((estimator) => estimator.name.padStart(16)).join('')}`);
     for (const mode of MODES) {
       for (const metres of DISTANCES) {
         const track = tracks.get(`${mode} ${metres}`)!;
         const errors = new Map<string, number[]>(METHODS.map((method) => [method.name, []]));
-        const random = new Random(SEED ^ (metres * 7919) ^ (mode === 'distance' ? 0x5bd1e995 : 0) ^ profile.biasSigmaM * 104729);
+        const estimatorErrors = ESTIMATORS.map(() => [] as number[]);
+        let atLine = 0;
+        const unfinished = new Map<string, number>(METHODS.map((method) => [method.name, 0]));
+        const random = new Random(SEED ^ (metres * 7919) ^ (mode === 'distance' ? 0x5bd1e995 : 0) ^ (profile.biasSigmaM * 104729));
         for (let run = 0; run < RUNS_PER_CELL; run += 1) {
           const scenario = drawScenario(random, profile);
           for (const method of METHODS) {
             const outcome = await runOnce(kit, store, stored, track, method, profile, scenario);
+            if (outcome === null) {
+              unfinished.set(method.name, unfinished.get(method.name)! + 1);
+              continue;
+            }
             errors.get(method.name)!.push((outcome.storedMs - outcome.trueMs) / 1000);
+            if (!method.precise) continue;
+            if (outcome.atLine) atLine += 1;
+            const replay = outcome.trace?.method === 'line' ? replaySamples(track, outcome.trace) : null;
+            if (replay !== null) {
+              replayed += 1;
+              const again = crossingTime(replay.samples, replay.lineM);
+              if (again === null || Math.round(again) !== outcome.storedMs) replayMismatches += 1;
+            }
+            ESTIMATORS.forEach((estimator, i) => {
+              const time = replay === null ? null : estimator.time(replay.samples, replay.lineM);
+              const ms = time !== null && time > 0 ? Math.round(time) : outcome.storedMs;
+              estimatorErrors[i].push((ms - outcome.trueMs) / 1000);
+            });
           }
-          stored.length = 0;
         }
         for (const method of METHODS) {
           const f = figures(errors.get(method.name)!);
-          lines.push(row(`${mode} ${metres} m`, method.name, f));
-          if (profile === PROFILES[0] && method.name !== 'rule') {
+          const share = method.precise ? `${((100 * atLine) / RUNS_PER_CELL).toFixed(1)} %` : '';
+          const missed = unfinished.get(method.name)!;
+          lines.push(`${row(`${mode} ${metres} m`, method.name, f)} ${share.padStart(8)}${missed > 0 ? `   ${missed} never finished` : ''}`);
+          if (profile === PROFILES[0] && method.precise) {
             const met = f.meanAbs <= 0.15 && Math.abs(f.mean) <= 0.05;
             goalMet &&= met;
-            if (!met) goal.push(`${mode} ${metres} m (${method.name}): mean ${signed(f.mean)} s, mean|e| ${f.meanAbs.toFixed(3)} s`);
+            if (!met) goal.push(`${mode} ${metres} m: mean ${signed(f.mean)} s, mean|e| ${f.meanAbs.toFixed(3)} s`);
           }
         }
+        estimatorLines.push(
+          `${`${mode} ${metres} m`.padEnd(22)} ${estimatorErrors
+            .map((list) => {
+              const f = figures(list);
+              return `${f.meanAbs.toFixed(3)} (${signed(f.mean)})`.padStart(16);
+            })
+            .join('')}`,
+        );
       }
     }
   }
@@ -351,9 +494,15 @@ async function main(): Promise<void> {
   console.log(`timestamp = measurement time; fix speed = true speed + N(0, ${SPEED_NOISE_MPS} m/s), not below 0. IQR and p95 of |e| in s.`);
   lines.forEach((text) => console.log(text));
   console.log('');
-  const checked = METHODS.some((method) => method.name !== 'rule');
-  if (!checked) console.log('Goal (freier Himmel, every cell: mean|e| ≤ 0.15 s, |mean| ≤ 0.05 s): not checked, no precise method ran.');
-  else console.log(`Goal (freier Himmel, every cell: mean|e| ≤ 0.15 s, |mean| ≤ 0.05 s): ${goalMet ? 'met' : `NOT met in ${goal.join('; ')}`}`);
+  console.log('"at line": share of precise runs timed at the line; the others kept the rule\'s time (no fix past the line in time).\n' +
+      `"never finished": runs the rule never ended (no fix in the finish area), given up ${GIVE_UP_AFTER_LINE_MS / 1000} s after the line and left out of the figures.`);
+  console.log(`Goal (freier Himmel, every cell, precise: mean|e| ≤ 0.15 s, |mean| ≤ 0.05 s): ${goalMet ? 'met' : `NOT met in ${goal.join('; ')}`}`);
+  console.log('');
+  console.log('Crossing estimators in precise mode, replayed on the traces the flow stored (runs not timed at the line keep their time);');
+  console.log(`linear: between the fixes either side; hermite: cubic through those two with their speeds as slopes; fit Ns: the speed`);
+  console.log(`curve set at the mean offset of the fixes after the beep within N s of the fix past the line (* = crossingTime's choice).`);
+  estimatorLines.forEach((text) => console.log(text));
+  console.log(`Replaying the shipped crossingTime gave the stored time in ${replayed - replayMismatches} of ${replayed} runs timed at the line.`);
   console.log(`(${((Date.now() - began) / 1000).toFixed(1)} s)`);
 }
 

@@ -1,4 +1,4 @@
-import { crossingTime, type ProgressSample } from './crossing';
+import { crossingTime, linearCrossingTime, type ProgressSample } from './crossing';
 
 /** [ms since the beep, metres along the run, speed or none]. */
 type Row = readonly [number, number, number | null];
@@ -31,5 +31,52 @@ describe('crossingTime', () => {
     // 61 m, then 59 m: the run crossed at the first of them, whatever comes after.
     const time = crossingTime(samples([[5000, 56, null], [5500, 61, null], [6000, 59, null]]), 60);
     expect(time).toBeCloseTo(5400, 1);
+  });
+});
+
+/** Fixes every 500 ms from `fromMs` to `toMs` of a runner at `at(t)` metres and `speed(t)` m/s. */
+function run(fromMs: number, toMs: number, at: (s: number) => number, speed: (s: number) => number | null, noise: readonly number[] = []): ProgressSample[] {
+  const fixes: ProgressSample[] = [];
+  for (let tMs = fromMs, i = 0; tMs <= toMs; tMs += 500, i += 1) {
+    fixes.push({ tMs, progressM: at(tMs / 1000) + (noise[i % Math.max(1, noise.length)] ?? 0), speedMps: speed(tMs / 1000) });
+  }
+  return fixes;
+}
+
+describe('crossingTime with the fixes\' speeds', () => {
+  // 8 m/s from the beep: the line at 38 m is crossed at 4750 ms.
+  const steady = (s: number) => 8 * s;
+  // From rest at 2 m/s²: 36 m at 6000 ms, fixes either side at 5500 and 6500 ms.
+  const pushing = (s: number) => s * s;
+
+  test.each<[string, ProgressSample[], number, number, number]>([
+    ['a steady runner, exact fixes', run(500, 5000, steady, () => 8), 38, 4750, 0.5],
+    // Linear between 30.25 m and 42.25 m says 5708 ms; the speeds bend it onto the curve.
+    ['a runner still speeding up', run(500, 6500, pushing, (s) => 2 * s), 36, 6000, 0.5],
+    // Each fix 1.5 m off, alternating: the two either side of 37 m put it 161 ms early, the mean
+    // offset of the seven fixes in the window 27 ms.
+    ['positions off by metres, speeds right', run(500, 5000, steady, () => 8, [1.5, -1.5]), 37, 4625, 30],
+  ])('%s', (_name, fixes, lineM, expected, toleranceMs) => {
+    expect(Math.abs(crossingTime(fixes, lineM)! - expected)).toBeLessThanOrEqual(toleranceMs);
+  });
+
+  test('the noisy case is one the straight line gets wrong', () => {
+    const fixes = run(500, 5000, steady, () => 8, [1.5, -1.5]);
+    expect(Math.abs(linearCrossingTime(fixes, 37)! - 4625)).toBeGreaterThan(150);
+  });
+
+  test('fixes before the beep stay out of the fit', () => {
+    // Held still 2 m from where the run is measured from: these would drag the mean offset.
+    const still = run(-3000, 0, () => 2, () => 0);
+    const moving = run(500, 5000, steady, () => 8, [1.5, -1.5]);
+    expect(crossingTime([...still, ...moving], 12)).toBeCloseTo(crossingTime(moving, 12)!, 6);
+  });
+
+  test.each<[string, ProgressSample[]]>([
+    ['a fix in the window without speed', run(500, 5000, steady, (s) => (s === 3.5 ? null : 8), [0.4, -0.2, 0.1])],
+    // Speeds near standstill would place the crossing seconds after the fix past the line.
+    ['speeds that cannot be right', run(500, 5000, steady, () => 0.2)],
+  ])('%s: the straight line between the fixes either side', (_name, fixes) => {
+    expect(crossingTime(fixes, 38)).toBeCloseTo(linearCrossingTime(fixes, 38)!, 6);
   });
 });
