@@ -14,7 +14,7 @@ module.exports = function installFakeSensors(options) {
       altitude: fix.altitude ?? null,
       altitudeAccuracy: null,
       heading: null,
-      speed: null,
+      speed: fix.speed ?? null,
     },
     timestamp: Date.now(),
   });

@@ -5,7 +5,9 @@ import Svg, { G, Line, Text as SvgText } from 'react-native-svg';
 import { colors } from '../../theme';
 
 /** Room around the plot for the axis labels. */
-export const PLOT_MARGIN = { top: 12, right: 12, bottom: 26, left: 44 } as const;
+export const PLOT_MARGIN = { top: 12, right: 18, bottom: 26, left: 44 } as const;
+/** Without a family the browser draws SVG text in its serif default. */
+const AXIS_FONT = 'sans-serif';
 
 export const chartColors = {
   grid: colors.track,
@@ -55,17 +57,18 @@ export function ChartFrame({ height, testID, accessibilityLabel, children }: Cha
             {drawn.ticksY.map((tick) => (
               <G key={`y${tick.at}`}>
                 <Line x1={0} x2={plot.width} y1={tick.at} y2={tick.at} stroke={chartColors.grid} strokeWidth={1} />
-                <SvgText x={-6} y={tick.at + 4} fontSize={11} fill={chartColors.axisText} textAnchor="end">
+                <SvgText x={-6} y={tick.at + 4} fontSize={11} fontFamily={AXIS_FONT} fill={chartColors.axisText} textAnchor="end">
                   {tick.label}
                 </SvgText>
               </G>
             ))}
-            {drawn.ticksX.map((tick) => (
+            {withoutRepeats(drawn.ticksX).map((tick) => (
               <SvgText
                 key={`x${tick.at}`}
                 x={tick.at}
                 y={plot.height + 17}
                 fontSize={11}
+                fontFamily={AXIS_FONT}
                 fill={chartColors.axisText}
                 textAnchor="middle"
               >
@@ -78,6 +81,11 @@ export function ChartFrame({ height, testID, accessibilityLabel, children }: Cha
       )}
     </View>
   );
+}
+
+/** Ticks closer than their labels can tell apart would print the same label twice. */
+function withoutRepeats(ticks: readonly Tick[]): Tick[] {
+  return ticks.filter((tick, index) => index === 0 || tick.label !== ticks[index - 1].label);
 }
 
 const styles = StyleSheet.create({

@@ -126,7 +126,7 @@ function Analysis({ analysis }: { analysis: RunAnalysis }) {
   return (
     <>
       <View>
-        <Heading text="GESCHWINDIGKEIT" />
+        <Heading text="GESCHWINDIGKEIT (km/h)" />
         {analysis.speed.length > 0 ? (
           <>
             <SpeedChart points={analysis.speed} />
