@@ -15,6 +15,7 @@ const types = {
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
   '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
   '.map': 'application/json',
 };
 
