@@ -144,12 +144,24 @@ describe('error view', () => {
     expect(screen.getByText('App-Einstellungen öffnen')).toBeOnTheScreen();
   });
 
-  test.each([
-    ['after turning the volume up', () => (kit.volume.volume = 0), () => (kit.volume.volume = 0.6)],
+  test.each<[string, () => void, () => void]>([
+    [
+      'after turning the volume up',
+      () => {
+        kit.volume.volume = 0;
+      },
+      () => {
+        kit.volume.volume = 0.6;
+      },
+    ],
     [
       'once a fix can be had',
-      () => (kit.location.currentPosition = new Error('no fix within 20 s')),
-      () => (kit.location.currentPosition = START),
+      () => {
+        kit.location.currentPosition = new Error('no fix within 20 s');
+      },
+      () => {
+        kit.location.currentPosition = START;
+      },
     ],
   ])('"ERNEUT VERSUCHEN" %s leads to hold-still', async (_, fail, mend) => {
     fail();
