@@ -32,12 +32,15 @@ function emitMotion(page, sample) {
 }
 
 const listening = () => window.__kivoFake.watchCount() > 0;
+// The sprint listens to the fixes from hold-still on; the beep shows the running view, whose
+// status reads "LÄUFT…" until the first fix after it.
+const running = () => document.body.innerText.includes('LÄUFT…');
 
 /**
  * Holds the phone still (small samples, 250 ms apart: the app takes one per 200 ms) until
- * `until` says so, or until the beep opens the position stream.
+ * `until` says so, or until the beep starts the run.
  */
-async function holdStill(page, until = () => page.evaluate(listening), timeoutMs = 20000) {
+async function holdStill(page, until = () => page.evaluate(running), timeoutMs = 20000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (await until()) return;
@@ -47,9 +50,14 @@ async function holdStill(page, until = () => page.evaluate(listening), timeoutMs
   throw new Error('Timed out holding still');
 }
 
-/** Waits until a capture or the run listens to the fixes. */
+/** Waits until a capture or the sprint listens to the fixes. */
 function waitForListening(page, timeoutMs, what) {
   return waitUntil(page, listening, timeoutMs, what);
+}
+
+/** Waits through the hidden countdown until the beep has started the run. */
+function waitForBeep(page, timeoutMs) {
+  return waitUntil(page, running, timeoutMs, 'the beep');
 }
 
 /** A selected destination shows its amber icon; the bar cross-fades the two icon layers. */
@@ -68,4 +76,14 @@ async function openMeasure(page, expectText) {
   await expectText(page, 'STRECKE VERMESSEN');
 }
 
-module.exports = { northOf, waitUntil, emitFix, emitMotion, holdStill, waitForListening, isSelected, openMeasure };
+module.exports = {
+  northOf,
+  waitUntil,
+  emitFix,
+  emitMotion,
+  holdStill,
+  waitForListening,
+  waitForBeep,
+  isSelected,
+  openMeasure,
+};

@@ -5,7 +5,7 @@ const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
 // About 105 m due north of START: past the 100.5 m of the new track.
 const PAST_FINISH = { latitude: 52.52095, longitude: 13.405, accuracy: 4 };
 
-const { emitFix, northOf, openMeasure, waitForListening } = require('../steps');
+const { emitFix, northOf, openMeasure, waitForBeep, waitForListening } = require('../steps');
 
 /** About 60 m due north of START. */
 const MEASURED_FINISH = northOf(START, 60);
@@ -72,7 +72,7 @@ module.exports = [
       await page.getByLabel('Back').or(page.getByLabel('Zurück')).first().click();
       await card.waitFor();
 
-      // The sprint: the phone lies still (tiny motion samples), the position stream opens at the beep.
+      // The sprint: the phone lies still (tiny motion samples) through the countdown to the beep.
       await card.getByText('SPRINT', { exact: true }).click();
       await expectText(page, 'HALTE STILL');
       await page.evaluate(() => {
@@ -80,7 +80,7 @@ module.exports = [
       });
       await page.waitForTimeout(1500);
       await screenshot(page, 'journey-06-hold-still');
-      await waitForListening(page, 20000, 'the beep');
+      await waitForBeep(page, 20000);
       await page.evaluate(() => clearInterval(window.__journeyStill));
       await page.waitForTimeout(200);
       await screenshot(page, 'journey-07-running');

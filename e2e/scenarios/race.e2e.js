@@ -1,7 +1,7 @@
 // The sprint screen in the browser: a whole sprint on the preset "50 Meter" with fake
 // geolocation and motion, a second, faster one that raises the level, and the error views.
 
-const { emitFix, emitMotion, holdStill, northOf, waitForListening } = require('../steps');
+const { emitFix, emitMotion, holdStill, northOf, waitForBeep: waitForRun } = require('../steps');
 
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
 const north = (metres) => northOf(START, metres);
@@ -31,10 +31,10 @@ function keepStill(page, untilText) {
   return holdStill(page, () => page.getByText(untilText, { exact: true }).isVisible(), 10000);
 }
 
-/** Hold-still, then the hidden countdown, up to the beep (the position stream opens then). */
+/** Hold-still, then the hidden countdown, up to the beep. */
 async function waitForBeep(page) {
   await keepStill(page, 'MACH DICH BEREIT…');
-  await waitForListening(page, 15000, 'the beep');
+  await waitForRun(page, 15000);
 }
 
 module.exports = [
