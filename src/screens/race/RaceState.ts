@@ -42,6 +42,8 @@ export const REACTION_LIMIT = 12.0;
 export const FINISH_RADIUS_M = 10.0;
 /** Precise mode: how long after the rule fired a fix past the line may still come. */
 export const LINE_WAIT_MS = 1500;
+/** Precise mode: a fix this much further along than any before it shows the runner still going. */
+export const MIN_GAIN_M = 1;
 
 const BEEP: SoundAsset = 'sounds/beep.wav';
 const FINISH: SoundAsset = 'sounds/finish.mp3';
@@ -197,6 +199,8 @@ export class RaceState extends ScreenState<RaceView> {
   /** Precise mode: the rule's time, while the run waits for a fix past the line. */
   private ruleMs: number | null = null;
   private lineTimer: TimerHandle | null = null;
+  /** Precise mode: the furthest a fix has come since the rule fired, in metres along the run. */
+  private furthestM = -Infinity;
 
   constructor({ track, platform, database, close }: RaceStateOptions) {
     super(INITIAL_VIEW);
@@ -363,8 +367,8 @@ export class RaceState extends ScreenState<RaceView> {
       return;
     }
     this.ruleMs = time;
+    this.furthestM = -Infinity;
     this.update({ displayMs: time });
-    this.lineTimer = this.platform.clock.setTimeout(() => this.endAtRule(), LINE_WAIT_MS);
     // The rule's own fix, or one before it, may already lie past the line.
     this.endAtLine();
   }
@@ -602,11 +606,22 @@ export class RaceState extends ScreenState<RaceView> {
   /** Precise mode: ends the run once a fix lies past the line, at the moment it crossed. */
   private endAtLine(): void {
     const line = this.runLine();
-    if (line === null) return;
-    const crossing = crossingTime(progressSamples(line, this.traceRecorder.fixes()), line.lineM);
+    const fixes = this.traceRecorder.fixes();
+    const crossing = line === null ? null : crossingTime(progressSamples(line, fixes), line.lineM);
     // A crossing before the beep is no crossing of this run; the rule's time will stand.
-    if (crossing === null || !(crossing > 0)) return;
-    this.endRun(Math.round(crossing), 'line', true);
+    if (crossing !== null && crossing > 0) {
+      this.endRun(Math.round(crossing), 'line', true);
+      return;
+    }
+    // A runner still closing in on the line gets the time for one more fix; one who has
+    // stopped short does not.
+    const last = fixes[fixes.length - 1];
+    const progress = line === null || last === undefined ? -Infinity : line.progress(last);
+    if (this.lineTimer === null || progress >= this.furthestM + MIN_GAIN_M) {
+      this.furthestM = Math.max(this.furthestM, progress);
+      this.lineTimer?.cancel();
+      this.lineTimer = this.platform.clock.setTimeout(() => this.endAtRule(), LINE_WAIT_MS);
+    }
   }
 
   /** Precise mode: no fix past the line came in time (the runner stopped short). */

@@ -188,16 +188,33 @@ describe('precise mode, finish point', () => {
     const track = measuredTrack(1);
     const race = await startRace(track, true);
     holdStillAt(START, 0);
-    run(race, START, 0, [250, 8750], 76);
+    run(race, START, 0, [250, 8750], 74);
     expect(race.snapshot).toMatchObject({ phase: Phase.running, displayMs: 8950 });
 
     kit.clock.advance(LINE_WAIT_MS - 1);
-    deliver(START, 76);
+    // Half a metre on is the noise of a runner standing, not one still going.
+    deliver(START, 74.5);
     expect(race.snapshot.phase).toBe(Phase.running);
     kit.clock.advance(1);
     expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 8950, measuredAtLine: false });
     expect(kit.location.activeWatchCount).toBe(0);
     expect((await savedRun(track)).trace).toMatchObject({ method: 'rule', bracketed: false });
+  });
+
+  test('a runner still closing in on the line gets LINE_WAIT_MS again from each fix a metre or more further on', async () => {
+    const track = measuredTrack(1);
+    const race = await startRace(track, true);
+    holdStillAt(START, 0);
+    run(race, START, 0, [250, 8750]);
+    // The rule fired at 8950 ms. The next fixes come late, measured at 10150 and 11250 ms.
+    toStopwatch(10350);
+    deliver(START, 77);
+    toStopwatch(8950 + LINE_WAIT_MS + 100);
+    expect(race.snapshot.phase).toBe(Phase.running);
+    toStopwatch(11450);
+    deliver(START, 82);
+    // 77 m at 10150 ms, 82 m at 11250 ms: the line at 80 m three fifths of the way.
+    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 10810, measuredAtLine: true });
   });
 
   test('a signal lost while waiting for the line keeps the rule’s time instead of voiding the run', async () => {
