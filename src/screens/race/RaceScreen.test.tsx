@@ -106,7 +106,7 @@ describe('error view', () => {
       'a failing volume read',
       () => (kit.volume.failure = new Error('no audio')),
       'Lautstärke konnte nicht gelesen werden.\nBitte erneut versuchen.',
-      ['ZURÜCK'],
+      ['ERNEUT VERSUCHEN', 'ZURÜCK'],
     ],
   ];
 

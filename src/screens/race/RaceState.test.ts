@@ -142,7 +142,7 @@ describe('preparing', () => {
 
   test.each([
     { what: 'the fix request', message: POSITION_FAILED_ERROR, retry: true },
-    { what: 'the volume read', message: VOLUME_READ_FAILED_ERROR, retry: false },
+    { what: 'the volume read', message: VOLUME_READ_FAILED_ERROR, retry: true },
   ])('when $what fails, the error view shows its message; a retry is offered: $retry', async ({ what, message, retry }) => {
     if (what === 'the fix request') kit.location.currentPosition = new Error('no fix');
     else kit.volume.failure = new Error('no audio service');
@@ -155,6 +155,16 @@ describe('preparing', () => {
       showAppSettings: false,
     });
     expect(kit.accelerometer.activeWatchCount).toBe(0);
+  });
+
+  test('a fix request that gets no answer fails after 20 s into the same error view, with its retry', async () => {
+    kit.location.holdCurrentPosition = true;
+    const race = await startRace(measuredTrack(1));
+    await kit.clock.advanceAsync(locationModule.POSITION_TIME_LIMIT_MS - 1);
+    expect(race.snapshot).toMatchObject({ isPreparing: true, errorMessage: null });
+
+    await kit.clock.advanceAsync(1);
+    expect(race.snapshot).toMatchObject({ isPreparing: false, errorMessage: POSITION_FAILED_ERROR, showRetry: true });
   });
 
   test('after a failed fix request, the retry prepares again from the fix and reaches hold-still', async () => {

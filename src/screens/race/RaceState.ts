@@ -208,7 +208,7 @@ export class RaceState extends ScreenState<RaceView> {
     this.platform = platform;
     this.close = close;
     this.timerService = new TimerService(platform.clock);
-    this.locationService = new LocationService(platform.location);
+    this.locationService = new LocationService(platform.location, platform.clock);
     this.databaseService = database;
     this.gameService = new GameService(platform.preferences);
     this.motionService = new MotionService(platform.accelerometer);
@@ -251,7 +251,7 @@ export class RaceState extends ScreenState<RaceView> {
     try {
       volume = await this.platform.volume.getVolume();
     } catch {
-      if (this.isShown) this.setFailure(VOLUME_READ_FAILED_ERROR, false);
+      if (this.isShown) this.setFailure(VOLUME_READ_FAILED_ERROR, true);
       return;
     }
     if (!this.isShown) return;
