@@ -83,6 +83,8 @@ module.exports = [
       const card = await cardOf(page, '50 Meter');
       await card.getByText('50 Meter', { exact: true }).click();
       await expectText(page, 'VERLAUF');
+      // The chart's code arrives on demand in the web build.
+      await page.getByTestId('progress-chart').locator('circle').first().waitFor({ timeout: 10000 });
       const progressDots = await page.getByTestId('progress-chart').locator('circle').count();
       assert(progressDots === 2, `the progress chart has a dot per run: ${progressDots}`);
       assert((await page.getByTestId('progress-chart').locator('path').count()) === 1, 'one best-so-far line');
@@ -96,6 +98,7 @@ module.exports = [
       await page.getByTestId('run-tile-best').click();
       await page.getByText('LAUF', { exact: true }).waitFor({ timeout: 10000 });
       await expectText(page, 'Zwischenzeiten');
+      await page.getByTestId('speed-chart').locator('circle').first().waitFor({ timeout: 10000 });
       const bestTime = best.match(/\d\d:\d\d\.\d\d/)[0];
       assert((await page.getByTestId('run-time').innerText()) === bestTime, `the page shows the run's time ${bestTime}`);
       const speedDots = await page.getByTestId('speed-chart').locator('circle').count();

@@ -108,18 +108,18 @@ describe('run page', () => {
 
   it('opens from the track detail; deleting asks first, then closes and the detail shows the rest', async () => {
     await renderFrom('TrackDetail');
-    fireEvent.press(await screen.findByTestId('run-tile-best'));
+    await fireEvent.press(await screen.findByTestId('run-tile-best'));
     await screen.findByText('LAUF');
     await screen.findByText('Zwischenzeiten');
 
-    fireEvent.press(screen.getByText('Lauf löschen'));
+    await fireEvent.press(screen.getByText('Lauf löschen'));
     expect(await screen.findByText(/Die damit verdienten XP bleiben erhalten\./)).toBeTruthy();
-    fireEvent.press(screen.getByText('Abbrechen'));
+    await fireEvent.press(screen.getByText('Abbrechen'));
     await waitFor(() => expect(screen.queryByText(/Die damit verdienten XP/)).toBeNull());
     expect(await app.database.getRun(tracedRun.id ?? -1)).not.toBeNull();
 
-    fireEvent.press(screen.getByText('Lauf löschen'));
-    fireEvent.press(await screen.findByText('Löschen'));
+    await fireEvent.press(screen.getByText('Lauf löschen'));
+    await fireEvent.press(await screen.findByText('Löschen'));
     await waitFor(() => expect(screen.queryByText('LAUF')).toBeNull());
     // Back on the detail: the slower run is now the only one, and the best.
     await waitFor(() => expect(screen.queryAllByTestId('run-tile')).toHaveLength(0));
@@ -132,10 +132,10 @@ describe('run page', () => {
   it('opens from a recent run on home, and home drops the deleted run', async () => {
     await renderFrom('Shell');
     await waitFor(() => expect(screen.getAllByTestId('run-tile')).toHaveLength(2));
-    fireEvent.press(screen.getAllByTestId('run-tile')[1]); // latest first: the traced run is second
+    await fireEvent.press(screen.getAllByTestId('run-tile')[1]); // latest first: the traced run is second
     await screen.findByText('Zwischenzeiten');
-    fireEvent.press(screen.getByText('Lauf löschen'));
-    fireEvent.press(await screen.findByText('Löschen'));
+    await fireEvent.press(screen.getByText('Lauf löschen'));
+    await fireEvent.press(await screen.findByText('Löschen'));
     await waitFor(() => expect(screen.queryByText('LAUF')).toBeNull());
     await waitFor(() => expect(screen.getAllByTestId('run-tile')).toHaveLength(1));
     expect(within(screen.getByTestId('run-tile')).getByText('00:04.20')).toBeTruthy();
@@ -145,8 +145,8 @@ describe('run page', () => {
     await renderFrom('Run');
     await screen.findByText('Zwischenzeiten');
     app.sqlite.failStatement(/^DELETE FROM runs WHERE id/);
-    fireEvent.press(screen.getByText('Lauf löschen'));
-    fireEvent.press(await screen.findByText('Löschen'));
+    await fireEvent.press(screen.getByText('Lauf löschen'));
+    await fireEvent.press(await screen.findByText('Löschen'));
     expect(await screen.findByText('Der Lauf konnte nicht gelöscht werden. Bitte versuche es noch einmal.')).toBeTruthy();
     expect(screen.getByText('LAUF')).toBeTruthy();
     // The fixes and the header went first inside the transaction; both are back.

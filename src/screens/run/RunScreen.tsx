@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
 import { useApp } from '../../AppContext';
-import { SpeedChart } from '../../components/charts/SpeedChart';
+import { SpeedChart } from '../../components/charts/lazyCharts';
 import { StatCard } from '../../components/StatCard';
 import type { RootScreenProps } from '../../navigation';
 import type { RunAnalysis, Split } from '../../services/analysis/runAnalysis';

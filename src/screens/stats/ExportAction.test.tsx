@@ -17,7 +17,7 @@ afterEach(async () => {
 async function pressExport(): Promise<void> {
   await renderInApp(app, <StatsScreen />);
   await screen.findByText('STRECKEN');
-  fireEvent.press(screen.getByLabelText('Exportieren'));
+  await fireEvent.press(screen.getByLabelText('Exportieren'));
 }
 
 describe('Statistik export', () => {

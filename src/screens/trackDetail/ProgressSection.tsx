@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../AppContext';
-import { ProgressChart } from '../../components/charts/ProgressChart';
+import { ProgressChart } from '../../components/charts/lazyCharts';
 import { colors } from '../../theme';
 import { useScreenState } from '../useScreenState';
 import { TrackProgressState } from './TrackProgressState';

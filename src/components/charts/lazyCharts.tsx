@@ -1,0 +1,2 @@
+// The phone loads one bundle either way; only the web build splits the charts off.
+export { ProgressChart, SpeedChart } from './charts';
