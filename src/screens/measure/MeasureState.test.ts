@@ -19,6 +19,7 @@ import {
   type SnackHint,
 } from './MeasureState';
 import { distanceHint } from './measureTexts';
+import { CONTROL_CHARACTER_ERROR } from '../../models/trackName';
 
 /** Records the camera moves; can be told to fail like a map not laid out yet. */
 class FakeMap implements TrackMapHandle {
@@ -416,6 +417,26 @@ describe('saving', () => {
     expect([second!.startLat, second!.endLat]).toEqual([first!.endLat, first!.startLat]);
     expect(second!.distanceMeters).toBe(first!.distanceMeters);
     expect((await env.database.getTracks()).filter((track) => !track.isTemplate)).toHaveLength(2);
+  });
+
+  test.each([
+    ['a NUL', 'vor\0nach'],
+    ['a line break', 'Park\nWeg'],
+  ])('a name with %s is refused with a message and nothing is stored, by either save', async (_label, name) => {
+    const env = await setUp();
+    await measure(env);
+    env.state.setName(name);
+
+    await env.state.saveOnly();
+    await env.state.saveAndSprint();
+
+    expect(env.snacks.slice(-2).map((snack) => snack.text)).toEqual([CONTROL_CHARACTER_ERROR, CONTROL_CHARACTER_ERROR]);
+    expect(env.races).toEqual([]);
+    expect((await env.database.getTracks()).filter((track) => !track.isTemplate)).toEqual([]);
+
+    env.state.setName('Park Weg');
+    await env.state.saveOnly();
+    expect((await env.database.getTracks()).map((track) => track.name)).toContain('Park Weg');
   });
 
   test('a failing insert clears isSaving, is reported, and the next save works', async () => {

@@ -1,5 +1,6 @@
 import type { LatLng, TrackMapHandle } from '../../components/trackMapStyle';
 import { Track } from '../../models/Track';
+import { trackNameError } from '../../models/trackName';
 import type { Clock, TimerHandle } from '../../platform/clock/Clock';
 import type { KeepAwake } from '../../platform/keepAwake/KeepAwake';
 import type { Position, Subscription } from '../../platform/location/LocationPlatform';
@@ -447,6 +448,7 @@ export class MeasureState extends ScreenState<MeasureFields> {
   }
 
   async saveOnly(): Promise<void> {
+    if (this.refusesName()) return;
     const track = await this.saveTrack();
     if (!this.isShown) return;
     this.showSnack(
@@ -457,6 +459,7 @@ export class MeasureState extends ScreenState<MeasureFields> {
   }
 
   async saveAndSprint(): Promise<void> {
+    if (this.refusesName()) return;
     const track = await this.saveTrack();
     if (!this.isShown) return;
     if (track) {
@@ -464,6 +467,15 @@ export class MeasureState extends ScreenState<MeasureFields> {
     } else if (this.lastInsertFailed) {
       this.showSnack({ kind: 'saveFailed', text: SAVE_FAILED_TEXT, durationMs: 2000, replacesShown: false });
     }
+  }
+
+  /** A name that cannot be stored as typed is said so, like the track list's dialogs do. */
+  private refusesName(): boolean {
+    if (this.snapshot.savedTrack) return false;
+    const error = trackNameError(this.snapshot.name);
+    if (error === null) return false;
+    this.showSnack({ kind: 'saveFailed', text: error, durationMs: 3000, replacesShown: false });
+    return true;
   }
 
   /** After the next frame, so that the map shows the new markers first. */
