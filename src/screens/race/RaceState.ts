@@ -44,6 +44,11 @@ export const FINISH_RADIUS_M = 10.0;
 export const LINE_WAIT_MS = 1500;
 /** Precise mode: a fix this much further along than any before it shows the runner still going. */
 export const MIN_GAIN_M = 1;
+/**
+ * Precise mode: the line must be crossed this soon after the rule fired, however long the runner
+ * keeps inching on, so one who stopped short and walks to the line cannot get a walking time.
+ */
+export const LINE_WAIT_MAX_MS = 3000;
 
 const BEEP: SoundAsset = 'sounds/beep.wav';
 const FINISH: SoundAsset = 'sounds/finish.mp3';
@@ -198,6 +203,8 @@ export class RaceState extends ScreenState<RaceView> {
   private preciseFinish = false;
   /** Precise mode: the rule's time, while the run waits for a fix past the line. */
   private ruleMs: number | null = null;
+  /** When the rule fired, on the monotonic clock. */
+  private ruleAt = 0;
   private lineTimer: TimerHandle | null = null;
   /** Precise mode: the furthest a fix has come since the rule fired, in metres along the run. */
   private furthestM = -Infinity;
@@ -367,6 +374,7 @@ export class RaceState extends ScreenState<RaceView> {
       return;
     }
     this.ruleMs = time;
+    this.ruleAt = this.platform.clock.monotonicNow();
     this.furthestM = -Infinity;
     this.update({ displayMs: time });
     // The rule's own fix, or one before it, may already lie past the line.
@@ -619,8 +627,12 @@ export class RaceState extends ScreenState<RaceView> {
     const progress = line === null || last === undefined ? -Infinity : line.progress(last);
     if (this.lineTimer === null || progress >= this.furthestM + MIN_GAIN_M) {
       this.furthestM = Math.max(this.furthestM, progress);
+      const capLeft = this.ruleAt + LINE_WAIT_MAX_MS - this.platform.clock.monotonicNow();
       this.lineTimer?.cancel();
-      this.lineTimer = this.platform.clock.setTimeout(() => this.endAtRule(), LINE_WAIT_MS);
+      this.lineTimer = this.platform.clock.setTimeout(
+        () => this.endAtRule(),
+        Math.max(0, Math.min(LINE_WAIT_MS, capLeft)),
+      );
     }
   }
 

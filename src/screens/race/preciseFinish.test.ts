@@ -7,7 +7,7 @@ import type { Position } from '../../platform/location/LocationPlatform';
 import { GameService } from '../../services/GameService';
 import { SettingsService } from '../../services/SettingsService';
 import { createRaceKit, eventually, measuredTrack, presetTrack, settle, START, type RaceKit } from './raceTestKit';
-import { LINE_WAIT_MS, Phase, RaceState } from './RaceState';
+import { LINE_WAIT_MAX_MS, LINE_WAIT_MS, Phase, RaceState } from './RaceState';
 
 // The sprints here run on the fake clock from 0: hold-still to 3000 ms, a 3 s countdown, the
 // beep at 6000 ms. Fixes are measured 200 ms before they arrive, as a phone delivers them.
@@ -215,6 +215,24 @@ describe('precise mode, finish point', () => {
     deliver(START, 82);
     // 77 m at 10150 ms, 82 m at 11250 ms: the line at 80 m three fifths of the way.
     expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 10810, measuredAtLine: true });
+  });
+
+  test('one who stopped short and walks on to the line keeps the rule’s time, LINE_WAIT_MAX_MS after it fired', async () => {
+    const track = measuredTrack(1);
+    const race = await startRace(track, true);
+    holdStillAt(START, 0);
+    run(race, START, 0, [250, 8750], 74);
+    // The rule fired at 8950 ms; from there a fix every second, each a metre and a bit further on.
+    for (const [atMs, north] of [[9950, 75.2], [10950, 76.4]] as const) {
+      toStopwatch(atMs);
+      deliver(START, north);
+      expect(race.snapshot.phase).toBe(Phase.running);
+    }
+    toStopwatch(8950 + LINE_WAIT_MAX_MS - 1);
+    expect(race.snapshot.phase).toBe(Phase.running);
+    toStopwatch(8950 + LINE_WAIT_MAX_MS);
+    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 8950, measuredAtLine: false });
+    expect((await savedRun(track)).trace).toMatchObject({ method: 'rule', bracketed: false });
   });
 
   test('a signal lost while waiting for the line keeps the rule’s time instead of voiding the run', async () => {
