@@ -1,5 +1,5 @@
 import type { SqlRow } from '../platform/sqlite/SqlAccess';
-import { readInt, readReal, readText } from './columns';
+import { readInt, readOptionalInt, readReal, readText } from './columns';
 
 /** How the stored time was found: the first fix in the finish area, or the crossing of the line. */
 export type TimingMethod = 'rule' | 'line';
@@ -25,6 +25,8 @@ export interface RunTraceFields {
   readonly bracketed: boolean;
   /** False when the fixes jump or the mean speed is beyond a sprinter. */
   readonly plausible: boolean;
+  /** Beep to the first hard movement, in ms; none when no reaction was seen. */
+  readonly reactionMs?: number | null;
   readonly fixes: readonly TraceFix[];
 }
 
@@ -33,19 +35,22 @@ export class RunTrace implements RunTraceFields {
   readonly method: TimingMethod;
   readonly bracketed: boolean;
   readonly plausible: boolean;
+  readonly reactionMs: number | null;
   readonly fixes: readonly TraceFix[];
 
   constructor(fields: RunTraceFields) {
     this.method = fields.method;
     this.bracketed = fields.bracketed;
     this.plausible = fields.plausible;
+    const reaction = fields.reactionMs ?? null;
+    this.reactionMs = reaction !== null && Number.isFinite(reaction) ? Math.round(reaction) : null;
     this.fixes = Object.freeze(fields.fixes.slice(0, MAX_TRACE_FIXES).map((fix) => Object.freeze({ ...fix })));
     Object.freeze(this);
   }
 
   /** Header columns of the run_traces table. */
-  headerValues(): [string, 0 | 1, 0 | 1] {
-    return [this.method, this.bracketed ? 1 : 0, this.plausible ? 1 : 0];
+  headerValues(): [string, 0 | 1, 0 | 1, number | null] {
+    return [this.method, this.bracketed ? 1 : 0, this.plausible ? 1 : 0, this.reactionMs];
   }
 
   /** From the header row and the fix rows of one run, fixes in their stored order. */
@@ -58,6 +63,7 @@ export class RunTrace implements RunTraceFields {
       method,
       bracketed: readInt(header, 'bracketed') !== 0,
       plausible: readInt(header, 'plausible') !== 0,
+      reactionMs: readOptionalInt(header, 'reactionMs'),
       fixes: fixRows.map((row) => ({
         tMs: readInt(row, 'tMs'),
         latitude: readReal(row, 'latitude'),

@@ -117,7 +117,7 @@ const fix = (tMs: number, latitude: number, accuracy: number | null = 4, speed: 
 });
 
 const trace = (fixes: TraceFix[] = [fix(-1500, 52.5), fix(400, 52.50001), fix(900, 52.5001)]): RunTrace =>
-  new RunTrace({ method: 'line', bracketed: true, plausible: false, fixes });
+  new RunTrace({ method: 'line', bracketed: true, plausible: false, reactionMs: 187, fixes });
 
 const presetNames = ['50 Meter', '100 Meter', '200 Meter', '300 Meter'];
 
@@ -349,6 +349,14 @@ describe('run records', () => {
     ]);
   });
 
+  test('a trace without a reaction keeps none', async () => {
+    await service.insertRunRecord(run(2, 9000), {
+      trace: new RunTrace({ method: 'rule', bracketed: false, plausible: true, reactionMs: null, fixes: [] }),
+      xpOwed: 0,
+    });
+    expect(await service.getRunTrace(1)).toMatchObject({ method: 'rule', bracketed: false, reactionMs: null, fixes: [] });
+  });
+
   test('a run without a trace stores none', async () => {
     await service.insertRunRecord(run(2, 9000), { trace: null, xpOwed: 55 });
     expect(await service.getRunTrace(1)).toBeNull();
@@ -474,9 +482,11 @@ describe('reads for the screens', () => {
 
     const rows = await service.getRunsForExport();
 
-    expect(rows.map((r) => [r.run.durationMs, r.trackName, r.distanceMeters, r.method, r.plausible])).toEqual([
-      [8000, '50 Meter', 50, null, null],
-      [9000, '100 Meter', 100, 'line', false],
+    expect(
+      rows.map((r) => [r.run.durationMs, r.trackName, r.distanceMeters, r.method, r.plausible, r.reactionMs]),
+    ).toEqual([
+      [8000, '50 Meter', 50, null, null, null],
+      [9000, '100 Meter', 100, 'line', false, 187],
     ]);
   });
 });

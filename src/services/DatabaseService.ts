@@ -1,4 +1,4 @@
-import { readInt, readReal, readText } from '../models/columns';
+import { readInt, readOptionalInt, readReal, readText } from '../models/columns';
 import { RecentRun } from '../models/RecentRun';
 import { Run } from '../models/Run';
 import { RunTrace } from '../models/RunTrace';
@@ -34,7 +34,8 @@ const VERSION_3 = [
     'runId INTEGER PRIMARY KEY, ' +
     "method TEXT NOT NULL CHECK (method IN ('rule', 'line')), " +
     'bracketed INTEGER NOT NULL, ' +
-    'plausible INTEGER NOT NULL)',
+    'plausible INTEGER NOT NULL, ' +
+    'reactionMs INTEGER)',
   'CREATE TABLE run_fixes (' +
     'runId INTEGER NOT NULL, ' +
     'seq INTEGER NOT NULL, ' +
@@ -71,7 +72,8 @@ const DELETE_TRACK_TRACES =
 const DELETE_RUN = 'DELETE FROM runs WHERE id = ?';
 const DELETE_RUN_FIXES = 'DELETE FROM run_fixes WHERE runId = ?';
 const DELETE_RUN_TRACE = 'DELETE FROM run_traces WHERE runId = ?';
-const INSERT_TRACE = 'INSERT INTO run_traces (runId, method, bracketed, plausible) VALUES (?, ?, ?, ?)';
+const INSERT_TRACE =
+  'INSERT INTO run_traces (runId, method, bracketed, plausible, reactionMs) VALUES (?, ?, ?, ?, ?)';
 const INSERT_FIX =
   'INSERT INTO run_fixes (runId, seq, tMs, latitude, longitude, accuracy, speed) VALUES (?, ?, ?, ?, ?, ?, ?)';
 const SELECT_TRACE = 'SELECT * FROM run_traces WHERE runId = ?';
@@ -92,7 +94,7 @@ const SELECT_RUNS_PAGE =
 const SELECT_EXPORT_ROWS =
   'SELECT runs.id, runs.trackId, runs.durationMs, runs.date, ' +
   'tracks.name AS trackName, tracks.distanceMeters AS trackDistance, ' +
-  'run_traces.method AS method, run_traces.plausible AS plausible ' +
+  'run_traces.method AS method, run_traces.plausible AS plausible, run_traces.reactionMs AS reactionMs ' +
   'FROM runs JOIN tracks ON runs.trackId = tracks.id ' +
   'LEFT JOIN run_traces ON run_traces.runId = runs.id ' +
   'ORDER BY runs.date ASC, runs.id ASC';
@@ -123,6 +125,8 @@ export interface ExportRun {
   /** None for a run stored without a trace. */
   readonly method: 'rule' | 'line' | null;
   readonly plausible: boolean | null;
+  /** None for a run stored without a trace or without a reaction seen. */
+  readonly reactionMs: number | null;
 }
 
 function exportRun(row: SqlRow): ExportRun {
@@ -133,6 +137,7 @@ function exportRun(row: SqlRow): ExportRun {
     distanceMeters: readReal(row, 'trackDistance'),
     method: method === 'rule' || method === 'line' ? method : null,
     plausible: row.plausible === null || row.plausible === undefined ? null : readInt(row, 'plausible') !== 0,
+    reactionMs: readOptionalInt(row, 'reactionMs'),
   };
 }
 

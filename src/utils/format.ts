@@ -55,3 +55,11 @@ export function formatDateWithTime(date: Date): string {
 export function formatDecimal(value: number, decimals: number): string {
   return value.toFixed(decimals);
 }
+
+/**
+ * A reaction time as seconds with two decimals, rounded from the whole milliseconds: 415 ms
+ * is exactly 0.415 s and reads 0.42, which the double 0.415 (just below the half) would not give.
+ */
+export function reactionSeconds(reactionMs: number): string {
+  return formatDecimal(Math.round(reactionMs / 10) / 100, 2);
+}

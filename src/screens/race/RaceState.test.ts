@@ -380,6 +380,11 @@ describe('running', () => {
     kit.clock.advance(300);
     sample(18);
     expect(race.snapshot.reactionMs).toBe(412);
+
+    // Kept with the run's trace, where the run page and the export read it.
+    kit.location.emit(offsetPosition(START, 80));
+    await eventually(async () => (await kit.database.getRunTrace(1)) !== null);
+    expect((await kit.database.getRunTrace(1))?.reactionMs).toBe(412);
   });
 
   test('a run without a strong sample has no reaction time', async () => {

@@ -652,7 +652,7 @@ export class RaceState extends ScreenState<RaceView> {
   private endRun(durationMs: number, method: TimingMethod, bracketed: boolean): void {
     this.cancelRunTimers();
     const plausible = isPlausible(this.traceRecorder.fixesFromStill(), this.track.distanceMeters, durationMs);
-    const trace = this.traceRecorder.trace(method, bracketed, plausible);
+    const trace = this.traceRecorder.trace(method, bracketed, plausible, this.snapshot.reactionMs);
     this.update({
       finalMs: durationMs,
       phase: Phase.finished,

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Chip, ProgressBar } from 'react-native-paper
 
 import type { Track } from '../../models/Track';
 import { colors } from '../../theme';
-import { formatDecimal, formatTime } from '../../utils/format';
+import { formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
 import { elasticOut, LEVEL_UP_MS } from './levelUpCurve';
 import { SAVE_FAILED_ERROR, STILL_NEEDED_MS, type RaceView } from './RaceState';
 
@@ -46,13 +46,7 @@ function AmberButton({ iconName, onPress, style, children }: AmberButtonProps) {
 
 const wholeMetres = (metres: number): string => `${formatDecimal(metres, 0)} m`;
 
-/**
- * Seconds with two decimals, rounded from the whole milliseconds: 415 ms is exactly 0.415 s
- * and reads 0.42, which the double 0.415 (just below the half) would not give.
- */
-export function reactionSeconds(reactionMs: number): string {
-  return formatDecimal(Math.round(reactionMs / 10) / 100, 2);
-}
+export { reactionSeconds };
 
 export function PreparingView() {
   return (

@@ -27,6 +27,7 @@ const fix = (tMs: number, north: number): TraceFix => ({
 /** Held still, then 0, 4, 12, 22, 34 m at whole seconds after the beep. */
 const sprintTrace = new RunTrace({
   method: 'line',
+  reactionMs: 183,
   bracketed: true,
   plausible: false,
   fixes: [fix(-1500, 0), fix(-1000, 0), fix(-500, 0), fix(0, 0), fix(1000, 4), fix(2000, 12), fix(3000, 22), fix(4000, 34)],
@@ -83,8 +84,7 @@ describe('run page', () => {
     expect(screen.getByText('18.12.2026  17:05')).toBeTruthy();
     expect(screen.getByText('an der Ziellinie gemessen')).toBeTruthy();
     expect(screen.getByText('GPS-Sprung – Zeit unsicher')).toBeTruthy();
-    // The reaction time is not stored with a run.
-    expect(within(screen.getByText('REAKTION').parent!).getByText('–')).toBeTruthy();
+    expect(within(screen.getByText('REAKTION').parent!).getByText('0.18 s')).toBeTruthy();
     // 12 m in the last second is the fastest stretch.
     expect(screen.getByText('Höchstgeschwindigkeit')).toBeTruthy();
     expect(screen.getByTestId('top-speed').props.children).toBe('43.2 km/h');
@@ -103,6 +103,7 @@ describe('run page', () => {
     expect(screen.getByText('Für diesen Lauf ist keine GPS-Aufzeichnung gespeichert.')).toBeTruthy();
     expect(screen.queryByText('Zwischenzeiten')).toBeNull();
     expect(screen.queryByText('an der Ziellinie gemessen')).toBeNull();
+    expect(within(screen.getByText('REAKTION').parent!).getByText('–')).toBeTruthy();
     expect(screen.getByText('Lauf löschen')).toBeTruthy();
   });
 

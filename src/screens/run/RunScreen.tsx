@@ -8,7 +8,7 @@ import { StatCard } from '../../components/StatCard';
 import type { RootScreenProps } from '../../navigation';
 import type { RunAnalysis, Split } from '../../services/analysis/runAnalysis';
 import { colors } from '../../theme';
-import { formatDateWithTime, formatDecimal, formatTime } from '../../utils/format';
+import { formatDateWithTime, formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
 import { useScreenState } from '../useScreenState';
 import { type RunSnapshot, RunState } from './RunState';
 
@@ -98,8 +98,10 @@ function RunBody({ snap, onDelete }: { snap: RunSnapshot; onDelete: () => void }
           <StatCard label="DISTANZ" value={distance} />
         </View>
         <View style={styles.cell}>
-          {/* The reaction time is shown on the finished view but not stored with the run. */}
-          <StatCard label="REAKTION" value="–" />
+          <StatCard
+            label="REAKTION"
+            value={trace?.reactionMs != null ? `${reactionSeconds(trace.reactionMs)} s` : '–'}
+          />
         </View>
       </View>
       {analysis ? (

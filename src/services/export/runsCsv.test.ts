@@ -31,8 +31,8 @@ function track(name: string, distanceMeters: number): Track {
   });
 }
 
-const trace = (method: 'rule' | 'line', plausible: boolean) =>
-  new RunTrace({ method, bracketed: true, plausible, fixes: [{ tMs: 0, latitude: 52.5, longitude: 13.4, accuracy: 4, speed: null }] });
+const trace = (method: 'rule' | 'line', plausible: boolean, reactionMs: number | null = null) =>
+  new RunTrace({ method, bracketed: true, plausible, reactionMs, fixes: [{ tMs: 0, latitude: 52.5, longitude: 13.4, accuracy: 4, speed: null }] });
 
 async function exported(): Promise<{ text: string; name: string; mimeType: string }> {
   const files = new FakeFileSharing();
@@ -46,7 +46,7 @@ describe('runs CSV', () => {
     const park = await store.database.insertTrack(track('Parkweg', 60.04));
     const id = park.id ?? 0;
     await store.database.insertRunRecord(new Run({ id: null, trackId: id, durationMs: 9876, date: new Date(2026, 6, 1, 18, 7, 5) }), {
-      trace: trace('line', false),
+      trace: trace('line', false, 415),
       xpOwed: 0,
     });
     await store.database.insertRun(new Run({ id: null, trackId: id, durationMs: 12005, date: new Date(2026, 0, 5, 8, 0, 0) }));
@@ -62,7 +62,7 @@ describe('runs CSV', () => {
     expect(file.text.slice(1).split('\r\n')).toEqual([
       'Strecke;Distanz (m);Datum;Zeit (s);Reaktion (s);Methode;Plausibel',
       'Parkweg;60,0;2026-01-05T08:00:00+01:00;12,00;;;',
-      'Parkweg;60,0;2026-07-01T18:07:05+02:00;9,87;;line;nein',
+      'Parkweg;60,0;2026-07-01T18:07:05+02:00;9,87;0,42;line;nein',
       'Parkweg;60,0;2026-12-19T23:59:59+01:00;61,99;;rule;ja',
       '',
     ]);

@@ -1,3 +1,4 @@
+import { reactionSeconds } from '../../utils/format';
 import type { ExportRun } from '../DatabaseService';
 
 // Every run as one line of a CSV that a German spreadsheet opens as it is: semicolons
@@ -53,7 +54,12 @@ function line(cells: readonly string[]): string {
   return cells.map(csvCell).join(';');
 }
 
-/** The whole file's text, in the order given. The reaction time is not stored, so its cells stay empty. */
+/** Seconds with two decimals, rounded from whole ms as the finished view shows it. */
+function reaction(ms: number | null): string {
+  return ms === null ? '' : reactionSeconds(ms).replace('.', ',');
+}
+
+/** The whole file's text, in the order given; runs without a stored reaction leave its cell empty. */
 export function runsCsv(rows: readonly ExportRun[]): string {
   const lines = [line(CSV_HEADER)];
   for (const row of rows) {
@@ -63,7 +69,7 @@ export function runsCsv(rows: readonly ExportRun[]): string {
         metres(row.distanceMeters),
         isoLocal(row.run.date),
         seconds(row.run.durationMs),
-        '',
+        reaction(row.reactionMs),
         row.method ?? '',
         row.plausible === null ? '' : row.plausible ? 'ja' : 'nein',
       ]),

@@ -101,8 +101,8 @@ export class RunTraceRecorder {
     return fix === undefined ? null : this.onStopwatch(fix);
   }
 
-  trace(method: TimingMethod, bracketed: boolean, plausible: boolean): RunTrace {
-    return new RunTrace({ method, bracketed, plausible, fixes: this.fixes() });
+  trace(method: TimingMethod, bracketed: boolean, plausible: boolean, reactionMs: number | null = null): RunTrace {
+    return new RunTrace({ method, bracketed, plausible, reactionMs, fixes: this.fixes() });
   }
 
   private onStopwatch(fix: RecordedFix): TraceFix | null {
