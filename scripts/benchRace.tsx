@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 
 import { FakeClock } from '../src/platform/clock/FakeClock';
 import { offsetPosition } from '../src/platform/location/FakeLocationPlatform';
-import { createRaceKit, fixAt, presetTrack, settle, START } from '../src/screens/race/raceTestKit';
+import { createRaceKit, fixAt, presetTrack, settle, START } from '../src/testing/raceTestKit';
 import { Phase, RaceState } from '../src/screens/race/RaceState';
 
 const RUNS = 500;

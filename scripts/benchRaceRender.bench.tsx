@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppProvider } from '../src/AppContext';
 import { offsetPosition } from '../src/platform/location/FakeLocationPlatform';
 import type { RootScreenProps } from '../src/navigation';
-import { appPlatform, createRaceKit, presetTrack, settle, START } from '../src/screens/race/raceTestKit';
+import { appPlatform, createRaceKit, presetTrack, settle, START } from '../src/testing/raceTestKit';
 import { RaceScreen } from '../src/screens/race/RaceScreen';
 import { kivoTheme } from '../src/theme';
 

@@ -10,7 +10,7 @@ import { Track } from '../src/models/Track';
 import type { TimerHandle } from '../src/platform/clock/Clock';
 import { makePosition, offsetPosition } from '../src/platform/location/FakeLocationPlatform';
 import type { Position } from '../src/platform/location/LocationPlatform';
-import { createRaceKit, settle, START, type RaceKit } from '../src/screens/race/raceTestKit';
+import { createRaceKit, settle, START, type RaceKit } from '../src/testing/raceTestKit';
 import { Phase, RaceState, type RunStore } from '../src/screens/race/RaceState';
 import { SettingsService } from '../src/services/SettingsService';
 import {

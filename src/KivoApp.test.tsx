@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { createAppContext } from './AppContext';
 import { KivoApp, navigationRef } from './KivoApp';
-import { createTestApp, type TestApp } from './screens/home/browsingTestKit';
+import { createTestApp, type TestApp } from './testing/browsingTestKit';
 
 let app: TestApp;
 

@@ -4,7 +4,7 @@ import { StartUp } from './main';
 import { FakeDataLock } from './platform/dataLock/FakeDataLock';
 import { Run } from './models/Run';
 import type { Platform } from './platform/Platform';
-import { createTestApp, type TestApp } from './screens/home/browsingTestKit';
+import { createTestApp, type TestApp } from './testing/browsingTestKit';
 
 // The test hands StartUp its own doors; the device's would load native modules.
 jest.mock('./platform/realPlatform', () => ({

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { KivoApp, navigationRef } from '../KivoApp';
-import { addTrack, createTestApp, type TestApp } from '../screens/home/browsingTestKit';
+import { addTrack, createTestApp, type TestApp } from '../testing/browsingTestKit';
 import { AppErrorBoundary, BACK_TO_SHELL, CRASH_TEXT, CRASH_TITLE } from './AppErrorBoundary';
 
 // The measure page stands in for any page that throws while it is drawn.

@@ -11,7 +11,7 @@ import {
   storedTracks,
   textsIn,
   type TestApp,
-} from './browsingTestKit';
+} from '../../testing/browsingTestKit';
 import { HomeScreen } from './HomeScreen';
 import { HomeState, levelProgress } from './HomeState';
 

@@ -5,7 +5,7 @@ import { Track } from '../../models/Track';
 import { offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import type { RootScreenProps } from '../../navigation';
 import { TestProviders } from '../../testing/TestProviders';
-import { appPlatform, createRaceKit, fixAt, measuredTrack, presetTrack, settle, START, type RaceKit } from './raceTestKit';
+import { appPlatform, createRaceKit, fixAt, measuredTrack, presetTrack, settle, START, type RaceKit } from '../../testing/raceTestKit';
 import { RaceScreen } from './RaceScreen';
 import { reactionSeconds, runningStatus, secondsToHold } from './RaceViews';
 

@@ -15,7 +15,7 @@ import {
   settle,
   START,
   type RaceKit,
-} from './raceTestKit';
+} from '../../testing/raceTestKit';
 import {
   LOCATION_ERRORS,
   Phase,

@@ -6,7 +6,7 @@ import { offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import type { Position } from '../../platform/location/LocationPlatform';
 import { GameService } from '../../services/GameService';
 import { SettingsService } from '../../services/SettingsService';
-import { createRaceKit, eventually, measuredTrack, presetTrack, settle, START, type RaceKit } from './raceTestKit';
+import { createRaceKit, eventually, measuredTrack, presetTrack, settle, START, type RaceKit } from '../../testing/raceTestKit';
 import { LINE_WAIT_MAX_MS, LINE_WAIT_MS, Phase, RaceState } from './RaceState';
 
 // The sprints here run on the fake clock from 0: hold-still to 3000 ms, a 3 s countdown, the

@@ -4,7 +4,7 @@ import { offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import type { RootScreenProps } from '../../navigation';
 import { SettingsService } from '../../services/SettingsService';
 import { TestProviders } from '../../testing/TestProviders';
-import { appPlatform, createRaceKit, measuredTrack, settle, START, type RaceKit } from './raceTestKit';
+import { appPlatform, createRaceKit, measuredTrack, settle, START, type RaceKit } from '../../testing/raceTestKit';
 import { RaceScreen } from './RaceScreen';
 import { LINE_TIME_NOTE, UNCERTAIN_TIME_NOTE } from './RaceViews';
 

@@ -8,7 +8,7 @@ import { Track } from '../../models/Track';
 import type { RootStackParamList } from '../../navigation';
 import { TestProviders } from '../../testing/TestProviders';
 import { HomeScreen } from '../home/HomeScreen';
-import { createTestApp, type TestApp } from '../home/browsingTestKit';
+import { createTestApp, type TestApp } from '../../testing/browsingTestKit';
 import { TrackDetailScreen } from '../trackDetail/TrackDetailScreen';
 import { RunScreen } from './RunScreen';
 

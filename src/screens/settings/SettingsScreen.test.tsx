@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RootScreenProps } from '../../navigation';
 import { PRECISE_FINISH_KEY } from '../../services/SettingsService';
-import { createTestApp, renderInApp, type TestApp } from '../home/browsingTestKit';
+import { createTestApp, renderInApp, type TestApp } from '../../testing/browsingTestKit';
 import { HomeScreen } from '../home/HomeScreen';
 import { PRECISE_FINISH_HINT, PRECISE_FINISH_LABEL, SettingsScreen } from './SettingsScreen';
 

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../navigation';
-import { createTestApp, renderInApp, type TestApp } from '../home/browsingTestKit';
+import { createTestApp, renderInApp, type TestApp } from '../../testing/browsingTestKit';
 import { MainShell } from './MainShell';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { addRun, addTrack, createTestApp, renderInApp, type TestApp } from '../home/browsingTestKit';
+import { addRun, addTrack, createTestApp, renderInApp, type TestApp } from '../../testing/browsingTestKit';
 import { StatsScreen } from './StatsScreen';
 
 let app: TestApp;

@@ -13,7 +13,7 @@ import {
   storedTracks,
   textsIn,
   type TestApp,
-} from '../home/browsingTestKit';
+} from '../../testing/browsingTestKit';
 import { StatsScreen } from './StatsScreen';
 import { playerCardValues, sortedByRunCount, type TrackRuns } from './StatsState';
 

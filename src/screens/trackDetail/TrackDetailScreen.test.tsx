@@ -5,7 +5,7 @@ import { Run } from '../../models/Run';
 import { RunTrace, type TimingMethod } from '../../models/RunTrace';
 import { Track } from '../../models/Track';
 import { colors } from '../../theme';
-import { openTestStore, pause, renderStack, type TestStore } from '../trackList/screenTestHarness';
+import { openTestStore, pause, renderStack, type TestStore } from '../../testing/screenTestHarness';
 import { TrackDetailScreen } from './TrackDetailScreen';
 
 // MapLibre has no jest build; the stand-in shows what the screen hands the map.

@@ -4,7 +4,7 @@ import { Run } from '../../models/Run';
 import { Track } from '../../models/Track';
 import { CONTROL_CHARACTER_ERROR, MAX_TRACK_NAME_LENGTH } from '../../models/trackName';
 import { DISTANCE_ERROR, MAX_DISTANCE_ERROR, SAVE_ERROR } from './CustomTrackDialog';
-import { openTestStore, pause, renderStack, type TestStore } from './screenTestHarness';
+import { openTestStore, pause, renderStack, type TestStore } from '../../testing/screenTestHarness';
 import { TrackListScreen } from './TrackListScreen';
 
 let store: TestStore;

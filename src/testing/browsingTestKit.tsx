@@ -1,17 +1,17 @@
 import { render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { Run } from '../../models/Run';
-import { Track } from '../../models/Track';
-import { FakeClock } from '../../platform/clock/FakeClock';
-import { FakeFileSharing } from '../../platform/files/FakeFileSharing';
-import type { Platform } from '../../platform/Platform';
-import { FakePreferences } from '../../platform/preferences/FakePreferences';
-import type { NodeSqliteAccess } from '../../platform/sqlite/nodeSqliteAccess';
-import type { DatabaseService } from '../../services/DatabaseService';
-import { openTestStore } from '../../testing/testStore';
-import { TestProviders } from '../../testing/TestProviders';
-import { unusedFacility } from '../../testing/unusedFacility';
+import { Run } from '../models/Run';
+import { Track } from '../models/Track';
+import { FakeClock } from '../platform/clock/FakeClock';
+import { FakeFileSharing } from '../platform/files/FakeFileSharing';
+import type { Platform } from '../platform/Platform';
+import { FakePreferences } from '../platform/preferences/FakePreferences';
+import type { NodeSqliteAccess } from '../platform/sqlite/nodeSqliteAccess';
+import type { DatabaseService } from '../services/DatabaseService';
+import { openTestStore } from './testStore';
+import { TestProviders } from './TestProviders';
+import { unusedFacility } from './unusedFacility';
 
 // The browsing screens read a real SQLite file and the player from fake preferences;
 // every other device facility must stay untouched.

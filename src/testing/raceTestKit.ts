@@ -1,20 +1,20 @@
-import { Track } from '../../models/Track';
-import { FakeAccelerometer } from '../../platform/accelerometer/FakeAccelerometer';
-import { FakeClock } from '../../platform/clock/FakeClock';
-import { FakeHaptics } from '../../platform/haptics/FakeHaptics';
-import { FakeKeepAwake } from '../../platform/keepAwake/FakeKeepAwake';
-import { FakeLocationPlatform, makePosition, offsetPosition } from '../../platform/location/FakeLocationPlatform';
-import type { Position } from '../../platform/location/LocationPlatform';
-import type { Platform } from '../../platform/Platform';
-import { FakePreferences } from '../../platform/preferences/FakePreferences';
-import { FakeSoundPlayers } from '../../platform/sound/FakeSoundPlayers';
-import type { NodeSqliteAccess } from '../../platform/sqlite/nodeSqliteAccess';
-import { FakeMediaVolume } from '../../platform/volume/FakeMediaVolume';
-import type { DatabaseService } from '../../services/DatabaseService';
-import { distanceBetween } from '../../services/LocationService';
-import { openTestStore } from '../../testing/testStore';
-import { unusedFacility } from '../../testing/unusedFacility';
-import type { RacePlatform } from './RaceState';
+import { Track } from '../models/Track';
+import { FakeAccelerometer } from '../platform/accelerometer/FakeAccelerometer';
+import { FakeClock } from '../platform/clock/FakeClock';
+import { FakeHaptics } from '../platform/haptics/FakeHaptics';
+import { FakeKeepAwake } from '../platform/keepAwake/FakeKeepAwake';
+import { FakeLocationPlatform, makePosition, offsetPosition } from '../platform/location/FakeLocationPlatform';
+import type { Position } from '../platform/location/LocationPlatform';
+import type { Platform } from '../platform/Platform';
+import { FakePreferences } from '../platform/preferences/FakePreferences';
+import { FakeSoundPlayers } from '../platform/sound/FakeSoundPlayers';
+import type { NodeSqliteAccess } from '../platform/sqlite/nodeSqliteAccess';
+import { FakeMediaVolume } from '../platform/volume/FakeMediaVolume';
+import type { DatabaseService } from '../services/DatabaseService';
+import { distanceBetween } from '../services/LocationService';
+import { openTestStore } from './testStore';
+import { unusedFacility } from './unusedFacility';
+import type { RacePlatform } from '../screens/race/RaceState';
 
 /** The fake devices of one sprint screen, a real database in a temp dir and its clean-up. */
 export interface RaceKit {

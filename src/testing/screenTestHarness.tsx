@@ -5,19 +5,19 @@ import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { Track } from '../../models/Track';
-import type { RootScreenProps, RootStackParamList } from '../../navigation';
-import type { Platform } from '../../platform/Platform';
-import type { DatabaseService } from '../../services/DatabaseService';
-import { TestProviders } from '../../testing/TestProviders';
-import { unusedFacility } from '../../testing/unusedFacility';
+import type { Track } from '../models/Track';
+import type { RootScreenProps, RootStackParamList } from '../navigation';
+import type { Platform } from '../platform/Platform';
+import type { DatabaseService } from '../services/DatabaseService';
+import { TestProviders } from './TestProviders';
+import { unusedFacility } from './unusedFacility';
 
 /** Lets pending work run for a while, for checks that something did not happen. */
 export async function pause(ms: number): Promise<void> {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }
 
-export { openTestStore, type TestStore } from '../../testing/testStore';
+export { openTestStore, type TestStore } from './testStore';
 
 // The browsing screens never touch the device; any use of it here is a fault.
 const noPlatform = new Proxy({}, { get: (_target, key) => unusedFacility(String(key)) }) as Platform;
