@@ -14,9 +14,11 @@ import { createRaceKit, settle, START, type RaceKit } from '../src/testing/raceT
 import { Phase, RaceState, type RunStore } from '../src/screens/race/RaceState';
 import { SettingsService } from '../src/services/SettingsService';
 import {
+  bracketEnd,
   crossingTime,
   fittedCrossingTime,
   FIT_WINDOW_MS,
+  forwardInTime,
   linearCrossingTime,
   type ProgressSample,
 } from '../src/services/timing/crossing';
@@ -281,21 +283,6 @@ async function runOnce(
 
 type Estimator = (samples: readonly ProgressSample[], lineM: number) => number | null;
 
-/** In time order, dropping any sample that does not move forward in time, as the flow does. */
-function forward(samples: readonly ProgressSample[]): ProgressSample[] {
-  const kept: ProgressSample[] = [];
-  for (const sample of samples) {
-    if (kept.length === 0 || sample.tMs > kept[kept.length - 1].tMs) kept.push(sample);
-  }
-  return kept;
-}
-
-/** Index of the first sample at or past the line, when one lies before it; else −1. */
-function bracketEnd(samples: readonly ProgressSample[], lineM: number): number {
-  const at = samples.findIndex((sample) => sample.progressM >= lineM);
-  return at > 0 ? at : -1;
-}
-
 /** The root of a non-decreasing `f` on [low, high] with f(low) < 0 ≤ f(high). */
 function bisect(f: (x: number) => number, low: number, high: number): number {
   for (let step = 0; step < 60; step += 1) {
@@ -308,7 +295,7 @@ function bisect(f: (x: number) => number, low: number, high: number): number {
 
 /** Cubic Hermite through the two fixes either side, their speeds as slopes. */
 const hermite: Estimator = (samples, lineM) => {
-  const fwd = forward(samples);
+  const fwd = forwardInTime(samples);
   const k = bracketEnd(fwd, lineM);
   if (k < 0) return null;
   const [a, b] = [fwd[k - 1], fwd[k]];

@@ -109,7 +109,7 @@ function timeOnShape(
 }
 
 /** The samples in time order as they came, without any that does not move forward in time. */
-function forwardInTime(samples: readonly ProgressSample[]): ProgressSample[] {
+export function forwardInTime(samples: readonly ProgressSample[]): ProgressSample[] {
   const kept: ProgressSample[] = [];
   for (const sample of samples) {
     if (kept.length === 0 || sample.tMs > kept[kept.length - 1].tMs) kept.push(sample);
@@ -118,7 +118,7 @@ function forwardInTime(samples: readonly ProgressSample[]): ProgressSample[] {
 }
 
 /** Index of the first sample at or past the line, when one lies before it; otherwise −1. */
-function bracketEnd(samples: readonly ProgressSample[], lineM: number): number {
+export function bracketEnd(samples: readonly ProgressSample[], lineM: number): number {
   const at = samples.findIndex((sample) => sample.progressM >= lineM);
   return at > 0 ? at : -1;
 }
