@@ -102,6 +102,21 @@ describe('splits', () => {
     expect(uncorrected[0].tMs).toBeCloseTo(1250, 6);
   });
 
+  it('keeps the direction the run went when start and finish were swapped after it', () => {
+    const track = measuredTrack(30);
+    const swapped = track.copyWith({
+      startLat: track.endLat,
+      startLng: track.endLng,
+      endLat: track.startLat,
+      endLng: track.startLng,
+    });
+    const times = (t: Track, fixes: TraceFix[]) => analyseRun(t, fixes).splits.map((s) => s.tMs);
+    // With hold-still fixes at the old start, and with none (the first fix after the beep).
+    expect(times(swapped, [...still, ...sprint])).toEqual(times(track, [...still, ...sprint]));
+    expect(times(swapped, sprint)).toEqual(times(track, sprint));
+    expect(times(swapped, sprint).every((t) => t !== null)).toBe(true);
+  });
+
   it('takes the measured line, not the stored combined distance, as the finish of a measured track', () => {
     const splits = analyseRun(measuredTrack(30), sprint).splits;
     expect(splits[splits.length - 1].distanceM).toBeCloseTo(30, 6);

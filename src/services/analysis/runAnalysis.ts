@@ -2,7 +2,7 @@ import type { TraceFix } from '../../models/RunTrace';
 import type { Track } from '../../models/Track';
 import { distanceBetween } from '../LocationService';
 import { crossingTime, type ProgressSample } from '../timing/crossing';
-import { distanceLine, finishPointLine, progressSamples, type RunLine } from '../timing/progress';
+import { distanceLine, finishPointLine, type LatLng, progressSamples, type RunLine, stillMean } from '../timing/progress';
 
 // What a stored trace says about a run beyond its time: the speed over the run, the top
 // speed, and the time at each 10 m. Progress and crossings are those of precise timing, so a
@@ -69,8 +69,26 @@ export function topSpeedKmh(points: readonly SpeedPoint[]): number | null {
  */
 export function runLine(track: Track, fixes: readonly TraceFix[]): RunLine | null {
   const still = fixes.filter((fix) => fix.tMs < 0);
-  if (track.isTemplate) return distanceLine(track.distanceMeters, still, fixes.find((fix) => fix.tMs >= 0) ?? null);
-  return finishPointLine(track, still);
+  const firstAfterBeep = fixes.find((fix) => fix.tMs >= 0) ?? null;
+  if (track.isTemplate) return distanceLine(track.distanceMeters, still, firstAfterBeep);
+  return finishPointLine(asRun(track, stillMean(still) ?? firstAfterBeep, fixes[fixes.length - 1] ?? null), still);
+}
+
+/**
+ * The track the way this run went. Start and finish may have been swapped since: when the
+ * runner came nearer the stored start rather than the stored finish, the points are read reversed.
+ */
+function asRun(
+  track: Track,
+  setOff: LatLng | null,
+  last: LatLng | null,
+): Pick<Track, 'startLat' | 'startLng' | 'endLat' | 'endLng'> {
+  if (setOff === null || last === null) return track;
+  const gainTowards = (latitude: number, longitude: number) =>
+    distanceBetween(setOff.latitude, setOff.longitude, latitude, longitude) -
+    distanceBetween(last.latitude, last.longitude, latitude, longitude);
+  if (gainTowards(track.endLat, track.endLng) >= gainTowards(track.startLat, track.startLng)) return track;
+  return { startLat: track.endLat, startLng: track.endLng, endLat: track.startLat, endLng: track.startLng };
 }
 
 /** The crossing of every 10 m mark short of the line, then of the line itself. */
