@@ -131,6 +131,17 @@ describe('splits', () => {
     expect(splitTimes([], distance).map((s) => s.distanceM)).toEqual(marks);
   });
 
+  it('gives no time for a mark the speed fit puts before the beep', () => {
+    // The first fix after the beep lies 9 m on (a jump), its speed carries the fit back past 0 ms.
+    const jumped = [
+      { tMs: 0, progressM: 9, speedMps: 8 },
+      { tMs: 1000, progressM: 20, speedMps: 8 },
+    ];
+    const [tenMetres, twentyMetres] = splitTimes(jumped, 30);
+    expect(tenMetres.tMs).toBeNull();
+    expect(twentyMetres.tMs).toBeCloseTo(1187.5, 6);
+  });
+
   it('leaves marks the runner never reached without a time', () => {
     const stoppedShort = [fix(0, 0), fix(1000, 6), fix(2000, 15), fix(3000, 19)];
     expect(analyseRun(distanceTrack(30), stoppedShort).splits.map((s) => s.tMs !== null)).toEqual([true, false, false]);

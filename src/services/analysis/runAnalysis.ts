@@ -93,11 +93,16 @@ function asRun(
 
 /** The crossing of every 10 m mark short of the line, then of the line itself. */
 export function splitTimes(samples: readonly ProgressSample[], lineM: number): Split[] {
+  // The fit may reach back past the beep after a jumping first fix; no mark is passed before it.
+  const after = (mark: number): number | null => {
+    const tMs = crossingTime(samples, mark);
+    return tMs !== null && tMs >= 0 ? tMs : null;
+  };
   const splits: Split[] = [];
   for (let mark = SPLIT_STEP_M; mark < lineM - 1e-9; mark += SPLIT_STEP_M) {
-    splits.push({ distanceM: mark, tMs: crossingTime(samples, mark), finish: false });
+    splits.push({ distanceM: mark, tMs: after(mark), finish: false });
   }
-  splits.push({ distanceM: lineM, tMs: crossingTime(samples, lineM), finish: true });
+  splits.push({ distanceM: lineM, tMs: after(lineM), finish: true });
   return splits;
 }
 
