@@ -142,6 +142,17 @@ describe('run page', () => {
     expect(within(screen.getByTestId('run-tile')).getByText('00:04.20')).toBeTruthy();
   });
 
+  it.each([
+    ['a run deleted meantime', 'Diesen Lauf gibt es nicht mehr.', () => app.database.deleteRun(tracedRun.id ?? -1)],
+    ['a failing read of its trace', 'Fehler beim Laden.', () => app.sqlite.failStatement(/^SELECT \* FROM run_traces/)],
+  ])('shows a German line, no spinner and no delete for %s', async (_case, message, spoil) => {
+    await spoil();
+    await renderFrom('Run');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('run-loading')).toBeNull();
+    expect(screen.queryByText('Lauf löschen')).toBeNull();
+  });
+
   it('keeps the run and says so when the delete fails', async () => {
     await renderFrom('Run');
     await screen.findByText('Zwischenzeiten');
