@@ -548,6 +548,8 @@ export class RaceState extends ScreenState<RaceView> {
     this.currentMagnitude = magnitude;
     if (
       this.snapshot.phase === Phase.running &&
+      // Past the rule's finish (precise mode waiting for the line) it would be the braking.
+      this.ruleMs === null &&
       this.snapshot.reactionMs === null &&
       magnitude >= REACTION_LIMIT
     ) {
@@ -614,7 +616,8 @@ export class RaceState extends ScreenState<RaceView> {
   /** Precise mode: ends the run once a fix lies past the line, at the moment it crossed. */
   private endAtLine(): void {
     const line = this.runLine();
-    const fixes = this.traceRecorder.fixes();
+    // Not the fixes before the still stretch: walking back to the start, they may lie past the line.
+    const fixes = this.traceRecorder.fixesFromStill();
     const crossing = line === null ? null : crossingTime(progressSamples(line, fixes), line.lineM);
     // A crossing before the beep is no crossing of this run; the rule's time will stand.
     if (crossing !== null && crossing > 0) {

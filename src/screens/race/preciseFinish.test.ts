@@ -235,6 +235,42 @@ describe('precise mode, finish point', () => {
     expect((await savedRun(track)).trace).toMatchObject({ method: 'rule', bracketed: false });
   });
 
+  test('fixes from walking back past the line before holding still (as after NOCHMAL) do not stand for the crossing', async () => {
+    const track = measuredTrack(1);
+    const race = await startRace(track, true);
+    // Walking back from 88 m, past the finish, to the start at 4 m/s, phone in motion.
+    kit.accelerometer.emit({ x: 5, y: 0, z: 0 });
+    for (let north = 88; north > 0; north -= 2) {
+      kit.clock.advance(500);
+      deliver(START, north);
+    }
+    kit.accelerometer.emit({ x: 0, y: 0, z: 0 });
+    kit.clock.queueRandom(0);
+    while (race.snapshot.phase !== Phase.running) {
+      kit.clock.advance(100);
+      if (kit.clock.monotonicNow() % 500 === 0) deliver(START, 0);
+    }
+    const beepAt = kit.clock.monotonicNow();
+    for (let measured = 250; race.snapshot.phase === Phase.running && measured < 20000; measured += 500) {
+      kit.clock.advance(beepAt + measured + DELAY_MS - kit.clock.monotonicNow());
+      deliver(START, Math.max(0, (9 * (measured - 500)) / 1000));
+    }
+    // 80 m at 9 m/s from 500 ms, as in the test above without the walk.
+    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 9389, measuredAtLine: true });
+  });
+
+  test('braking hard while waiting for the line is no reaction time', async () => {
+    const track = measuredTrack(1);
+    const race = await startRace(track, true);
+    holdStillAt(START, 0);
+    run(race, START, 0, [250, 8750]);
+    expect(race.snapshot.phase).toBe(Phase.running);
+    kit.accelerometer.emit({ x: 15, y: 0, z: 0 });
+    run(race, START, 0, [9250, 20000]);
+    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 9389, reactionMs: null });
+    expect((await savedRun(track)).trace).toMatchObject({ reactionMs: null });
+  });
+
   test('a signal lost while waiting for the line keeps the rule’s time instead of voiding the run', async () => {
     const track = measuredTrack(1);
     const race = await startRace(track, true);
