@@ -1,5 +1,5 @@
 import { Run } from '../../models/Run';
-import { progressPoints } from './ProgressChart';
+import { dateTicks, progressPoints } from './ProgressChart';
 
 const run = (id: number, durationMs: number, day: number) =>
   new Run({ id, trackId: 1, durationMs, date: new Date(2026, 11, day, 18, 0) });
@@ -14,5 +14,20 @@ describe('progress points', () => {
       [new Date(2026, 11, 9, 18, 0).getTime(), 11.8, 11.8],
       [new Date(2026, 11, 12, 18, 0).getTime(), 12.1, 11.8],
     ]);
+  });
+});
+
+describe('date axis', () => {
+  const labels = (from: Date, to: Date) => dateTicks(from.getTime(), to.getTime(), 300).map((tick) => tick.label);
+
+  it.each([
+    ['one evening', new Date(2026, 11, 1, 18, 0), new Date(2026, 11, 1, 19, 30), /^\d\d:\d\d$/],
+    ['three weeks', new Date(2026, 11, 1), new Date(2026, 11, 22), /^\d\d\.\d\d\.$/],
+    ['two and a half years', new Date(2026, 0, 10), new Date(2028, 6, 1), /^\d\d\.\d{4}$/],
+  ])('labels over %s tell every tick apart, in German form', (_span, from, to, form) => {
+    const shown = labels(from, to);
+    expect(shown.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(shown).size).toBe(shown.length);
+    for (const label of shown) expect(label).toMatch(form);
   });
 });

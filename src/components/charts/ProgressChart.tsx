@@ -5,7 +5,7 @@ import { Circle, G, Path } from 'react-native-svg';
 
 import type { Run } from '../../models/Run';
 import { colors } from '../../theme';
-import { ChartFrame, chartColors } from './ChartFrame';
+import { ChartFrame, chartColors, type Tick } from './ChartFrame';
 
 const HEIGHT = 200;
 
@@ -26,13 +26,29 @@ export function progressPoints(runs: readonly Run[]): ProgressPoint[] {
 }
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
-const TWO_DAYS_MS = 2 * 86_400_000;
+const DAY_MS = 86_400_000;
 
-/** Day and month, or the clock when all runs lie within two days. */
+/**
+ * Day and month; the clock when all runs lie within two days; month and year over half a year,
+ * where the ticks fall on the first of a month or a year and day and month alone would repeat.
+ */
 function tickLabel(date: Date, spanMs: number): string {
-  return spanMs < TWO_DAYS_MS
-    ? `${pad2(date.getHours())}:${pad2(date.getMinutes())}`
-    : `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.`;
+  if (spanMs < 2 * DAY_MS) return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  if (spanMs < 180 * DAY_MS) return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.`;
+  return `${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+/** The runs' dates across the plot; runs of one day still get some width, so the dots do not sit on one vertical line. */
+function dateScale(firstMs: number, lastMs: number, width: number) {
+  return scaleTime()
+    .domain([new Date(firstMs), new Date(Math.max(lastMs, firstMs + 60_000))])
+    .range([6, width - 6]);
+}
+
+/** The date axis's ticks for runs from `firstMs` to `lastMs` on a plot `width` wide. */
+export function dateTicks(firstMs: number, lastMs: number, width: number): Tick[] {
+  const x = dateScale(firstMs, lastMs, width);
+  return x.ticks(4).map((date) => ({ at: x(date), label: tickLabel(date, lastMs - firstMs) }));
 }
 
 export interface ProgressChartProps {
@@ -48,10 +64,7 @@ export function ProgressChart({ runs }: ProgressChartProps) {
         {(plot) => {
           const first = points[0]?.dateMs ?? 0;
           const last = points[points.length - 1]?.dateMs ?? first;
-          // Runs of one day still get some width, so the dots do not sit on one vertical line.
-          const x = scaleTime()
-            .domain([new Date(first), new Date(Math.max(last, first + 60_000))])
-            .range([6, plot.width - 6]);
+          const x = dateScale(first, last, plot.width);
           const seconds = points.map((p) => p.seconds);
           const low = Math.min(...seconds);
           const high = Math.max(...seconds);
@@ -62,7 +75,7 @@ export function ProgressChart({ runs }: ProgressChartProps) {
             .y((p) => y(p.bestSoFar))
             .curve(curveStepAfter)(points);
           return {
-            ticksX: x.ticks(4).map((date) => ({ at: x(date), label: tickLabel(date, last - first) })),
+            ticksX: dateTicks(first, last, plot.width),
             ticksY: y.ticks(4).map((s) => ({ at: y(s), label: `${s} s` })),
             body: (
               <G>
