@@ -27,6 +27,10 @@ export interface RunTraceFields {
   readonly plausible: boolean;
   /** Beep to the first hard movement, in ms; none when no reaction was seen. */
   readonly reactionMs?: number | null;
+  /** When the phone had been held still since, on the stopwatch's axis; none if never marked. */
+  readonly stillFromMs?: number | null;
+  /** Index of the first fix that arrived after the beep; none if none did. */
+  readonly beepIndex?: number | null;
   readonly fixes: readonly TraceFix[];
 }
 
@@ -36,6 +40,8 @@ export class RunTrace implements RunTraceFields {
   readonly bracketed: boolean;
   readonly plausible: boolean;
   readonly reactionMs: number | null;
+  readonly stillFromMs: number | null;
+  readonly beepIndex: number | null;
   readonly fixes: readonly TraceFix[];
 
   constructor(fields: RunTraceFields) {
@@ -44,13 +50,27 @@ export class RunTrace implements RunTraceFields {
     this.plausible = fields.plausible;
     const reaction = fields.reactionMs ?? null;
     this.reactionMs = reaction !== null && Number.isFinite(reaction) ? Math.round(reaction) : null;
+    const stillFrom = fields.stillFromMs ?? null;
+    this.stillFromMs = stillFrom !== null && Number.isFinite(stillFrom) ? Math.round(stillFrom) : null;
+    const beepIndex = fields.beepIndex ?? null;
+    this.beepIndex =
+      beepIndex !== null && Number.isSafeInteger(beepIndex) && beepIndex >= 0 && beepIndex < MAX_TRACE_FIXES
+        ? beepIndex
+        : null;
     this.fixes = Object.freeze(fields.fixes.slice(0, MAX_TRACE_FIXES).map((fix) => Object.freeze({ ...fix })));
     Object.freeze(this);
   }
 
   /** Header columns of the run_traces table. */
-  headerValues(): [string, 0 | 1, 0 | 1, number | null] {
-    return [this.method, this.bracketed ? 1 : 0, this.plausible ? 1 : 0, this.reactionMs];
+  headerValues(): [string, 0 | 1, 0 | 1, number | null, number | null, number | null] {
+    return [
+      this.method,
+      this.bracketed ? 1 : 0,
+      this.plausible ? 1 : 0,
+      this.reactionMs,
+      this.stillFromMs,
+      this.beepIndex,
+    ];
   }
 
   /** From the header row and the fix rows of one run, fixes in their stored order. */
@@ -64,6 +84,8 @@ export class RunTrace implements RunTraceFields {
       bracketed: readInt(header, 'bracketed') !== 0,
       plausible: readInt(header, 'plausible') !== 0,
       reactionMs: readOptionalInt(header, 'reactionMs'),
+      stillFromMs: readOptionalInt(header, 'stillFromMs'),
+      beepIndex: readOptionalInt(header, 'beepIndex'),
       fixes: fixRows.map((row) => ({
         tMs: readInt(row, 'tMs'),
         latitude: readReal(row, 'latitude'),

@@ -117,7 +117,7 @@ const fix = (tMs: number, latitude: number, accuracy: number | null = 4, speed: 
 });
 
 const trace = (fixes: TraceFix[] = [fix(-1500, 52.5), fix(400, 52.50001), fix(900, 52.5001)]): RunTrace =>
-  new RunTrace({ method: 'line', bracketed: true, plausible: false, reactionMs: 187, fixes });
+  new RunTrace({ method: 'line', bracketed: true, plausible: false, reactionMs: 187, stillFromMs: -3100, beepIndex: 1, fixes });
 
 const presetNames = ['50 Meter', '100 Meter', '200 Meter', '300 Meter'];
 

@@ -35,7 +35,9 @@ const VERSION_3 = [
     "method TEXT NOT NULL CHECK (method IN ('rule', 'line')), " +
     'bracketed INTEGER NOT NULL, ' +
     'plausible INTEGER NOT NULL, ' +
-    'reactionMs INTEGER)',
+    'reactionMs INTEGER, ' +
+    'stillFromMs INTEGER, ' +
+    'beepIndex INTEGER)',
   'CREATE TABLE run_fixes (' +
     'runId INTEGER NOT NULL, ' +
     'seq INTEGER NOT NULL, ' +
@@ -73,7 +75,8 @@ const DELETE_RUN = 'DELETE FROM runs WHERE id = ?';
 const DELETE_RUN_FIXES = 'DELETE FROM run_fixes WHERE runId = ?';
 const DELETE_RUN_TRACE = 'DELETE FROM run_traces WHERE runId = ?';
 const INSERT_TRACE =
-  'INSERT INTO run_traces (runId, method, bracketed, plausible, reactionMs) VALUES (?, ?, ?, ?, ?)';
+  'INSERT INTO run_traces (runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?)';
 const INSERT_FIX =
   'INSERT INTO run_fixes (runId, seq, tMs, latitude, longitude, accuracy, speed) VALUES (?, ?, ?, ?, ?, ?, ?)';
 const SELECT_TRACE = 'SELECT * FROM run_traces WHERE runId = ?';

@@ -5,6 +5,7 @@ import { flushMicrotasks } from '../../platform/clock/FakeClock';
 import { offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import type { Position } from '../../platform/location/LocationPlatform';
 import { GameService } from '../../services/GameService';
+import { analyseRun } from '../../services/analysis/runAnalysis';
 import { SettingsService } from '../../services/SettingsService';
 import { createRaceKit, eventually, measuredTrack, presetTrack, settle, START, type RaceKit } from '../../testing/raceTestKit';
 import { LINE_WAIT_MAX_MS, LINE_WAIT_MS, Phase, RaceState } from './RaceState';
@@ -77,6 +78,13 @@ function run(
     const trueM = Math.min(stopAtM, Math.max(0, (9 * (measured - 500)) / 1000));
     deliver(from, trueM + biasNorth);
   }
+}
+
+/** The finish split the run page shows for the stored run, to the whole ms. */
+async function finishSplitOfStored(track: Track): Promise<number | null> {
+  const { trace } = await savedRun(track);
+  const finish = analyseRun(track, trace!.fixes, trace!).splits.at(-1);
+  return finish?.tMs == null ? null : Math.round(finish.tMs);
 }
 
 async function savedRun(track: Track): Promise<{ durationMs: number; trace: RunTrace | null }> {
@@ -180,6 +188,7 @@ describe('precise mode, finish point', () => {
     const { durationMs, trace } = await savedRun(track);
     expect(durationMs).toBe(9389);
     expect(trace).toMatchObject({ method: 'line', bracketed: true, plausible: true });
+    expect(await finishSplitOfStored(track)).toBe(9389);
     await eventually(() => race.snapshot.resultPlayer !== null);
     expect(race.snapshot.xpGained).toBe(new GameService(kit.preferences).calculateXp(9389, true, 80));
   });
@@ -257,6 +266,31 @@ describe('precise mode, finish point', () => {
     }
     // 80 m at 9 m/s from 500 ms, as in the test above without the walk.
     expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 9389, measuredAtLine: true });
+    // The run page reads the same still stretch from the trace, not the walk before it.
+    expect(await finishSplitOfStored(track)).toBe(9389);
+  });
+
+  test('the run page finds the same time from the stored trace, the walk back and the day’s bias included', async () => {
+    const track = measuredTrack(1);
+    const race = await startRace(track, true);
+    kit.accelerometer.emit({ x: 5, y: 0, z: 0 });
+    for (let north = 88; north > 0; north -= 2) {
+      kit.clock.advance(500);
+      deliver(START, north + BIAS);
+    }
+    kit.accelerometer.emit({ x: 0, y: 0, z: 0 });
+    kit.clock.queueRandom(0);
+    while (race.snapshot.phase !== Phase.running) {
+      kit.clock.advance(100);
+      if (kit.clock.monotonicNow() % 500 === 0) deliver(START, BIAS);
+    }
+    const beepAt = kit.clock.monotonicNow();
+    for (let measured = 250; race.snapshot.phase === Phase.running && measured < 20000; measured += 500) {
+      kit.clock.advance(beepAt + measured + DELAY_MS - kit.clock.monotonicNow());
+      deliver(START, Math.max(0, (9 * (measured - 500)) / 1000) + BIAS);
+    }
+    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 9389, measuredAtLine: true });
+    expect(await finishSplitOfStored(track)).toBe(9389);
   });
 
   test('braking hard while waiting for the line is no reaction time', async () => {
@@ -300,6 +334,7 @@ describe('precise mode, distance', () => {
     expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: expected, measuredAtLine: true });
     expect(kit.clock.monotonicNow()).toBe(BEEP_AT + 12250 + DELAY_MS);
     expect((await savedRun(track)).durationMs).toBe(expected);
+    expect(await finishSplitOfStored(track)).toBe(expected);
   });
 });
 

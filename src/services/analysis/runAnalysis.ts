@@ -1,4 +1,4 @@
-import type { TraceFix } from '../../models/RunTrace';
+import type { RunTrace, TraceFix } from '../../models/RunTrace';
 import type { Track } from '../../models/Track';
 import { distanceBetween } from '../LocationService';
 import { crossingTime, type ProgressSample } from '../timing/crossing';
@@ -62,14 +62,25 @@ export function topSpeedKmh(points: readonly SpeedPoint[]): number | null {
   return points.length === 0 ? null : Math.max(...points.map((point) => point.kmh));
 }
 
+/** Where a stored trace says the still stretch began and which fix came first after the beep. */
+export type TraceMarks = Pick<RunTrace, 'stillFromMs' | 'beepIndex'>;
+
+/** For fixes without marks: every fix before the beep counts as still. */
+const NO_MARKS: TraceMarks = { stillFromMs: null, beepIndex: null };
+
+function stillFixes(fixes: readonly TraceFix[], marks: TraceMarks): TraceFix[] {
+  const from = marks.stillFromMs;
+  return from === null ? fixes.filter((fix) => fix.tMs < 0) : fixes.filter((fix) => fix.tMs >= from && fix.tMs <= 0);
+}
+
 /**
  * Progress along the run as precise timing measures it: on a measured track the fixes
  * projected onto the start→finish direction less the day's bias, on a distance track the
  * distance from where the phone lay still. None for a measured track without a direction.
  */
-export function runLine(track: Track, fixes: readonly TraceFix[]): RunLine | null {
-  const still = fixes.filter((fix) => fix.tMs < 0);
-  const firstAfterBeep = fixes.find((fix) => fix.tMs >= 0) ?? null;
+export function runLine(track: Track, fixes: readonly TraceFix[], marks: TraceMarks = NO_MARKS): RunLine | null {
+  const still = stillFixes(fixes, marks);
+  const firstAfterBeep = (marks.beepIndex !== null ? fixes[marks.beepIndex] : fixes.find((fix) => fix.tMs >= 0)) ?? null;
   if (track.isTemplate) return distanceLine(track.distanceMeters, still, firstAfterBeep);
   return finishPointLine(asRun(track, stillMean(still) ?? firstAfterBeep, fixes[fixes.length - 1] ?? null), still);
 }
@@ -106,10 +117,12 @@ export function splitTimes(samples: readonly ProgressSample[], lineM: number): S
   return splits;
 }
 
-export function analyseRun(track: Track, fixes: readonly TraceFix[]): RunAnalysis {
+export function analyseRun(track: Track, fixes: readonly TraceFix[], marks: TraceMarks = NO_MARKS): RunAnalysis {
   const speed = speedSeries(fixes);
-  const line = runLine(track, fixes);
-  // Crossings are looked for from the beep on; the hold-still fixes only set the reference.
-  const running = line ? progressSamples(line, fixes).filter((sample) => sample.tMs >= 0) : [];
+  const line = runLine(track, fixes, marks);
+  // As the sprint did: crossings are sought from the still stretch on, so fixes of walking
+  // back to the start before holding still never count.
+  const from = marks.stillFromMs ?? 0;
+  const running = line ? progressSamples(line, fixes.filter((fix) => fix.tMs >= from)) : [];
   return { speed, topSpeedKmh: topSpeedKmh(speed), splits: splitTimes(running, line?.lineM ?? track.distanceMeters) };
 }

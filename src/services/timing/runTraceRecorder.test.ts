@@ -59,6 +59,10 @@ test('the still fixes run from the still mark to the beep; the first fix after t
   expect(recorder.firstAfterBeep()?.tMs).toBe(-100);
   expect(recorder.fixesFromStill().map((fix) => fix.tMs)).toEqual([-1000, -500, -100, 500]);
   expect(recorder.fixes()).toHaveLength(5);
+  // The trace says where the still stretch began and which fix came first after the beep.
+  const trace = recorder.trace('line', true, true);
+  expect(trace.fixes[trace.beepIndex!]).toEqual(recorder.firstAfterBeep());
+  expect(trace.fixes.filter((fix) => fix.tMs >= trace.stillFromMs! && fix.tMs <= 0)).toEqual(recorder.stillFixes());
 });
 
 test('keeps the latest fixes while waiting and stops at the limit of a trace', () => {

@@ -102,7 +102,19 @@ export class RunTraceRecorder {
   }
 
   trace(method: TimingMethod, bracketed: boolean, plausible: boolean, reactionMs: number | null = null): RunTrace {
-    return new RunTrace({ method, bracketed, plausible, reactionMs, fixes: this.fixes() });
+    const beep = this.beepMonotonicMs;
+    const since = this.stillSinceMonotonicMs;
+    return new RunTrace({
+      method,
+      bracketed,
+      plausible,
+      reactionMs,
+      // Where the still stretch began and which fix came first after the beep, so that a reader
+      // of the trace finds the same start reference and crossing as the sprint did.
+      stillFromMs: beep !== null && since !== null ? since - beep : null,
+      beepIndex: beep !== null && this.arrivedByBeep < this.recorded.length ? this.arrivedByBeep : null,
+      fixes: this.fixes(),
+    });
   }
 
   private onStopwatch(fix: RecordedFix): TraceFix | null {
