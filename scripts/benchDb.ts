@@ -11,6 +11,7 @@ import { Run } from '../src/models/Run';
 import { NodeSqliteAccess } from '../src/platform/sqlite/nodeSqliteAccess';
 import { RUNS_SHOWN } from '../src/screens/stats/StatsState';
 import { RUNS_PAGE } from '../src/screens/trackDetail/TrackDetailState';
+import { PROGRESS_RUNS } from '../src/screens/trackDetail/TrackProgressState';
 import { DatabaseService } from '../src/services/DatabaseService';
 
 const MEASURED_TRACKS = 16; // plus the four presets: 20 tracks
@@ -192,10 +193,12 @@ function screenLoads(service: DatabaseService): [string, () => Promise<unknown>]
     ['Home (recent runs)', () => service.getRecentRuns()],
     ['Track list', () => service.getTracks()],
     [
-      'Track detail (half the runs)',
+      'Track detail, list and chart',
       async () => {
         await service.getTrack(BIG_TRACK);
-        await service.getRunsForTrackPage(BIG_TRACK, 0, RUNS_PAGE);
+        const page = await service.getRunsForTrackPage(BIG_TRACK, 0, RUNS_PAGE);
+        await service.getLineTimedRunIds(page.map((run) => run.id!));
+        await service.getRunTimeline(BIG_TRACK, PROGRESS_RUNS);
       },
     ],
     [

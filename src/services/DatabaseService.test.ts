@@ -469,6 +469,41 @@ describe('reads for the screens', () => {
     expect(await service.getBestRunForTrack(1)).toEqual((await service.getRunsForTrack(1))[0]);
   });
 
+  test('getRunTimeline: the latest runs in date order, and the best of the older ones, ties of a date by id', async () => {
+    const day = (d: number) => new Date(2026, 0, d, 12);
+    // Two runs share day 3: the one stored first counts as the older.
+    for (const [ms, d] of [[9000, 1], [7000, 2], [8000, 3], [6500, 3], [9500, 4], [8800, 5]] as const) {
+      await service.insertRun(run(1, ms, day(d)));
+    }
+    await service.insertRun(run(2, 5000, day(6)));
+
+    const timeline = await service.getRunTimeline(1, 3);
+    expect(timeline.runs.map((r) => [r.id, r.durationMs])).toEqual([
+      [4, 6500],
+      [5, 9500],
+      [6, 8800],
+    ]);
+    expect(timeline.bestBeforeMs).toBe(7000);
+
+    const whole = await service.getRunTimeline(1, 10);
+    expect(whole.runs.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(whole.bestBeforeMs).toBeNull();
+    expect(await service.getRunTimeline(3, 10)).toEqual({ runs: [], bestBeforeMs: null });
+  });
+
+  test('getLineTimedRunIds names those of the given runs timed at the line', async () => {
+    const line = new RunTrace({ method: 'line', bracketed: true, plausible: true, fixes: [] });
+    const rule = new RunTrace({ method: 'rule', bracketed: true, plausible: true, fixes: [] });
+    await service.insertRunRecord(run(1, 9000), { trace: line, xpOwed: 0 });
+    await service.insertRunRecord(run(1, 9100), { trace: rule, xpOwed: 0 });
+    await service.insertRunRecord(run(1, 9200), { trace: line, xpOwed: 0 });
+    await service.insertRun(run(1, 9300));
+
+    expect(await service.getLineTimedRunIds([1, 2, 4])).toEqual(new Set([1]));
+    expect(await service.getLineTimedRunIds([1, 2, 3, 4])).toEqual(new Set([1, 3]));
+    expect(await service.getLineTimedRunIds([])).toEqual(new Set());
+  });
+
   test('getRun reads one run by id, none for an unknown id', async () => {
     const stored = await service.insertRun(run(1, 9000));
     expect(await service.getRun(stored.id!)).toEqual(stored);

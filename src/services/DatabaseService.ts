@@ -52,6 +52,8 @@ const VERSION_3 = [
   'CREATE TABLE xp_owed (runId INTEGER PRIMARY KEY, xp INTEGER NOT NULL)',
   'CREATE INDEX runs_by_date ON runs(date)',
   'CREATE INDEX runs_by_track_time ON runs(trackId, durationMs)',
+  // The track detail's progress chart reads a track's latest runs by date.
+  'CREATE INDEX runs_by_track_date ON runs(trackId, date)',
 ];
 const READ_VERSION = 'PRAGMA user_version';
 // PRAGMA takes no bound arguments; the version is this file's constant.
@@ -80,9 +82,12 @@ const INSERT_TRACE =
 const INSERT_FIX =
   'INSERT INTO run_fixes (runId, seq, tMs, latitude, longitude, accuracy, speed) VALUES (?, ?, ?, ?, ?, ?, ?)';
 const SELECT_TRACE = 'SELECT * FROM run_traces WHERE runId = ?';
-const SELECT_LINE_TIMED_RUN_IDS =
-  "SELECT run_traces.runId FROM run_traces JOIN runs ON runs.id = run_traces.runId " +
-  "WHERE runs.trackId = ? AND run_traces.method = 'line'";
+/** Run ids go in as bound values, one placeholder each. */
+const selectLineTimedRunIds = (count: number): string =>
+  `SELECT runId FROM run_traces WHERE method = 'line' AND runId IN (${Array(count).fill('?').join(', ')})`;
+const SELECT_LATEST_RUNS_FOR_TRACK = 'SELECT * FROM runs WHERE trackId = ? ORDER BY date DESC, id DESC LIMIT ?';
+const SELECT_BEST_BEFORE =
+  'SELECT MIN(durationMs) AS best FROM runs WHERE trackId = ? AND (date < ? OR (date = ? AND id < ?))';
 const SELECT_FIXES = 'SELECT * FROM run_fixes WHERE runId = ? ORDER BY seq';
 const INSERT_XP_OWED = 'INSERT INTO xp_owed (runId, xp) VALUES (?, ?)';
 const SELECT_XP_OWED = 'SELECT runId, xp FROM xp_owed ORDER BY runId';
@@ -114,6 +119,13 @@ export interface TrackRunSummary {
   readonly runCount: number;
   /** Fastest first. */
   readonly fastest: readonly Run[];
+}
+
+export interface RunTimeline {
+  /** Oldest first. */
+  readonly runs: readonly Run[];
+  /** The best time among the track's runs older than these; none when there are none. */
+  readonly bestBeforeMs: number | null;
 }
 
 export interface OwedXp {
@@ -304,11 +316,27 @@ export class DatabaseService {
     return rows.map(Run.fromMap);
   }
 
-  /** Ids of the track's runs whose time is the crossing of the finish line. */
-  async getLineTimedRunIds(trackId: number): Promise<Set<number>> {
+  /** Those of the given runs whose time is the crossing of the finish line. */
+  async getLineTimedRunIds(runIds: readonly number[]): Promise<Set<number>> {
+    if (runIds.length === 0) return new Set();
     const db = await this.database();
-    const rows = await db.query(SELECT_LINE_TIMED_RUN_IDS, [trackId]);
+    const rows = await db.query(selectLineTimedRunIds(runIds.length), runIds);
     return new Set(rows.map((row) => readInt(row, 'runId')));
+  }
+
+  /**
+   * A track's latest `limit` runs in date order, and the best time of the runs before them:
+   * enough for a chart of the times with the best so far, however many runs the track holds.
+   */
+  async getRunTimeline(trackId: number, limit: number): Promise<RunTimeline> {
+    const db = await this.database();
+    const rows = await db.query(SELECT_LATEST_RUNS_FOR_TRACK, [trackId, limit]);
+    const runs = rows.map(Run.fromMap).reverse();
+    const first = runs[0];
+    if (first === undefined || runs.length < limit) return { runs, bestBeforeMs: null };
+    const date = first.toMap().date;
+    const [row] = await db.query(SELECT_BEST_BEFORE, [trackId, date, date, first.id]);
+    return { runs, bestBeforeMs: row ? readOptionalInt(row, 'best') : null };
   }
 
   /**

@@ -15,6 +15,11 @@ describe('progress points', () => {
       [new Date(2026, 11, 12, 18, 0).getTime(), 12.1, 11.8],
     ]);
   });
+
+  it('starts the best so far from the older runs left out of the chart', () => {
+    const runs = [run(7, 12500, 1), run(8, 11900, 2)];
+    expect(progressPoints(runs, 12000).map((p) => p.bestSoFar)).toEqual([12, 11.9]);
+  });
 });
 
 describe('date axis', () => {

@@ -15,10 +15,10 @@ interface ProgressPoint {
   readonly bestSoFar: number;
 }
 
-/** The runs in date order, each with the best time up to and including it. */
-export function progressPoints(runs: readonly Run[]): ProgressPoint[] {
+/** The runs in date order, each with the best time up to and including it, older runs' best counted in. */
+export function progressPoints(runs: readonly Run[], bestBeforeMs: number | null = null): ProgressPoint[] {
   const byDate = [...runs].sort((a, b) => a.date.getTime() - b.date.getTime() || (a.id ?? 0) - (b.id ?? 0));
-  let best = Infinity;
+  let best = bestBeforeMs ?? Infinity;
   return byDate.map((run) => {
     best = Math.min(best, run.durationMs);
     return { dateMs: run.date.getTime(), seconds: run.durationMs / 1000, bestSoFar: best / 1000 };
@@ -53,11 +53,13 @@ export function dateTicks(firstMs: number, lastMs: number, width: number): Tick[
 
 export interface ProgressChartProps {
   readonly runs: readonly Run[];
+  /** The best time of older runs the chart leaves out. */
+  readonly bestBeforeMs?: number | null;
 }
 
 /** Each run's time by date as a dot, the best time so far as a stepped line. */
-export function ProgressChart({ runs }: ProgressChartProps) {
-  const points = progressPoints(runs);
+export function ProgressChart({ runs, bestBeforeMs = null }: ProgressChartProps) {
+  const points = progressPoints(runs, bestBeforeMs);
   return (
     <View>
       <ChartFrame height={HEIGHT} testID="progress-chart" accessibilityLabel="Zeiten im Verlauf mit Bestzeit">

@@ -28,7 +28,7 @@ export function ProgressSection({ trackId, refreshKey }: ProgressSectionProps) {
         <View style={styles.headingBar} />
         <Text style={styles.headingText}>VERLAUF</Text>
       </View>
-      <ProgressChart runs={snap.runs} />
+      <ProgressChart runs={snap.runs} bestBeforeMs={snap.bestBeforeMs} />
     </View>
   );
 }

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { Run } from '../../models/Run';
+import { RunTrace } from '../../models/RunTrace';
 import { Track } from '../../models/Track';
 import { openTestStore, type TestStore } from '../../testing/testStore';
 import { RUNS_PAGE, TrackDetailState } from './TrackDetailState';
@@ -40,6 +41,23 @@ describe('the run list in pages', () => {
 
     expect(state.snapshot.hasMoreRuns).toBe(false);
     expect(state.snapshot.loadedRuns).toEqual(await store.database.getRunsForTrack(2));
+  });
+
+  test('runs timed at the line are marked on later pages too', async () => {
+    const track = await presetWithRuns(RUNS_PAGE + 5);
+    const line = new RunTrace({ method: 'line', bracketed: true, plausible: true, fixes: [] });
+    // Slower than every run before, so it lands on the second page.
+    const late = await store.database.insertRunRecord(
+      new Run({ id: null, trackId: 2, durationMs: 20000, date: new Date(1_800_000_000_000) }),
+      { trace: line, xpOwed: 0 },
+    );
+    const state = new TrackDetailState(track, store.database, () => undefined);
+    await state.load();
+    expect(state.snapshot.lineTimedRunIds.has(late.id!)).toBe(false);
+
+    await state.loadMoreRuns();
+    expect(state.snapshot.loadedRuns.at(-1)?.id).toBe(late.id);
+    expect(state.snapshot.lineTimedRunIds).toEqual(new Set([late.id]));
   });
 
   test('a page that arrives after a reload is dropped, so nothing is listed twice', async () => {

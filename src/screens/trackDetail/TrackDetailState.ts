@@ -54,7 +54,7 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
     }
     const stored = await this.database.getTrack(id);
     const runs = await this.database.getRunsForTrackPage(id, 0, RUNS_PAGE);
-    const lineTimedRunIds = await this.database.getLineTimedRunIds(id);
+    const lineTimedRunIds = await this.database.getLineTimedRunIds(runIds(runs));
     if (!this.isShown) return;
     this.loadingMore = null;
     this.update({
@@ -72,12 +72,16 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
     if (id === null || !this.snapshot.hasMoreRuns) return Promise.resolve();
     if (this.loadingMore) return this.loadingMore;
     const loaded = this.snapshot.loadedRuns;
-    const reading = this.database.getRunsForTrackPage(id, loaded.length, RUNS_PAGE).then(
-      (page) => {
+    const reading = this.readPage(id, loaded.length).then(
+      ({ page, lineTimed }) => {
         // A reload meanwhile replaced the list; this page belongs to the old one.
         if (!this.isShown || this.loadingMore !== reading) return;
         this.loadingMore = null;
-        this.update({ loadedRuns: [...loaded, ...page], hasMoreRuns: page.length === RUNS_PAGE });
+        this.update({
+          loadedRuns: [...loaded, ...page],
+          hasMoreRuns: page.length === RUNS_PAGE,
+          lineTimedRunIds: new Set([...this.snapshot.lineTimedRunIds, ...lineTimed]),
+        });
       },
       () => {
         if (this.loadingMore === reading) this.loadingMore = null;
@@ -85,6 +89,11 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
     );
     this.loadingMore = reading;
     return reading;
+  }
+
+  private async readPage(trackId: number, offset: number): Promise<{ page: Run[]; lineTimed: Set<number> }> {
+    const page = await this.database.getRunsForTrackPage(trackId, offset, RUNS_PAGE);
+    return { page, lineTimed: await this.database.getLineTimedRunIds(runIds(page)) };
   }
 
   startSprint(): void {
@@ -115,4 +124,8 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
     if (!this.isShown) return;
     this.update({ swapNoticeVisible: false });
   }
+}
+
+function runIds(runs: readonly Run[]): number[] {
+  return runs.flatMap((run) => (run.id === null ? [] : [run.id]));
 }
