@@ -270,7 +270,7 @@ describe('a version-1 file', () => {
 });
 
 describe('version 3', () => {
-  const v3Objects = ['run_fixes', 'run_traces', 'runs_by_date', 'runs_by_track_time', 'xp_owed'];
+  const v3Objects = ['run_fixes', 'run_traces', 'runs_by_date', 'runs_by_track_date', 'runs_by_track_time', 'xp_owed'];
 
   test.each([
     ['a fresh file', async () => undefined],
