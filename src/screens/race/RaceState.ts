@@ -488,6 +488,7 @@ export class RaceState extends ScreenState<RaceView> {
   }
 
   abort(): void {
+    this.keepFinishedRun();
     this.cancelRunTimers();
     this.cancelHoldStill();
     this.timerService.cancelCountdown();
@@ -535,6 +536,7 @@ export class RaceState extends ScreenState<RaceView> {
 
   override dispose(): void {
     if (!this.isShown) return;
+    this.keepFinishedRun();
     super.dispose();
     this.cancelRunTimers();
     this.timerService.dispose();
@@ -637,6 +639,14 @@ export class RaceState extends ScreenState<RaceView> {
         Math.max(0, Math.min(LINE_WAIT_MS, capLeft)),
       );
     }
+  }
+
+  /**
+   * Precise mode: the finish sound has played, so a run left while waiting for the line is a
+   * finished run; it is stored with the rule's time rather than lost.
+   */
+  private keepFinishedRun(): void {
+    if (this.ruleMs !== null && this.snapshot.phase === Phase.running) this.endAtRule();
   }
 
   /** Precise mode: no fix past the line came in time (the runner stopped short). */

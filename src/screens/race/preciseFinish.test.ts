@@ -338,16 +338,22 @@ describe('precise mode, distance', () => {
   });
 });
 
-test('closing the screen while waiting for the line leaves nothing running and stores nothing', async () => {
+test.each([
+  ['closing the screen', (race: RaceState) => race.dispose()],
+  ['"ABBRECHEN"', (race: RaceState) => race.abort()],
+])('%s while waiting for the line keeps the run with the rule’s time and leaves nothing running', async (_what, leave) => {
   const track = measuredTrack(1);
   const race = await startRace(track, true);
   holdStillAt(START, 0);
   run(race, START, 0, [250, 8750]);
   expect(race.snapshot.phase).toBe(Phase.running);
-  race.dispose();
+  leave(race);
   kit.clock.advance(5000);
   await settle();
   expect(kit.clock.pendingTimerCount).toBe(0);
   expect(kit.location.activeWatchCount).toBe(0);
-  expect(await kit.database.getRunsForTrack(track.id!)).toEqual([]);
+  const { durationMs, trace } = await savedRun(track);
+  expect(durationMs).toBe(8950);
+  expect(trace).toMatchObject({ method: 'rule', bracketed: false });
+  expect(await kit.database.getOwedXp()).toEqual([]);
 });
