@@ -1,5 +1,7 @@
 import type { FileSharing } from './FileSharing';
 
+const REVOKE_AFTER_MS = 40_000;
+
 /** The browser has no share sheet for files: the file is downloaded under its name. */
 export const expoFileSharing: FileSharing = {
   async shareTextFile({ name, mimeType, text }) {
@@ -13,8 +15,8 @@ export const expoFileSharing: FileSharing = {
       link.click();
     } finally {
       link.remove();
-      // The click has started the download; the address may go once the event is handled.
-      setTimeout(() => URL.revokeObjectURL(url), 0);
+      // Some browsers read the address only after the click's task; give them time before it goes.
+      setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
     }
   },
 };

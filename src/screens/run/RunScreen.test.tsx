@@ -153,6 +153,14 @@ describe('run page', () => {
     expect(screen.queryByText('Lauf löschen')).toBeNull();
   });
 
+  it('after a failing read, "Erneut versuchen" reads again and shows the run', async () => {
+    app.sqlite.failStatement(/^SELECT \* FROM run_traces/);
+    await renderFrom('Run');
+    await fireEvent.press(await screen.findByText('Erneut versuchen'));
+    expect(await screen.findByText('Zwischenzeiten')).toBeTruthy();
+    expect(screen.queryByText('Fehler beim Laden.')).toBeNull();
+  });
+
   it('keeps the run and says so when the delete fails', async () => {
     await renderFrom('Run');
     await screen.findByText('Zwischenzeiten');

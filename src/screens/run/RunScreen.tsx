@@ -25,7 +25,7 @@ export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
         <Appbar.BackAction color={colors.text} onPress={() => navigation.goBack()} />
         <Appbar.Content title="LAUF" titleStyle={styles.appBarTitle} />
       </Appbar.Header>
-      <RunBody snap={snap} onDelete={() => state.askDelete()} />
+      <RunBody snap={snap} onDelete={() => state.askDelete()} onRetry={() => state.retryLoad()} />
       <Portal>
         <Dialog visible={snap.confirmingDelete} onDismiss={() => state.cancelDelete()} testID="delete-run-dialog">
           <Dialog.Title>Lauf löschen?</Dialog.Title>
@@ -51,7 +51,13 @@ export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
   );
 }
 
-function RunBody({ snap, onDelete }: { snap: RunSnapshot; onDelete: () => void }) {
+interface RunBodyProps {
+  readonly snap: RunSnapshot;
+  readonly onDelete: () => void;
+  readonly onRetry: () => void;
+}
+
+function RunBody({ snap, onDelete, onRetry }: RunBodyProps) {
   if (snap.status === 'loading') {
     return (
       <View style={styles.centered}>
@@ -65,6 +71,11 @@ function RunBody({ snap, onDelete }: { snap: RunSnapshot; onDelete: () => void }
         <Text style={styles.message}>
           {snap.status === 'missing' ? 'Diesen Lauf gibt es nicht mehr.' : 'Fehler beim Laden.'}
         </Text>
+        {snap.status === 'failed' && (
+          <Button mode="contained" buttonColor={colors.amber} textColor={colors.onAmber} onPress={onRetry}>
+            Erneut versuchen
+          </Button>
+        )}
       </View>
     );
   }

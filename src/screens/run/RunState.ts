@@ -63,6 +63,13 @@ export class RunState extends ScreenState<RunSnapshot> {
     }
   }
 
+  /** "Erneut versuchen" after a failed read. */
+  retryLoad(): void {
+    if (this.snapshot.status !== 'failed') return;
+    this.update({ status: 'loading' });
+    void this.load();
+  }
+
   askDelete(): void {
     if (this.snapshot.run === null || this.snapshot.deleting) return;
     this.update({ confirmingDelete: true, deleteFailed: false });
