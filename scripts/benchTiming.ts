@@ -478,7 +478,7 @@ async function main(): Promise<void> {
 
   console.log(`Timing against the truth at the line: stored durationMs − true time, in seconds; ${RUNS_PER_CELL} runs per cell, seed ${SEED}.`);
   console.log(`Sprinter: reaction 150–300 ms, vmax 6.5–10 m/s, τ 0.9–1.6 s. Fixes every ${FIX_INTERVAL_MS} ms (random phase), delivered 100–400 ms after measurement,`);
-  console.log(`timestamp = measurement time; fix speed = true speed + N(0, ${SPEED_NOISE_MPS} m/s), not below 0. IQR and p95 of |e| in s.`);
+  console.log(`timestamp = measurement time; fix speed = true speed + N(0, ${SPEED_NOISE_MPS} m/s), not below 0. IQR of the error and p95 of |e|, in s.`);
   lines.forEach((text) => console.log(text));
   console.log('');
   console.log('"at line": share of precise runs timed at the line; the others kept the rule\'s time (no fix past the line in time).\n' +
