@@ -31,6 +31,23 @@ function stats(samples: number[]): Stats {
   return { median: at(0.5), p95: at(0.95) };
 }
 
+/** The measured tracks, then `runs` runs whose track and date `placeRun` gives for each index. */
+function seed(db: Database.Database, runs: number, placeRun: (i: number) => [number, number]): void {
+  db.transaction(() => {
+    const insertTrack = db.prepare(
+      'INSERT INTO tracks (name, startLat, startLng, endLat, endLng, distanceMeters, isTemplate) VALUES (?, ?, ?, ?, ?, ?, 0)',
+    );
+    for (let i = 0; i < MEASURED_TRACKS; i += 1) {
+      insertTrack.run(`Strecke ${i + 1}`, 52.5 + i / 1000, 13.4, 52.501 + i / 1000, 13.401, 80 + i * 5.5);
+    }
+    const insertRun = db.prepare('INSERT INTO runs (trackId, durationMs, date) VALUES (?, ?, ?)');
+    for (let i = 0; i < runs; i += 1) {
+      const [trackId, date] = placeRun(i);
+      insertRun.run(trackId, 7000 + ((i * 7919) % 20000), date);
+    }
+  })();
+}
+
 /** Alternates service and bare calls, so drift on the machine hits both alike. */
 async function compare(
   rounds: number,
@@ -61,20 +78,8 @@ async function main(): Promise<void> {
   await service.getTracks(); // creates the file with its presets
 
   const db = new Database(join(directory, 'kivo.db'));
-  const seed = db.transaction(() => {
-    const insertTrack = db.prepare(
-      'INSERT INTO tracks (name, startLat, startLng, endLat, endLng, distanceMeters, isTemplate) VALUES (?, ?, ?, ?, ?, ?, 0)',
-    );
-    for (let i = 0; i < MEASURED_TRACKS; i += 1) {
-      insertTrack.run(`Strecke ${i + 1}`, 52.5 + i / 1000, 13.4, 52.501 + i / 1000, 13.401, 80 + i * 5.5);
-    }
-    const insertRun = db.prepare('INSERT INTO runs (trackId, durationMs, date) VALUES (?, ?, ?)');
-    const start = Date.UTC(2024, 0, 1);
-    for (let i = 0; i < RUNS; i += 1) {
-      insertRun.run(1 + (i % 20), 7000 + ((i * 7919) % 20000), start + i * 3_600_000 + ((i * 104729) % 3_600_000));
-    }
-  });
-  seed();
+  const start = Date.UTC(2024, 0, 1);
+  seed(db, RUNS, (i) => [1 + (i % 20), start + i * 3_600_000 + ((i * 104729) % 3_600_000)]);
 
   const selectTracks = db.prepare(
     'SELECT * FROM tracks ORDER BY isTemplate DESC, isTemplate * distanceMeters ASC, id DESC',
@@ -152,20 +157,8 @@ async function seededStore(runs: number): Promise<{ service: DatabaseService; cl
   const service = new DatabaseService(access);
   await service.getTracks();
   const db = new Database(join(directory, 'kivo.db'));
-  db.transaction(() => {
-    const insertTrack = db.prepare(
-      'INSERT INTO tracks (name, startLat, startLng, endLat, endLng, distanceMeters, isTemplate) VALUES (?, ?, ?, ?, ?, ?, 0)',
-    );
-    for (let i = 0; i < MEASURED_TRACKS; i += 1) {
-      insertTrack.run(`Strecke ${i + 1}`, 52.5 + i / 1000, 13.4, 52.501 + i / 1000, 13.401, 80 + i * 5.5);
-    }
-    const insertRun = db.prepare('INSERT INTO runs (trackId, durationMs, date) VALUES (?, ?, ?)');
-    const start = Date.UTC(2020, 0, 1);
-    for (let i = 0; i < runs; i += 1) {
-      const trackId = i % 2 === 0 ? BIG_TRACK : 1 + ((i >> 1) % 20);
-      insertRun.run(trackId, 7000 + ((i * 7919) % 20000), start + i * 600_000 + ((i * 104729) % 600_000));
-    }
-  })();
+  const start = Date.UTC(2020, 0, 1);
+  seed(db, runs, (i) => [i % 2 === 0 ? BIG_TRACK : 1 + ((i >> 1) % 20), start + i * 600_000 + ((i * 104729) % 600_000)]);
   db.close();
   return {
     service,

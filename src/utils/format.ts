@@ -4,7 +4,7 @@
 const MS_PER_DAY = 86_400_000;
 
 /** Two digits at least; a longer number is written in full. */
-function pad2(value: number): string {
+export function pad2(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
 
@@ -21,7 +21,8 @@ export function formatDate(date: Date): string {
   return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
 }
 
-function formatClock(date: Date): string {
+/** HH:MM */
+export function formatClock(date: Date): string {
   return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 

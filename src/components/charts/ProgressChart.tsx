@@ -5,6 +5,7 @@ import { Circle, G, Path } from 'react-native-svg';
 
 import type { Run } from '../../models/Run';
 import { colors } from '../../theme';
+import { formatClock, pad2 } from '../../utils/format';
 import { ChartFrame, chartColors, type Tick } from './ChartFrame';
 
 const HEIGHT = 200;
@@ -25,7 +26,6 @@ export function progressPoints(runs: readonly Run[], bestBeforeMs: number | null
   });
 }
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
 const DAY_MS = 86_400_000;
 
 /**
@@ -33,7 +33,7 @@ const DAY_MS = 86_400_000;
  * where the ticks fall on the first of a month or a year and day and month alone would repeat.
  */
 function tickLabel(date: Date, spanMs: number): string {
-  if (spanMs < 2 * DAY_MS) return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  if (spanMs < 2 * DAY_MS) return formatClock(date);
   if (spanMs < 180 * DAY_MS) return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.`;
   return `${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
 }

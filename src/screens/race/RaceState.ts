@@ -245,7 +245,7 @@ export class RaceState extends ScreenState<RaceView> {
       location = await this.locationService.getCurrentPosition();
     } catch {
       // A time-out too: no fix to be had for now, so the retry asks again.
-      if (this.isShown) this.setFailure(POSITION_FAILED_ERROR, true);
+      if (this.isShown) this.setFailure(POSITION_FAILED_ERROR);
       return;
     }
     if (!this.isShown) return;
@@ -258,7 +258,7 @@ export class RaceState extends ScreenState<RaceView> {
     try {
       volume = await this.platform.volume.getVolume();
     } catch {
-      if (this.isShown) this.setFailure(VOLUME_READ_FAILED_ERROR, true);
+      if (this.isShown) this.setFailure(VOLUME_READ_FAILED_ERROR);
       return;
     }
     if (!this.isShown) return;
@@ -559,13 +559,13 @@ export class RaceState extends ScreenState<RaceView> {
     }
   }
 
-  /** A failure of the fix request or the volume read: the error view, "ZURÜCK" and maybe a retry. */
-  private setFailure(message: string, showRetry: boolean): void {
+  /** A failure of the fix request or the volume read: the error view with "ERNEUT VERSUCHEN" and "ZURÜCK". */
+  private setFailure(message: string): void {
     this.update({
       errorMessage: message,
       showAppSettings: false,
       showLocationSettings: false,
-      showRetry,
+      showRetry: true,
       isPreparing: false,
     });
   }

@@ -1,4 +1,4 @@
-import { reactionSeconds } from '../../utils/format';
+import { pad2, reactionSeconds } from '../../utils/format';
 import type { ExportRun } from '../DatabaseService';
 
 // Every run as one line of a CSV that a German spreadsheet opens as it is: semicolons
@@ -8,10 +8,6 @@ export const CSV_MIME_TYPE = 'text/csv';
 export const CSV_HEADER = ['Strecke', 'Distanz (m)', 'Datum', 'Zeit (s)', 'Reaktion (s)', 'Methode', 'Plausibel'];
 const BOM = '\uFEFF';
 const LINE_END = '\r\n';
-
-function pad2(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
-}
 
 /** 2026-12-20T18:07:05+01:00: the local wall clock and its offset from UTC. */
 export function isoLocal(date: Date): string {
