@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Track } from '../../models/Track';
@@ -290,11 +290,10 @@ describe('finished view', () => {
       'NOCHMAL',
       'FERTIG',
     ]);
-    // The badge grows from nothing and stands at full size once its 600 ms are over.
+    // Its curve is pinned on a fake clock in the badge's own test; on this real clock a loaded
+    // machine may read it anywhere on the way, so only its rest at full size is checked here.
     const scale = () => StyleSheet.flatten(screen.getByTestId('level-up-badge').props.style).transform[0].scale;
-    expect(scale()).toBeLessThan(1);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
-    expect(scale()).toBe(1);
+    await waitFor(() => expect(scale()).toBe(1), { timeout: 3000 });
   });
 
   test.each([
