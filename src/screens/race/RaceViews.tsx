@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Chip, ProgressBar } from 'react-native-paper';
 
+import { LINE_TIME_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
 import type { Track } from '../../models/Track';
 import { colors } from '../../theme';
 import { formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
@@ -128,9 +129,6 @@ export function RunningView({ trackName, displayMs, remainingMeters, isDistanceM
     </>
   );
 }
-
-export const LINE_TIME_NOTE = 'an der Ziellinie gemessen';
-export const UNCERTAIN_TIME_NOTE = 'GPS-Sprung – Zeit unsicher';
 
 interface FinishedViewProps {
   readonly track: Track;

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { LINE_TIME_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
 import { offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import type { RootScreenProps } from '../../navigation';
 import { SettingsService } from '../../services/SettingsService';
 import { TestProviders } from '../../testing/TestProviders';
 import { appPlatform, createRaceKit, measuredTrack, settle, START, type RaceKit } from '../../testing/raceTestKit';
 import { RaceScreen } from './RaceScreen';
-import { LINE_TIME_NOTE, UNCERTAIN_TIME_NOTE } from './RaceViews';
 
 // The fixes here carry a timestamp far older than 1.5 s, so each counts at its arrival.
 

@@ -4,7 +4,9 @@ import { ActivityIndicator, Appbar, Button, Dialog, Portal, Snackbar } from 'rea
 
 import { useApp } from '../../AppContext';
 import { SpeedChart } from '../../components/charts/lazyCharts';
+import { SectionHeading } from '../../components/SectionHeading';
 import { StatCard } from '../../components/StatCard';
+import { LINE_TIME_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
 import type { RootScreenProps } from '../../navigation';
 import type { RunAnalysis, Split } from '../../services/analysis/runAnalysis';
 import { colors } from '../../theme';
@@ -94,13 +96,13 @@ function RunBody({ snap, onDelete, onRetry }: RunBodyProps) {
         {trace?.method === 'line' && (
           <View style={styles.mark}>
             <MaterialCommunityIcons name="flag-checkered" size={16} color={colors.lightGreen} />
-            <Text style={[styles.markText, { color: colors.lightGreen }]}>an der Ziellinie gemessen</Text>
+            <Text style={[styles.markText, { color: colors.lightGreen }]}>{LINE_TIME_NOTE}</Text>
           </View>
         )}
         {trace?.plausible === false && (
           <View style={styles.mark}>
             <MaterialCommunityIcons name="alert-outline" size={16} color={colors.orange} />
-            <Text style={[styles.markText, { color: colors.orange }]}>GPS-Sprung – Zeit unsicher</Text>
+            <Text style={[styles.markText, { color: colors.orange }]}>{UNCERTAIN_TIME_NOTE}</Text>
           </View>
         )}
       </View>
@@ -139,7 +141,7 @@ function Analysis({ analysis }: { analysis: RunAnalysis }) {
   return (
     <>
       <View>
-        <Heading text="GESCHWINDIGKEIT (km/h)" />
+        <SectionHeading text="GESCHWINDIGKEIT (km/h)" />
         {analysis.speed.length > 0 ? (
           <>
             <SpeedChart points={analysis.speed} />
@@ -161,7 +163,7 @@ function Analysis({ analysis }: { analysis: RunAnalysis }) {
         </View>
       </View>
       <View>
-        <Heading text="Zwischenzeiten" />
+        <SectionHeading text="Zwischenzeiten" />
         <View style={styles.splits}>
           {analysis.splits.map((split) => (
             <SplitRow key={split.distanceM} split={split} />
@@ -180,15 +182,6 @@ function SplitRow({ split }: { split: Split }) {
       <Text style={[styles.splitTime, split.finish && styles.finishTime]}>
         {split.tMs === null ? '–' : formatTime(Math.round(split.tMs))}
       </Text>
-    </View>
-  );
-}
-
-function Heading({ text }: { text: string }) {
-  return (
-    <View style={styles.heading}>
-      <View style={styles.headingBar} />
-      <Text style={styles.headingText}>{text}</Text>
     </View>
   );
 }
@@ -223,9 +216,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1 },
   noTrace: { color: colors.textMuted, fontSize: 14, lineHeight: 20 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  headingBar: { width: 4, height: 18, borderRadius: 2, backgroundColor: colors.amber },
-  headingText: { color: colors.text, fontSize: 14, fontWeight: 'bold', letterSpacing: 1.5 },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8, paddingHorizontal: 4 },
   legendDot: { width: 9, height: 9, borderRadius: 4.5, borderWidth: 1.5, borderColor: colors.amber },
   legendMeasured: { backgroundColor: colors.amber },

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useApp } from '../../AppContext';
 import { ProgressChart } from '../../components/charts/lazyCharts';
-import { colors } from '../../theme';
+import { SectionHeading } from '../../components/SectionHeading';
 import { useScreenState } from '../useScreenState';
 import { TrackProgressState } from './TrackProgressState';
 
@@ -24,17 +24,8 @@ export function ProgressSection({ trackId, refreshKey }: ProgressSectionProps) {
   if (snap.runs === null || snap.runs.length < MIN_RUNS) return null;
   return (
     <View>
-      <View style={styles.heading}>
-        <View style={styles.headingBar} />
-        <Text style={styles.headingText}>VERLAUF</Text>
-      </View>
+      <SectionHeading text="VERLAUF" />
       <ProgressChart runs={snap.runs} bestBeforeMs={snap.bestBeforeMs} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  headingBar: { width: 4, height: 18, borderRadius: 2, backgroundColor: colors.amber },
-  headingText: { color: colors.text, fontSize: 14, fontWeight: 'bold', letterSpacing: 1.5 },
-});

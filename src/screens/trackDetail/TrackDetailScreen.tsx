@@ -6,7 +6,9 @@ import { ActivityIndicator, Appbar, Button, Snackbar } from 'react-native-paper'
 
 import { useApp } from '../../AppContext';
 import { EmptyHint } from '../../components/EmptyHint';
+import { SectionHeading } from '../../components/SectionHeading';
 import { StatCard } from '../../components/StatCard';
+import { LINE_TIME_NOTE } from '../../components/timingNotes';
 import { TrackMap } from '../../components/TrackMap';
 import type { Run } from '../../models/Run';
 import { Track } from '../../models/Track';
@@ -165,10 +167,7 @@ interface RunsProps {
 function Runs({ runs, lineTimedRunIds, onOpen }: RunsProps) {
   return (
     <View>
-      <View style={styles.heading}>
-        <View style={styles.headingBar} />
-        <Text style={styles.headingText}>LÄUFE</Text>
-      </View>
+      <SectionHeading text="LÄUFE" />
       {runs.length === 0 ? (
         <EmptyHint icon="directions-run" message={'Noch keine Läufe auf dieser Strecke.\nSprint starten!'} />
       ) : (
@@ -217,7 +216,7 @@ function RunTile({ run, best, atLine, onPress }: RunTileProps) {
           name="flag-checkered"
           size={16}
           color={colors.textMuted}
-          accessibilityLabel="an der Ziellinie gemessen"
+          accessibilityLabel={LINE_TIME_NOTE}
           testID="run-line-mark"
         />
       )}
@@ -251,9 +250,6 @@ const styles = StyleSheet.create({
   buttonContent: { height: 48 },
   buttonLabel: { fontWeight: 'bold', letterSpacing: 1 },
   swapButton: { marginTop: 12, borderColor: colors.amber },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  headingBar: { width: 4, height: 18, borderRadius: 2, backgroundColor: colors.amber },
-  headingText: { color: colors.text, fontSize: 14, fontWeight: 'bold', letterSpacing: 1.5 },
   runs: { gap: 8 },
   runTile: {
     flexDirection: 'row',
