@@ -88,11 +88,16 @@ async function storedXp(): Promise<number> {
 }
 
 /** Finishes a run on the 100 m preset `durationMs` after the beep and waits for its save. */
-async function sprint100(race: RaceState, durationMs: number): Promise<void> {
+/** Runs the 100 m preset to its finishing fix; the save is still under way. */
+function runTo100(race: RaceState, durationMs: number): void {
   runToBeep(race);
   kit.location.emit(START);
   kit.clock.advance(durationMs);
   kit.location.emit(fixAt(START, 100, 'atLeast'));
+}
+
+async function sprint100(race: RaceState, durationMs: number): Promise<void> {
+  runTo100(race, durationMs);
   expect(race.snapshot.phase).toBe(Phase.finished);
   await eventually(() => race.snapshot.resultPlayer !== null);
 }
@@ -495,10 +500,7 @@ describe('saving the result', () => {
     const track = await presetTrack(kit.database, '100 Meter');
     kit.preferences.entries.set('player_xp', 450);
     const race = await startRace(track);
-    runToBeep(race);
-    kit.location.emit(START);
-    kit.clock.advance(12500);
-    kit.location.emit(fixAt(START, 100, 'atLeast'));
+    runTo100(race, 12500);
     race.dispose();
 
     await eventually(async () => (await storedXp()) === 630);
@@ -619,10 +621,7 @@ describe('a failed save', () => {
     kit.preferences.failNextWrite();
     const track = await presetTrack(kit.database, '100 Meter');
     const race = await startRace(track);
-    runToBeep(race);
-    kit.location.emit(START);
-    kit.clock.advance(12500);
-    kit.location.emit(fixAt(START, 100, 'atLeast'));
+    runTo100(race, 12500);
     race.dispose();
     await settle();
     expect(race.snapshot.saveFailed).toBe(false);
@@ -743,10 +742,7 @@ describe('restart', () => {
   test('a save still running at "NOCHMAL" stores its run but does not show its result in the next run', async () => {
     const track = await presetTrack(kit.database, '100 Meter');
     const race = await startRace(track);
-    runToBeep(race);
-    kit.location.emit(START);
-    kit.clock.advance(12500);
-    kit.location.emit(fixAt(START, 100, 'atLeast'));
+    runTo100(race, 12500);
     race.restart();
 
     await eventually(async () => (await storedXp()) === 180);
