@@ -8,14 +8,19 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'e2e/out/*', 'node_modules/*', 'android/*', 'ios/*'],
   },
   {
-    // The icon package's root bundles every set with its font; import the set itself.
+    // The icon package's sets bundle every glyph name of their fonts; the app has its own.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
-            { name: '@expo/vector-icons', message: "Import one set, e.g. '@expo/vector-icons/MaterialIcons'." },
+            { name: '@expo/vector-icons', message: "Use the app's sets in src/components/icons." },
+            { name: '@expo/vector-icons/MaterialIcons', message: "Use src/components/icons/MaterialIcons." },
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message: 'Use src/components/icons/MaterialCommunityIcons.',
+            },
             // A development dependency: the scheme is generated into src/themeColors.ts.
             { name: '@material/material-color-utilities', message: 'Use src/themeColors.ts (npm run theme:generate).' },
           ],
