@@ -1,4 +1,3 @@
-import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
@@ -12,11 +11,6 @@ jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
   watchPositionAsync: jest.fn(),
-}));
-
-jest.mock('expo-intent-launcher', () => ({
-  ActivityAction: { LOCATION_SOURCE_SETTINGS: 'android.settings.LOCATION_SOURCE_SETTINGS' },
-  startActivityAsync: jest.fn(),
 }));
 
 const mocked = jest.mocked(Location);
@@ -141,8 +135,7 @@ describe('settings openers', () => {
   });
 
   test('location settings through the Android intent: true when opened, false when it fails', async () => {
-    const start = jest.mocked(IntentLauncher.startActivityAsync);
-    start.mockResolvedValueOnce({ resultCode: 0 });
+    const start = jest.spyOn(Linking, 'sendIntent').mockResolvedValueOnce(undefined);
     await expect(phone.openLocationSettings()).resolves.toBe(true);
     expect(start).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
     start.mockRejectedValueOnce(new Error('unavailable'));

@@ -1,4 +1,3 @@
-import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
@@ -91,7 +90,7 @@ export const expoLocationPlatform: LocationPlatform = {
 
   async openLocationSettings() {
     try {
-      await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
+      await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
       return true;
     } catch {
       return false;
