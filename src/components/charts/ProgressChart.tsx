@@ -1,5 +1,4 @@
 import { scaleLinear, scaleTime } from 'd3-scale';
-import { curveStepAfter, line } from 'd3-shape';
 import { StyleSheet, Text, View } from 'react-native';
 import { Circle, G, Path } from 'react-native-svg';
 
@@ -7,6 +6,7 @@ import type { Run } from '../../models/Run';
 import { colors } from '../../theme';
 import { formatClock, pad2 } from '../../utils/format';
 import { ChartFrame, chartColors, type Tick } from './ChartFrame';
+import { stepAfterPath } from './paths';
 
 const HEIGHT = 200;
 
@@ -72,10 +72,7 @@ export function ProgressChart({ runs, bestBeforeMs = null }: ProgressChartProps)
           const high = Math.max(...seconds);
           const pad = Math.max(0.2, (high - low) * 0.1);
           const y = scaleLinear().domain([low - pad, high + pad]).range([plot.height, 0]).nice();
-          const bestPath = line<ProgressPoint>()
-            .x((p) => x(new Date(p.dateMs)))
-            .y((p) => y(p.bestSoFar))
-            .curve(curveStepAfter)(points);
+          const bestPath = stepAfterPath(points.map((p) => [x(new Date(p.dateMs)), y(p.bestSoFar)]));
           return {
             ticksX: dateTicks(first, last, plot.width),
             ticksY: y.ticks(4).map((s) => ({ at: y(s), label: `${s} s` })),

@@ -1,9 +1,9 @@
 import { scaleLinear } from 'd3-scale';
-import { line } from 'd3-shape';
 import { Circle, G, Path } from 'react-native-svg';
 
 import type { SpeedPoint } from '../../services/analysis/runAnalysis';
 import { ChartFrame, chartColors } from './ChartFrame';
+import { polylinePath } from './paths';
 
 const HEIGHT = 200;
 
@@ -20,9 +20,7 @@ export function SpeedChart({ points }: SpeedChartProps) {
         const topKmh = Math.max(10, ...points.map((p) => p.kmh));
         const x = scaleLinear().domain([0, lastS]).range([0, plot.width]).nice();
         const y = scaleLinear().domain([0, topKmh]).range([plot.height, 0]).nice();
-        const path = line<SpeedPoint>()
-          .x((p) => x(p.tS))
-          .y((p) => y(p.kmh))(points);
+        const path = polylinePath(points.map((p) => [x(p.tS), y(p.kmh)]));
         return {
           ticksX: x.ticks(6).map((s) => ({ at: x(s), label: `${s} s` })),
           ticksY: y.ticks(4).map((kmh) => ({ at: y(kmh), label: String(kmh) })),
