@@ -40,9 +40,9 @@ interface Metadata {
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
-function exportPlatform(platform: 'android' | 'web'): string {
+function exportPlatform(platform: 'android' | 'web', extraArgs: string[] = []): string {
   const out = mkdtempSync(join(tmpdir(), `kivo-size-${platform}-`));
-  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, ...extraArgs], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
@@ -56,8 +56,12 @@ function filesUnder(dir: string): string[] {
   );
 }
 
-function reportAndroid(out: string): void {
-  const android = (JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as Metadata).fileMetadata.android;
+function androidMetadata(out: string) {
+  return (JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as Metadata).fileMetadata.android;
+}
+
+function reportAndroid(out: string, releaseOut: string): void {
+  const android = androidMetadata(out);
   const byKind = new Map<string, { count: number; bytes: number }>();
   const seen = new Set<string>();
   for (const asset of android.assets) {
@@ -71,6 +75,10 @@ function reportAndroid(out: string): void {
   }
   console.log('Android');
   console.log(`  bytecode bundle (.hbc)   ${mb(statSync(join(out, android.bundle)).size)}`);
+  // The app's release build compiles with -O -output-source-map, which moves the locations for
+  // stack traces out of the bytecode into the map; an export with source maps does the same.
+  const release = statSync(join(releaseOut, androidMetadata(releaseOut).bundle)).size;
+  console.log(`    as the release build compiles it: ${mb(release)} (stack trace locations in the source map)`);
   for (const kind of ['fonts', 'images', 'sounds', 'other']) {
     const { count, bytes } = byKind.get(kind) ?? { count: 0, bytes: 0 };
     console.log(`  assets: ${kind.padEnd(16)} ${mb(bytes)} (${count} files)`);
@@ -138,13 +146,13 @@ async function reportWeb(out: string): Promise<void> {
 
 async function main(): Promise<void> {
   const android = exportPlatform('android');
+  const androidRelease = exportPlatform('android', ['--source-maps']);
   const web = exportPlatform('web');
   try {
-    reportAndroid(android);
+    reportAndroid(android, androidRelease);
     await reportWeb(web);
   } finally {
-    rmSync(android, { recursive: true, force: true });
-    rmSync(web, { recursive: true, force: true });
+    for (const out of [android, androidRelease, web]) rmSync(out, { recursive: true, force: true });
   }
 }
 
