@@ -1,5 +1,5 @@
 // Writes the glyphs the app draws into src/components/icons/glyphs.ts. The icon package's own
-// sets carry every glyph name of their fonts (some 7 000), which the app would ship for about 40.
+// sets carry every glyph name of their fonts (some 7 000), which the app would ship for about 60.
 // Add a name below and run again:
 //   npm run icons:generate
 import { readFileSync, writeFileSync } from 'node:fs';

@@ -1,9 +1,9 @@
-import MaterialIcons from './icons/MaterialIcons';
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { colors } from '../theme';
+import MaterialIcons from './icons/MaterialIcons';
 
 export const CRASH_TITLE = 'Da ist etwas schiefgelaufen.';
 export const CRASH_TEXT = 'Deine gespeicherten Strecken und Läufe bleiben erhalten.';

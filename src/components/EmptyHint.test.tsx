@@ -1,8 +1,8 @@
-import MaterialIcons from './icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
 
 import { colors } from '../theme';
 import { EmptyHint } from './EmptyHint';
+import MaterialIcons from './icons/MaterialIcons';
 
 describe('EmptyHint', () => {
   test('shows a two-line message centred, under its faint icon', async () => {

@@ -1,6 +1,6 @@
-import MaterialIcons from './icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
+import MaterialIcons from './icons/MaterialIcons';
 import { markerLooks, type MarkerIcon, type MarkerKind } from './trackMapStyle';
 
 export interface TrackMapMarkerProps {

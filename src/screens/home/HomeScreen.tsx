@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { ActivityIndicator, Button, IconButton, ProgressBar, TouchableRipple } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useApp } from '../../AppContext';
 import { EmptyHint } from '../../components/EmptyHint';
 import { RankBadge } from '../../components/RankBadge';
+import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import type { Player } from '../../models/Player';
 import type { RecentRun } from '../../models/RecentRun';
 import { GameService } from '../../services/GameService';

@@ -1,9 +1,9 @@
-import MaterialIcons from '../../components/icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TextInput } from 'react-native-paper';
 
 import { RunnerAnimation } from '../../components/RunnerAnimation';
+import MaterialIcons from '../../components/icons/MaterialIcons';
 import { MAX_TRACK_NAME_LENGTH } from '../../models/trackName';
 import { LocationStatus } from '../../services/LocationService';
 import { colors } from '../../theme';

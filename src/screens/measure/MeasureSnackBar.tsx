@@ -1,8 +1,8 @@
-import MaterialIcons from '../../components/icons/MaterialIcons';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import MaterialIcons from '../../components/icons/MaterialIcons';
 import { colors } from '../../theme';
 import type { SnackHint, SnackKind } from './MeasureState';
 

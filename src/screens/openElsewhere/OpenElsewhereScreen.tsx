@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import { colors } from '../../theme';
 
 /**

@@ -1,8 +1,8 @@
-import MaterialIcons from '../../components/icons/MaterialIcons';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Chip, ProgressBar } from 'react-native-paper';
 
+import MaterialIcons from '../../components/icons/MaterialIcons';
 import { LINE_TIME_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
 import type { Track } from '../../models/Track';
 import { colors } from '../../theme';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { useApp } from '../../AppContext';
 import { SpeedChart } from '../../components/charts/lazyCharts';
 import { SectionHeading } from '../../components/SectionHeading';
 import { StatCard } from '../../components/StatCard';
+import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import { LINE_TIME_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
 import type { RootScreenProps } from '../../navigation';
 import type { RunAnalysis, Split } from '../../services/analysis/runAnalysis';

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import type { RootStackParamList } from '../../navigation';
 import { colors } from '../../theme';
 import { HomeScreen } from '../home/HomeScreen';

@@ -1,9 +1,9 @@
-import MaterialIcons from '../../components/icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useApp } from '../../AppContext';
 import { RunnerAnimation } from '../../components/RunnerAnimation';
+import MaterialIcons from '../../components/icons/MaterialIcons';
 import type { RootScreenProps } from '../../navigation';
 import { colors } from '../../theme';
 import { useScreenState } from '../useScreenState';

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
-import MaterialIcons from '../../components/icons/MaterialIcons';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, ProgressBar, Tooltip } from 'react-native-paper';
 
 import { useApp } from '../../AppContext';
 import { StatCard } from '../../components/StatCard';
+import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
+import MaterialIcons from '../../components/icons/MaterialIcons';
 import type { Player } from '../../models/Player';
 import type { Run } from '../../models/Run';
 import { GameService } from '../../services/GameService';

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
-import MaterialIcons from '../../components/icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar } from 'react-native-paper';
@@ -8,6 +6,8 @@ import { useApp } from '../../AppContext';
 import { EmptyHint } from '../../components/EmptyHint';
 import { SectionHeading } from '../../components/SectionHeading';
 import { StatCard } from '../../components/StatCard';
+import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
+import MaterialIcons from '../../components/icons/MaterialIcons';
 import { LINE_TIME_NOTE } from '../../components/timingNotes';
 import { TrackMap } from '../../components/TrackMap';
 import type { Run } from '../../models/Run';

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
-import MaterialIcons from '../../components/icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useState } from 'react';
@@ -18,6 +16,8 @@ import {
 } from 'react-native-paper';
 
 import { useApp } from '../../AppContext';
+import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
+import MaterialIcons from '../../components/icons/MaterialIcons';
 import type { Track } from '../../models/Track';
 import { MAX_TRACK_NAME_LENGTH } from '../../models/trackName';
 import type { RootStackParamList } from '../../navigation';
