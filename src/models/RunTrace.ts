@@ -1,8 +1,22 @@
 import type { SqlRow } from '../platform/sqlite/SqlAccess';
 import { readInt, readOptionalInt, readReal, readText } from './columns';
 
-/** How the stored time was found: the first fix in the finish area, or the crossing of the line. */
-export type TimingMethod = 'rule' | 'line';
+/**
+ * How the stored time was found: the first fix in the finish area ("rule"), the estimated
+ * crossing of the line ("line"), or the first fix past the line where the fixes around it could
+ * carry no estimate ("fix").
+ */
+export type TimingMethod = 'rule' | 'line' | 'fix';
+export const TIMING_METHODS: readonly TimingMethod[] = ['rule', 'line', 'fix'];
+
+/**
+ * How far the fixes' own timestamps could be trusted: "sound" stamps were used as they came;
+ * "offset" stamps ran on a clock apart from the phone's, "coarse" ones were cut to whole seconds
+ * or tenths or repeated, "arrival" ones were the arrival itself or absent; those were re-timed
+ * from when the fixes arrived.
+ */
+export type StampQuality = 'sound' | 'offset' | 'coarse' | 'arrival';
+export const STAMP_QUALITIES: readonly StampQuality[] = ['sound', 'offset', 'coarse', 'arrival'];
 
 /** Fixes beyond this are not kept; at 2 per second it is five minutes of sprint. */
 export const MAX_TRACE_FIXES = 600;
@@ -31,6 +45,8 @@ export interface RunTraceFields {
   readonly stillFromMs?: number | null;
   /** Index of the first fix that arrived after the beep; none if none did. */
   readonly beepIndex?: number | null;
+  /** None for a trace stored before the stamps were judged. */
+  readonly stampQuality?: StampQuality | null;
   readonly fixes: readonly TraceFix[];
 }
 
@@ -42,6 +58,7 @@ export class RunTrace implements RunTraceFields {
   readonly reactionMs: number | null;
   readonly stillFromMs: number | null;
   readonly beepIndex: number | null;
+  readonly stampQuality: StampQuality | null;
   readonly fixes: readonly TraceFix[];
 
   constructor(fields: RunTraceFields) {
@@ -57,12 +74,13 @@ export class RunTrace implements RunTraceFields {
       beepIndex !== null && Number.isSafeInteger(beepIndex) && beepIndex >= 0 && beepIndex < MAX_TRACE_FIXES
         ? beepIndex
         : null;
+    this.stampQuality = fields.stampQuality ?? null;
     this.fixes = Object.freeze(fields.fixes.slice(0, MAX_TRACE_FIXES).map((fix) => Object.freeze({ ...fix })));
     Object.freeze(this);
   }
 
   /** Header columns of the run_traces table. */
-  headerValues(): [string, 0 | 1, 0 | 1, number | null, number | null, number | null] {
+  headerValues(): [string, 0 | 1, 0 | 1, number | null, number | null, number | null, string | null] {
     return [
       this.method,
       this.bracketed ? 1 : 0,
@@ -70,15 +88,18 @@ export class RunTrace implements RunTraceFields {
       this.reactionMs,
       this.stillFromMs,
       this.beepIndex,
+      this.stampQuality,
     ];
   }
 
   /** From the header row and the fix rows of one run, fixes in their stored order. */
   static fromRows(header: SqlRow, fixRows: readonly SqlRow[]): RunTrace {
     const method = readText(header, 'method');
-    if (method !== 'rule' && method !== 'line') {
-      throw new TypeError(`Column "method" must be "rule" or "line", got ${JSON.stringify(method)}`);
+    if (!isTimingMethod(method)) {
+      throw new TypeError(`Column "method" must be one of ${TIMING_METHODS.join(', ')}, got ${JSON.stringify(method)}`);
     }
+    const quality = header.stampQuality;
+    const stampQuality = STAMP_QUALITIES.find((known) => known === quality) ?? null;
     return new RunTrace({
       method,
       bracketed: readInt(header, 'bracketed') !== 0,
@@ -86,6 +107,7 @@ export class RunTrace implements RunTraceFields {
       reactionMs: readOptionalInt(header, 'reactionMs'),
       stillFromMs: readOptionalInt(header, 'stillFromMs'),
       beepIndex: readOptionalInt(header, 'beepIndex'),
+      stampQuality,
       fixes: fixRows.map((row) => ({
         tMs: readInt(row, 'tMs'),
         latitude: readReal(row, 'latitude'),
@@ -95,6 +117,10 @@ export class RunTrace implements RunTraceFields {
       })),
     });
   }
+}
+
+export function isTimingMethod(value: unknown): value is TimingMethod {
+  return TIMING_METHODS.some((method) => method === value);
 }
 
 function readOptionalReal(row: SqlRow, key: string): number | null {

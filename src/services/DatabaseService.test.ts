@@ -139,7 +139,7 @@ describe('a fresh install', () => {
     expect(trackRows.map((row) => row['typeof(distanceMeters)'])).toEqual(['real', 'real', 'real', 'real']);
     expect(trackRows.map((row) => row['typeof(startLat)'])).toEqual(['real', 'real', 'real', 'real']);
     expect(runRows).toEqual([]);
-    expect(await userVersion()).toBe(3);
+    expect(await userVersion()).toBe(4);
   });
 
   test('has the tracks and runs of version 2 unchanged, columns in order', async () => {
@@ -246,7 +246,7 @@ describe('a version-1 file', () => {
     expect(await service.getRunsForTrack(2)).toEqual([
       new Run({ id: 1, trackId: 2, durationMs: 14000, date: new Date(1_700_000_000_000) }),
     ]);
-    expect(await userVersion()).toBe(3);
+    expect(await userVersion()).toBe(4);
   });
 
   test('whose upgrade fails half-way stays at version 1 with its tracks intact', async () => {
@@ -279,7 +279,7 @@ describe('version 3', () => {
   ])('%s gets the trace and owed-XP tables and both indexes', async (_label, write) => {
     await write();
     await service.getTracks();
-    expect(await userVersion()).toBe(3);
+    expect(await userVersion()).toBe(4);
     expect(await tableNames()).toEqual(expect.arrayContaining(v3Objects));
   });
 
@@ -296,7 +296,7 @@ describe('version 3', () => {
   test.each([
     ['the trace table', /^CREATE TABLE run_traces/],
     ['the second index', /^CREATE INDEX runs_by_track_time/],
-    ['the version write', /^PRAGMA user_version = 3/],
+    ['the version write', /^PRAGMA user_version = 4/],
   ])('an upgrade from version 2 that fails at %s leaves the file at version 2, untouched', async (_label, fault) => {
     await writeVersion2File();
     const before = await snapshot();
@@ -310,7 +310,7 @@ describe('version 3', () => {
     expect(await tableNames()).toEqual(objectsBefore);
     expect(access.openConnections).toBe(0);
     expect(await service.getTracks()).toHaveLength(6);
-    expect(await userVersion()).toBe(3);
+    expect(await userVersion()).toBe(4);
   });
 
   test('the reads by date and by track and time use their indexes', async () => {
@@ -323,6 +323,91 @@ describe('version 3', () => {
     );
     expect(await plan('SELECT * FROM runs ORDER BY date DESC LIMIT ?')).toMatch(/runs_by_date/);
     await db.close();
+  });
+});
+
+/** A file as version 3 left it: version 2's tracks and runs, one run with its trace and fixes. */
+async function writeVersion3File(): Promise<void> {
+  await writeVersion2File();
+  const db = await raw();
+  await db.execute(
+    'CREATE TABLE run_traces (runId INTEGER PRIMARY KEY, ' +
+      "method TEXT NOT NULL CHECK (method IN ('rule', 'line')), bracketed INTEGER NOT NULL, " +
+      'plausible INTEGER NOT NULL, reactionMs INTEGER, stillFromMs INTEGER, beepIndex INTEGER)',
+  );
+  await db.execute(
+    'CREATE TABLE run_fixes (runId INTEGER NOT NULL, seq INTEGER NOT NULL, tMs INTEGER NOT NULL, ' +
+      'latitude REAL NOT NULL, longitude REAL NOT NULL, accuracy REAL, speed REAL, ' +
+      'PRIMARY KEY (runId, seq)) WITHOUT ROWID',
+  );
+  await db.execute('CREATE TABLE xp_owed (runId INTEGER PRIMARY KEY, xp INTEGER NOT NULL)');
+  await db.execute('CREATE INDEX runs_by_date ON runs(date)');
+  await db.execute('CREATE INDEX runs_by_track_time ON runs(trackId, durationMs)');
+  await db.execute('CREATE INDEX runs_by_track_date ON runs(trackId, date)');
+  await db.execute('INSERT INTO run_traces VALUES (2, ?, 1, 0, 187, -3100, 1)', ['line']);
+  const insertFix = 'INSERT INTO run_fixes VALUES (2, ?, ?, ?, 13.4, ?, ?)';
+  await db.execute(insertFix, [0, -1500, 52.5, 4, null]);
+  await db.execute(insertFix, [1, 400, 52.50001, null, 7.5]);
+  await db.execute('PRAGMA user_version = 3');
+  await db.close();
+}
+
+describe('version 4', () => {
+  const v3Trace = new RunTrace({
+    method: 'line',
+    bracketed: true,
+    plausible: false,
+    reactionMs: 187,
+    stillFromMs: -3100,
+    beepIndex: 1,
+    fixes: [
+      { tMs: -1500, latitude: 52.5, longitude: 13.4, accuracy: 4, speed: null },
+      { tMs: 400, latitude: 52.50001, longitude: 13.4, accuracy: null, speed: 7.5 },
+    ],
+  });
+
+  test('a version-3 file keeps every run, trace and fix; its traces have no stamp quality', async () => {
+    await writeVersion3File();
+    const before = await snapshot();
+
+    expect(await service.getRunTrace(2)).toEqual(v3Trace);
+    expect((await service.getRunTrace(2))?.stampQuality).toBeNull();
+    expect(await userVersion()).toBe(4);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  test('a trace timed at the first fix past the line, with its stamp quality, reads back as stored', async () => {
+    await writeVersion3File();
+    const fixTimed = new RunTrace({ ...v3Trace, method: 'fix', stampQuality: 'coarse' });
+    const stored = await service.insertRunRecord(run(2, 9000), { trace: fixTimed, xpOwed: 10 });
+
+    expect(await service.getRunTrace(stored.id!)).toEqual(fixTimed);
+    expect((await service.getRunsForExport()).map((row) => row.method)).toEqual([null, 'line', 'fix']);
+  });
+
+  test.each([
+    ['the new trace table', /^CREATE TABLE run_traces_v4/],
+    ['the copy of the traces', /^INSERT INTO run_traces_v4/],
+    ['dropping the old table', /^DROP TABLE run_traces/],
+    ['the rename', /^ALTER TABLE run_traces_v4/],
+    ['the version write', /^PRAGMA user_version = 4/],
+  ])('an upgrade from version 3 that fails at %s leaves the file at version 3 with every trace', async (_label, fault) => {
+    await writeVersion3File();
+    const before = await snapshot();
+    const objectsBefore = await tableNames();
+    access.failStatement(fault);
+
+    await expect(service.getTracks()).rejects.toThrow('Injected fault');
+
+    expect(await userVersion()).toBe(3);
+    expect(await snapshot()).toEqual(before);
+    expect(await tableNames()).toEqual(objectsBefore);
+    const db = await raw();
+    expect(await db.query('SELECT * FROM run_traces')).toHaveLength(1);
+    expect(await db.query('SELECT * FROM run_fixes')).toHaveLength(2);
+    await db.close();
+    expect(await service.getRunTrace(2)).toEqual(v3Trace);
+    expect(await userVersion()).toBe(4);
   });
 });
 

@@ -1,12 +1,12 @@
 import { readInt, readOptionalInt, readReal, readText } from '../models/columns';
 import { RecentRun } from '../models/RecentRun';
 import { Run } from '../models/Run';
-import { RunTrace } from '../models/RunTrace';
+import { isTimingMethod, RunTrace, type TimingMethod } from '../models/RunTrace';
 import { Track } from '../models/Track';
 import type { SqlAccess, SqlConnection, SqlRow, SqlValue } from '../platform/sqlite/SqlAccess';
 
 const DATABASE_FILE = 'kivo.db';
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 const PRESET_DISTANCES = [50, 100, 200, 300];
 const RECENT_RUNS_LIMIT = 5;
 
@@ -55,9 +55,27 @@ const VERSION_3 = [
   // The track detail's progress chart reads a track's latest runs by date.
   'CREATE INDEX runs_by_track_date ON runs(trackId, date)',
 ];
+// Version 4: a run timed at the first fix past the line ("fix"), and how far the fixes' own
+// timestamps could be trusted. A CHECK cannot be changed in place, so the trace headers move to
+// a new table; the v3 rows keep their values and get no stamp quality.
+const VERSION_4 = [
+  'CREATE TABLE run_traces_v4 (' +
+    'runId INTEGER PRIMARY KEY, ' +
+    "method TEXT NOT NULL CHECK (method IN ('rule', 'line', 'fix')), " +
+    'bracketed INTEGER NOT NULL, ' +
+    'plausible INTEGER NOT NULL, ' +
+    'reactionMs INTEGER, ' +
+    'stillFromMs INTEGER, ' +
+    'beepIndex INTEGER, ' +
+    "stampQuality TEXT CHECK (stampQuality IN ('sound', 'offset', 'coarse', 'arrival')))",
+  'INSERT INTO run_traces_v4 (runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex) ' +
+    'SELECT runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex FROM run_traces',
+  'DROP TABLE run_traces',
+  'ALTER TABLE run_traces_v4 RENAME TO run_traces',
+];
 const READ_VERSION = 'PRAGMA user_version';
-// PRAGMA takes no bound arguments; the version is this file's constant.
-const WRITE_VERSION = 'PRAGMA user_version = 3';
+// PRAGMA takes no bound arguments; the version is this file's own constant.
+const WRITE_VERSION = `PRAGMA user_version = ${SCHEMA_VERSION}`;
 
 const INSERT_TRACK =
   'INSERT INTO tracks (name, startLat, startLng, endLat, endLng, distanceMeters, isTemplate) ' +
@@ -77,8 +95,8 @@ const DELETE_RUN = 'DELETE FROM runs WHERE id = ?';
 const DELETE_RUN_FIXES = 'DELETE FROM run_fixes WHERE runId = ?';
 const DELETE_RUN_TRACE = 'DELETE FROM run_traces WHERE runId = ?';
 const INSERT_TRACE =
-  'INSERT INTO run_traces (runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?)';
+  'INSERT INTO run_traces (runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex, stampQuality) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 const INSERT_FIX =
   'INSERT INTO run_fixes (runId, seq, tMs, latitude, longitude, accuracy, speed) VALUES (?, ?, ?, ?, ?, ?, ?)';
 const SELECT_TRACE = 'SELECT * FROM run_traces WHERE runId = ?';
@@ -138,7 +156,7 @@ export interface ExportRun {
   readonly trackName: string;
   readonly distanceMeters: number;
   /** None for a run stored without a trace. */
-  readonly method: 'rule' | 'line' | null;
+  readonly method: TimingMethod | null;
   readonly plausible: boolean | null;
   /** None for a run stored without a trace or without a reaction seen. */
   readonly reactionMs: number | null;
@@ -150,7 +168,7 @@ function exportRun(row: SqlRow): ExportRun {
     run: Run.fromMap(row),
     trackName: readText(row, 'trackName'),
     distanceMeters: readReal(row, 'trackDistance'),
-    method: method === 'rule' || method === 'line' ? method : null,
+    method: isTimingMethod(method) ? method : null,
     plausible: row.plausible === null || row.plausible === undefined ? null : readInt(row, 'plausible') !== 0,
     reactionMs: readOptionalInt(row, 'reactionMs'),
   };
@@ -224,7 +242,8 @@ async function migrate(db: SqlConnection): Promise<void> {
     await db.execute(ADD_IS_TEMPLATE);
     await seedTemplates(db);
   }
-  for (const statement of VERSION_3) await db.execute(statement);
+  if (version < 3) for (const statement of VERSION_3) await db.execute(statement);
+  for (const statement of VERSION_4) await db.execute(statement);
   await db.execute(WRITE_VERSION);
 }
 
