@@ -1,3 +1,6 @@
 // How a stored time was taken, in the words every view that shows a run uses.
 export const LINE_TIME_NOTE = 'an der Ziellinie gemessen';
+export const FIRST_FIX_NOTE = 'Zeit vom ersten Fix nach der Linie';
+/** A run timed by the rule: its time was taken on entering the finish radius, not at the line. */
+export const RADIUS_TIME_NOTE = 'am Zielradius genommen';
 export const UNCERTAIN_TIME_NOTE = 'GPS-Sprung – Zeit unsicher';

@@ -8,6 +8,7 @@ import { TestProviders } from '../../testing/TestProviders';
 import { appPlatform, createRaceKit, fixAt, measuredTrack, presetTrack, settle, START, type RaceKit } from '../../testing/raceTestKit';
 import { RaceScreen } from './RaceScreen';
 import { reactionSeconds, runningStatus, secondsToHold } from './RaceViews';
+import { SettingsService } from '../../services/SettingsService';
 
 const BUTTONS = ['GPS EINSCHALTEN', 'App-Einstellungen öffnen', 'ERNEUT VERSUCHEN', 'ZURÜCK'] as const;
 
@@ -18,6 +19,8 @@ beforeEach(async () => {
   kit = createRaceKit();
   goBack = jest.fn();
   await kit.database.getTracks();
+  // The rule's time: these sprints pin the finish-area rule, which line timing replaces by default.
+  await new SettingsService(kit.preferences).savePreciseFinish(false);
 });
 
 afterEach(async () => {

@@ -8,7 +8,15 @@ import type { RootScreenProps } from '../../navigation';
 import { colors } from '../../theme';
 import { useScreenState } from '../useScreenState';
 import { Phase, RaceState, type RaceView } from './RaceState';
-import { CountdownView, ErrorView, FinishedView, HoldStillView, PreparingView, RunningView } from './RaceViews';
+import {
+  CountdownView,
+  ErrorView,
+  FinishedView,
+  HoldStillView,
+  LineMissedView,
+  PreparingView,
+  RunningView,
+} from './RaceViews';
 
 /** Times one sprint on the track it was pushed with; returns nothing, however it is closed. */
 export function RaceScreen({ route, navigation }: RootScreenProps<'Race'>) {
@@ -90,6 +98,9 @@ function RaceBody({ state, view, actions }: RaceBodyProps) {
         />
       );
     case Phase.finished:
+      if (view.lineMissed) {
+        return <LineMissedView trackName={track.name} onRestart={actions.restart} onBack={actions.close} />;
+      }
       return (
         <FinishedView
           track={track}

@@ -26,6 +26,7 @@ import {
   VOLUME_READ_FAILED_ERROR,
   type LocationFailure,
 } from './RaceState';
+import { SettingsService } from '../../services/SettingsService';
 
 const BEEP = 'sounds/beep.wav';
 const FINISH = 'sounds/finish.mp3';
@@ -39,6 +40,8 @@ beforeEach(async () => {
   closeCount = 0;
   // Opens and seeds the database, so the sprint's own reads and writes are quick.
   await kit.database.getTracks();
+  // The rule's time: these sprints pin the finish-area rule, which line timing replaces by default.
+  await new SettingsService(kit.preferences).savePreciseFinish(false);
 });
 
 afterEach(async () => {
@@ -493,7 +496,7 @@ describe('saving the result', () => {
     await settle();
     expect(race.snapshot.resultPlayer).toBeNull();
     expect(await kit.database.getRecentRuns()).toEqual([]);
-    expect(kit.preferences.entries.size).toBe(0);
+    expect([...kit.preferences.entries.keys()]).toEqual(['precise_finish']);
   });
 
   test('"FERTIG" before the save completes: the run and its XP are stored all the same, nothing more is shown', async () => {
@@ -658,7 +661,7 @@ describe('ending a run early', () => {
     kit.location.emit(offsetPosition(START, 100));
     await settle();
     expect(await storedRuns(track)).toEqual([]);
-    expect(kit.preferences.entries.size).toBe(0);
+    expect([...kit.preferences.entries.keys()]).toEqual(['precise_finish']);
   });
 
   test('"ABBRECHEN" during the run closes the screen; nothing is stored and nothing keeps running', async () => {
@@ -667,7 +670,7 @@ describe('ending a run early', () => {
     expect(closeCount).toBe(1);
     await settle();
     expect(await storedRuns(track)).toEqual([]);
-    expect(kit.preferences.entries.size).toBe(0);
+    expect([...kit.preferences.entries.keys()]).toEqual(['precise_finish']);
     expect(kit.clock.pendingTimerCount).toBe(0);
     expect(kit.location.activeWatchCount).toBe(0);
     expect(kit.accelerometer.activeWatchCount).toBe(0);

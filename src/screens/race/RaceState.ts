@@ -1,12 +1,10 @@
 import type { Player } from '../../models/Player';
 import type { RunTrace, TimingMethod } from '../../models/RunTrace';
-import { Run } from '../../models/Run';
 import type { Track } from '../../models/Track';
 import type { TimerHandle } from '../../platform/clock/Clock';
 import type { Position, Subscription } from '../../platform/location/LocationPlatform';
 import type { Platform } from '../../platform/Platform';
 import type { SoundAsset, SoundPlayer } from '../../platform/sound/SoundPlayer';
-import type { DatabaseService } from '../../services/DatabaseService';
 import { GameService } from '../../services/GameService';
 import {
   distanceBetween,
@@ -17,11 +15,14 @@ import {
 import { MotionService } from '../../services/MotionService';
 import { SettingsService } from '../../services/SettingsService';
 import { TimerService } from '../../services/TimerService';
-import { crossingTime } from '../../services/timing/crossing';
+import { judgeLine, type LineVerdict } from '../../services/timing/lineWatch';
 import { isPlausible } from '../../services/timing/plausibility';
-import { distanceLine, finishPointLine, progressSamples, type RunLine } from '../../services/timing/progress';
+import { finishPointLine } from '../../services/timing/runLine';
 import { RunTraceRecorder } from '../../services/timing/runTraceRecorder';
 import { ScreenState } from '../ScreenState';
+import { type RunStore, RunSave } from './runSave';
+
+export type { RunStore };
 
 export const Phase = {
   holdStill: 'holdStill',
@@ -40,15 +41,6 @@ export const DISPLAY_TICK_MS = 30;
 /** A magnitude of at least this during the run marks the reaction. */
 export const REACTION_LIMIT = 12.0;
 export const FINISH_RADIUS_M = 10.0;
-/** Precise mode: how long after the rule fired a fix past the line may still come. */
-export const LINE_WAIT_MS = 1500;
-/** Precise mode: a fix this much further along than any before it shows the runner still going. */
-export const MIN_GAIN_M = 1;
-/**
- * Precise mode: the line must be crossed this soon after the rule fired, however long the runner
- * keeps inching on, so one who stopped short and walks to the line cannot get a walking time.
- */
-export const LINE_WAIT_MAX_MS = 3000;
 
 const BEEP: SoundAsset = 'sounds/beep.wav';
 const FINISH: SoundAsset = 'sounds/finish.mp3';
@@ -83,6 +75,7 @@ export const SIGNAL_LOST_ERROR = 'GPS-Signal verloren.\nDer Lauf ist ungültig �
 export const POSITION_FAILED_ERROR = 'Standort konnte nicht bestimmt werden.\nBitte erneut versuchen.';
 export const VOLUME_READ_FAILED_ERROR = 'Lautstärke konnte nicht gelesen werden.\nBitte erneut versuchen.';
 export const SAVE_FAILED_ERROR = 'Lauf konnte nicht gespeichert werden.';
+export const LINE_MISSED_MESSAGE = 'Ziellinie nicht erreicht';
 
 /** What the view draws; replaced as a whole on every redraw. */
 export interface RaceView {
@@ -106,8 +99,12 @@ export interface RaceView {
   readonly showAppSettings: boolean;
   /** The finished run's save failed; the finished view offers to go on from the failed step. */
   readonly saveFailed: boolean;
-  /** The finished run's time is where it crossed the finish line (precise mode). */
+  /** The finished run's time is where it crossed the finish line, on fix times that could be trusted. */
   readonly measuredAtLine: boolean;
+  /** The finished run's time is that of the first fix past the line: the fixes carried no estimate. */
+  readonly timedAtFirstFix: boolean;
+  /** Line timing: the runner stopped short of the line; the run ended without a time. */
+  readonly lineMissed: boolean;
   /** The finished run's fixes jump or its mean speed is beyond a sprinter. */
   readonly timeUncertain: boolean;
 }
@@ -133,6 +130,8 @@ const INITIAL_VIEW: RaceView = {
   showAppSettings: false,
   saveFailed: false,
   measuredAtLine: false,
+  timedAtFirstFix: false,
+  lineMissed: false,
   timeUncertain: false,
 };
 
@@ -141,28 +140,13 @@ export type RacePlatform = Pick<
   'clock' | 'location' | 'accelerometer' | 'volume' | 'sound' | 'haptics' | 'keepAwake' | 'preferences'
 >;
 
-/** The part of the database a sprint writes to. */
-export type RunStore = Pick<DatabaseService, 'getBestRunForTrack' | 'insertRunRecord' | 'getOwedXp' | 'clearOwedXp'>;
-
-/** A finished run's save; what its steps found, so a retry goes on from the step that failed. */
-interface PendingSave {
-  readonly runNumber: number;
-  readonly trackId: number;
-  readonly durationMs: number;
-  readonly trace: RunTrace | null;
-  readonly date: Date;
-  newBest: boolean | null;
-  stored: boolean;
-  before: Player | null;
-  running: boolean;
-}
-
 /**
- * Precise mode ("Zielzeit an der Ziellinie") is no option here: `prepare` reads it from
+ * Line timing ("Zielzeit an der Ziellinie") is no option here: `prepare` reads it from
  * `platform.preferences` through `SettingsService` at the end of every preparing (so a restart
- * picks up a change), and treats a failed read as off. To run a sprint in precise mode, set it
- * before `start()` or `restart()`: `await new SettingsService(preferences).savePreciseFinish(true)`
- * (the key `precise_finish` holding 1). `isPreciseFinish` tells which mode the run uses.
+ * picks up a change); it is on unless switched off, and a failed read leaves it on. To run a
+ * sprint with the rule's time, set it before `start()` or `restart()`:
+ * `await new SettingsService(preferences).savePreciseFinish(false)` (the key `precise_finish`
+ * holding 0). `isPreciseFinish` tells which the run uses.
  */
 export interface RaceStateOptions {
   readonly track: Track;
@@ -198,16 +182,15 @@ export class RaceState extends ScreenState<RaceView> {
   private readonly keepAwakeTag = `race-${(screenCount += 1)}`;
   /** Counts restarts, so that a save still running from an earlier run keeps out of this one. */
   private runNumber = 0;
-  private pendingSave: PendingSave | null = null;
+  private pendingSave: { readonly runNumber: number; readonly save: RunSave } | null = null;
   private readonly traceRecorder: RunTraceRecorder;
-  private preciseFinish = false;
-  /** Precise mode: the rule's time, while the run waits for a fix past the line. */
-  private ruleMs: number | null = null;
-  /** When the rule fired, on the monotonic clock. */
-  private ruleAt = 0;
+  private preciseFinish = true;
+  /** Line timing: judges the line again when no fix comes in time. */
   private lineTimer: TimerHandle | null = null;
-  /** Precise mode: the furthest a fix has come since the rule fired, in metres along the run. */
-  private furthestM = -Infinity;
+  /** Line timing: the last verdict said the line is near or passed, so no reaction is sought. */
+  private pastHalfway = false;
+  /** The rule, finish point: the fix before this one, for a pair that jumps the finish circle. */
+  private previousFix: Position | null = null;
 
   constructor({ track, platform, database, close }: RaceStateOptions) {
     super(INITIAL_VIEW);
@@ -234,7 +217,7 @@ export class RaceState extends ScreenState<RaceView> {
     return this.track.isTemplate;
   }
 
-  /** Whether the run being prepared or run ends at the finish line; set by `prepare`. */
+  /** Whether the run being prepared or run is timed at the finish line; set by `prepare`. */
   get isPreciseFinish(): boolean {
     return this.preciseFinish;
   }
@@ -329,8 +312,8 @@ export class RaceState extends ScreenState<RaceView> {
     if (!this.isShown) return;
     this.traceRecorder.add(position);
     if (this.snapshot.phase !== Phase.running) return;
-    if (this.ruleMs !== null) {
-      this.endAtLine();
+    if (this.preciseFinish) {
+      this.judge(false);
       return;
     }
     if (this.isDistanceMode) {
@@ -352,108 +335,60 @@ export class RaceState extends ScreenState<RaceView> {
         this.track.endLng,
       );
       this.update({ remainingMeters: toFinish });
-      if (toFinish <= FINISH_RADIUS_M) this.finish();
+      if (toFinish <= FINISH_RADIUS_M || this.jumpedTheCircle(position)) this.finish();
+      this.previousFix = position;
     }
   }
 
-  /**
-   * The rule found the finish. Precise mode keeps the position stream open for the fix past the
-   * line and freezes the shown time at the rule's moment; the finish sound plays now either way.
-   */
+  /** The rule found the finish: the first fix in the finish area, or past the line after a jump. */
   finish(): void {
-    this.timerService.stopStopwatch();
-    if (this.preciseFinish) this.cancelDisplayTimer();
-    else this.cancelRunTimers();
-    this.platform.haptics.heavyImpact();
-    this.audioPlayer.play(FINISH).catch(() => {
-      if (this.isShown) this.playQuietly(this.audioPlayer, BEEP);
-    });
-    const time = this.timerService.elapsedMs;
-    if (!this.preciseFinish) {
-      this.endRun(time, 'rule', true);
-      return;
-    }
-    this.ruleMs = time;
-    this.ruleAt = this.platform.clock.monotonicNow();
-    this.furthestM = -Infinity;
-    this.update({ displayMs: time });
-    // The rule's own fix, or one before it, may already lie past the line.
-    this.endAtLine();
+    this.endRun(this.timerService.elapsedMs, 'rule', true);
   }
 
   /**
    * Stores the run with the XP it is owed in one transaction, then awards that XP. A failed
-   * step shows the save error; `retrySave` goes on from that step, so the run is stored once
-   * and its XP, owed in the store until it is awarded, is given once.
+   * step shows the save error; `retrySave` goes on from that step.
    */
   async saveResult(durationMs: number, trace: RunTrace | null): Promise<void> {
     const trackId = this.track.id;
     if (trackId === null) return;
-    const save: PendingSave = {
-      runNumber: this.runNumber,
-      trackId,
-      durationMs,
-      trace,
-      date: this.platform.clock.wallNow(),
-      newBest: null,
-      stored: false,
-      before: null,
-      running: false,
-    };
-    this.pendingSave = save;
-    await this.continueSave(save);
+    const save = new RunSave(
+      { trackId, distanceMeters: this.track.distanceMeters, durationMs, trace, date: this.platform.clock.wallNow() },
+      this.databaseService,
+      this.gameService,
+    );
+    this.pendingSave = { runNumber: this.runNumber, save };
+    await this.continueSave(this.pendingSave);
   }
 
   /** "ERNEUT SPEICHERN" after a failed save. */
   retrySave(): void {
-    const save = this.pendingSave;
-    if (save === null || save.running || save.runNumber !== this.runNumber || !this.isShown) return;
+    const pending = this.pendingSave;
+    if (pending === null || pending.save.isRunning || pending.runNumber !== this.runNumber || !this.isShown) return;
     this.update({ saveFailed: false });
-    void this.continueSave(save);
+    void this.continueSave(pending);
   }
 
-  private async continueSave(save: PendingSave): Promise<void> {
-    save.running = true;
-    let newBest: boolean;
-    let gained: number;
-    let before: Player;
-    let after: Player;
+  private async continueSave(pending: { readonly runNumber: number; readonly save: RunSave }): Promise<void> {
+    let result;
     try {
-      // Compared before the new run is stored: an equal time is no new best, a first run always is.
-      if (save.newBest === null) {
-        const best = await this.databaseService.getBestRunForTrack(save.trackId);
-        save.newBest = best === null || save.durationMs < best.durationMs;
-      }
-      newBest = save.newBest;
-      gained = this.gameService.calculateXp(save.durationMs, newBest, this.track.distanceMeters);
-      if (!save.stored) {
-        const run = new Run({ id: null, trackId: save.trackId, durationMs: save.durationMs, date: save.date });
-        await this.databaseService.insertRunRecord(run, { trace: save.trace, xpOwed: gained });
-        save.stored = true;
-      }
-      save.before ??= await this.gameService.loadPlayer();
-      before = save.before;
-      // Also awards XP still owed from an earlier run whose award failed.
-      after = await this.gameService.awardOwedXp(this.databaseService);
+      result = await pending.save.proceed();
     } catch {
-      save.running = false;
       // XP of a stored run stays owed in the store and is awarded by a later save or start.
-      if (this.isShown && save.runNumber === this.runNumber) this.update({ saveFailed: true });
+      if (this.isShown && pending.runNumber === this.runNumber) this.update({ saveFailed: true });
       return;
     }
-    save.running = false;
-    if (this.pendingSave === save) this.pendingSave = null;
-    const levelUp = after.level > before.level;
+    if (this.pendingSave === pending) this.pendingSave = null;
     // Closed, or already on the next run: the run and the XP stay stored, nothing more is shown.
-    if (!this.isShown || save.runNumber !== this.runNumber) return;
+    if (!this.isShown || pending.runNumber !== this.runNumber) return;
     this.update({
-      xpGained: gained,
-      isNewBest: newBest,
-      resultPlayer: after,
-      leveledUp: levelUp,
-      levelUpCount: levelUp ? this.snapshot.levelUpCount + 1 : this.snapshot.levelUpCount,
+      xpGained: result.xpGained,
+      isNewBest: result.newBest,
+      resultPlayer: result.player,
+      leveledUp: result.leveledUp,
+      levelUpCount: result.leveledUp ? this.snapshot.levelUpCount + 1 : this.snapshot.levelUpCount,
     });
-    if (levelUp) {
+    if (result.leveledUp) {
       this.playQuietly(this.levelUpPlayer, LEVEL_UP);
       this.platform.haptics.heavyImpact();
     }
@@ -488,7 +423,6 @@ export class RaceState extends ScreenState<RaceView> {
   }
 
   abort(): void {
-    this.keepFinishedRun();
     this.cancelRunTimers();
     this.cancelHoldStill();
     this.timerService.cancelCountdown();
@@ -501,6 +435,8 @@ export class RaceState extends ScreenState<RaceView> {
     this.cancelHoldStill();
     this.runNumber += 1;
     this.startPosition = null;
+    this.previousFix = null;
+    this.pastHalfway = false;
     this.update({
       phase: Phase.holdStill,
       isPreparing: true,
@@ -515,6 +451,7 @@ export class RaceState extends ScreenState<RaceView> {
       showLocationSettings: false,
       showRetry: false,
       saveFailed: false,
+      lineMissed: false,
       // The next run starts with an empty result block instead of the previous run's.
       xpGained: 0,
       isNewBest: false,
@@ -536,7 +473,6 @@ export class RaceState extends ScreenState<RaceView> {
 
   override dispose(): void {
     if (!this.isShown) return;
-    this.keepFinishedRun();
     super.dispose();
     this.cancelRunTimers();
     this.timerService.dispose();
@@ -550,8 +486,8 @@ export class RaceState extends ScreenState<RaceView> {
     this.currentMagnitude = magnitude;
     if (
       this.snapshot.phase === Phase.running &&
-      // Past the rule's finish (precise mode waiting for the line) it would be the braking.
-      this.ruleMs === null &&
+      // Near the line it would be the braking.
+      !this.pastHalfway &&
       this.snapshot.reactionMs === null &&
       magnitude >= REACTION_LIMIT
     ) {
@@ -575,22 +511,17 @@ export class RaceState extends ScreenState<RaceView> {
   }
 
   private cancelRunTimers(): void {
-    this.cancelDisplayTimer();
+    this.displayTimer?.cancel();
+    this.displayTimer = null;
     this.positionSubscription?.cancel();
     this.positionSubscription = null;
     this.lineTimer?.cancel();
     this.lineTimer = null;
-    this.ruleMs = null;
-  }
-
-  private cancelDisplayTimer(): void {
-    this.displayTimer?.cancel();
-    this.displayTimer = null;
   }
 
   private async readPreciseFinish(): Promise<boolean> {
-    // A setting that cannot be read leaves the default: the rule's time.
-    return new SettingsService(this.platform.preferences).loadPreciseFinish().catch(() => false);
+    // A setting that cannot be read leaves the default: the time at the line.
+    return new SettingsService(this.platform.preferences).loadPreciseFinish().catch(() => true);
   }
 
   private openPositionStream(): void {
@@ -601,13 +532,12 @@ export class RaceState extends ScreenState<RaceView> {
   }
 
   /**
-   * During the run an error voids it, unless the rule has already found the finish: then the
-   * rule's time stands. Before the beep it only closes the stream; the beep opens a new one.
+   * During the run an error voids it, unless line timing has its crossing already: then that
+   * stands. Before the beep it only closes the stream; the beep opens a new one.
    */
   private onPositionError(): void {
-    if (this.ruleMs !== null) {
-      this.endAtRule();
-    } else if (this.snapshot.phase === Phase.running) {
+    if (this.snapshot.phase === Phase.running) {
+      if (this.preciseFinish && this.judge(true)) return;
       this.onSignalLost();
     } else {
       this.positionSubscription?.cancel();
@@ -615,61 +545,86 @@ export class RaceState extends ScreenState<RaceView> {
     }
   }
 
-  /** Precise mode: ends the run once a fix lies past the line, at the moment it crossed. */
-  private endAtLine(): void {
-    const line = this.runLine();
-    // Not the fixes before the still stretch: walking back to the start, they may lie past the line.
-    const fixes = this.traceRecorder.fixesFromStill();
-    const crossing = line === null ? null : crossingTime(progressSamples(line, fixes), line.lineM);
-    // A crossing before the beep is no crossing of this run; the rule's time will stand.
-    if (crossing !== null && crossing > 0) {
-      this.endRun(Math.round(crossing), 'line', true);
-      return;
-    }
-    // A runner still closing in on the line gets the time for one more fix; one who has
-    // stopped short does not.
-    const last = fixes[fixes.length - 1];
-    const progress = line === null || last === undefined ? -Infinity : line.progress(last);
-    if (this.lineTimer === null || progress >= this.furthestM + MIN_GAIN_M) {
-      this.furthestM = Math.max(this.furthestM, progress);
-      const capLeft = this.ruleAt + LINE_WAIT_MAX_MS - this.platform.clock.monotonicNow();
-      this.lineTimer?.cancel();
-      this.lineTimer = this.platform.clock.setTimeout(
-        () => this.endAtRule(),
-        Math.max(0, Math.min(LINE_WAIT_MS, capLeft)),
-      );
-    }
+  /**
+   * The rule on a measured track: a fix before the line and outside the finish circle, then one
+   * past the line and outside it, was a runner too fast for the fixes to land inside it.
+   */
+  private jumpedTheCircle(position: Position): boolean {
+    const previous = this.previousFix;
+    if (previous === null) return false;
+    const line = finishPointLine(this.track, []);
+    if (line === null) return false;
+    return line.progress(previous) < line.lineM && line.progress(position) >= line.lineM;
   }
 
   /**
-   * Precise mode: the finish sound has played, so a run left while waiting for the line is a
-   * finished run; it is stored with the rule's time rather than lost.
+   * Line timing, after each fix and when a deadline passes: ends the run once the crossing is
+   * settled, or without a time when the runner stopped short. True when the run ended.
    */
-  private keepFinishedRun(): void {
-    if (this.ruleMs !== null && this.snapshot.phase === Phase.running) this.endAtRule();
+  private judge(final: boolean): boolean {
+    if (!this.isShown || this.snapshot.phase !== Phase.running) return false;
+    const verdict: LineVerdict = judgeLine({
+      track: this.track,
+      fixes: this.traceRecorder.fixes(),
+      marks: this.traceRecorder.marks(),
+      pushOffMs: this.snapshot.reactionMs,
+      final,
+    });
+    switch (verdict.kind) {
+      case 'line':
+      case 'fix':
+        this.endRun(verdict.durationMs, verdict.kind, true);
+        return true;
+      case 'missed':
+        this.endWithoutTime();
+        return true;
+      case 'wait':
+        this.waitForLine(verdict.remainingM, verdict.deadlineMs);
+        return false;
+    }
   }
 
-  /** Precise mode: no fix past the line came in time (the runner stopped short). */
-  private endAtRule(): void {
-    if (!this.isShown || this.ruleMs === null) return;
-    this.endRun(this.ruleMs, 'rule', false);
+  private waitForLine(remainingM: number | null, deadlineMs: number | null): void {
+    if (remainingM !== null) {
+      this.pastHalfway ||= remainingM <= this.track.distanceMeters / 2;
+      this.update({ remainingMeters: remainingM });
+    }
+    this.lineTimer?.cancel();
+    this.lineTimer = null;
+    const waitMs = deadlineMs === null ? null : deadlineMs - this.timerService.elapsedMs;
+    if (waitMs !== null && waitMs > 0) {
+      this.lineTimer = this.platform.clock.setTimeout(() => {
+        this.lineTimer = null;
+        this.judge(true);
+      }, waitMs);
+    }
   }
 
-  private runLine(): RunLine | null {
-    const still = this.traceRecorder.stillFixes();
-    return this.isDistanceMode
-      ? distanceLine(this.track.distanceMeters, still, this.traceRecorder.firstAfterBeep())
-      : finishPointLine(this.track, still);
+  /** The runner stopped short of the line: no time, nothing stored. */
+  private endWithoutTime(): void {
+    this.timerService.stopStopwatch();
+    this.cancelRunTimers();
+    this.platform.haptics.heavyImpact();
+    this.update({ phase: Phase.finished, lineMissed: true, finalMs: 0, displayMs: this.timerService.elapsedMs });
   }
 
   private endRun(durationMs: number, method: TimingMethod, bracketed: boolean): void {
+    this.timerService.stopStopwatch();
     this.cancelRunTimers();
-    const plausible = isPlausible(this.traceRecorder.fixesFromStill(), this.track.distanceMeters, durationMs);
+    this.platform.haptics.heavyImpact();
+    this.audioPlayer.play(FINISH).catch(() => {
+      if (this.isShown) this.playQuietly(this.audioPlayer, BEEP);
+    });
+    const fixes = this.traceRecorder.fixesFromStill();
+    const plausible = isPlausible(fixes, this.track.distanceMeters, durationMs);
     const trace = this.traceRecorder.trace(method, bracketed, plausible, this.snapshot.reactionMs);
+    const stampsTrusted = trace.stampQuality === null || trace.stampQuality === 'sound';
     this.update({
       finalMs: durationMs,
+      displayMs: durationMs,
       phase: Phase.finished,
-      measuredAtLine: method === 'line',
+      measuredAtLine: method === 'line' && stampsTrusted,
+      timedAtFirstFix: method === 'fix',
       timeUncertain: !plausible,
     });
     // A failed step shows the save error; the guard is for a fault outside the steps.
@@ -683,3 +638,4 @@ export class RaceState extends ScreenState<RaceView> {
     this.stillTimer = null;
   }
 }
+

@@ -3,12 +3,12 @@ import { Animated, StyleSheet, Text, View, type StyleProp, type ViewStyle } from
 import { ActivityIndicator, Button, Chip, ProgressBar } from 'react-native-paper';
 
 import MaterialIcons from '../../components/icons/MaterialIcons';
-import { LINE_TIME_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
+import { FIRST_FIX_NOTE, LINE_TIME_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
 import type { Track } from '../../models/Track';
 import { colors } from '../../theme';
 import { formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
 import { elasticOut, LEVEL_UP_MS } from './levelUpCurve';
-import { SAVE_FAILED_ERROR, STILL_NEEDED_MS, type RaceView } from './RaceState';
+import { LINE_MISSED_MESSAGE, SAVE_FAILED_ERROR, STILL_NEEDED_MS, type RaceView } from './RaceState';
 
 /** However long a track's name, the stopwatch and the buttons stay on the screen. */
 const NAME_LINES = 2;
@@ -146,6 +146,7 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: Fi
       <Text style={[styles.headline, styles.gapMedium]}>ZIEL!</Text>
       <Text style={[styles.time, styles.gapSmall]}>{formatTime(finalMs)}</Text>
       {view.measuredAtLine && <Text style={styles.small}>{LINE_TIME_NOTE}</Text>}
+      {view.timedAtFirstFix && <Text style={styles.small}>{FIRST_FIX_NOTE}</Text>}
       {view.timeUncertain && (
         <View style={[styles.row, styles.gapSmall]}>
           <MaterialIcons name="warning-amber" size={18} color={colors.red} />
@@ -194,6 +195,40 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: Fi
         </Button>
         <AmberButton iconName="check" onPress={onDone}>
           FERTIG
+        </AmberButton>
+      </View>
+    </>
+  );
+}
+
+interface LineMissedViewProps {
+  readonly trackName: string;
+  readonly onRestart: () => void;
+  readonly onBack: () => void;
+}
+
+/** Line timing: the runner stopped short of the line, so the run has no time and nothing is stored. */
+export function LineMissedView({ trackName, onRestart, onBack }: LineMissedViewProps) {
+  return (
+    <>
+      <MaterialIcons name="flag" size={96} color={colors.amber} />
+      <Text style={[styles.headline, styles.gapMedium]}>{LINE_MISSED_MESSAGE}</Text>
+      <Text style={[styles.small, styles.gapSmall]} numberOfLines={NAME_LINES} testID="race-track-name">
+        {trackName}
+      </Text>
+      <Text style={[styles.small, styles.centred, styles.gapMedium]}>Ohne Zieldurchlauf wird keine Zeit gespeichert.</Text>
+      <View style={[styles.row, styles.gapLarge]}>
+        <Button
+          mode="outlined"
+          icon={icon('arrow-back')}
+          textColor={colors.amber}
+          style={[styles.amberOutline, styles.buttonGap]}
+          onPress={onBack}
+        >
+          ZURÜCK
+        </Button>
+        <AmberButton iconName="replay" onPress={onRestart}>
+          NOCHMAL
         </AmberButton>
       </View>
     </>

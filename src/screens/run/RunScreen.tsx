@@ -6,9 +6,9 @@ import { SpeedChart } from '../../components/charts/lazyCharts';
 import { SectionHeading } from '../../components/SectionHeading';
 import { StatCard } from '../../components/StatCard';
 import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
-import { LINE_TIME_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
+import { FIRST_FIX_NOTE, LINE_TIME_NOTE, RADIUS_TIME_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
 import type { RootScreenProps } from '../../navigation';
-import type { RunAnalysis, Split } from '../../services/analysis/runAnalysis';
+import type { RunAnalysis, Split, SplitNote } from '../../services/analysis/runAnalysis';
 import { colors } from '../../theme';
 import { formatDateWithTime, formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
 import { useScreenState } from '../useScreenState';
@@ -93,10 +93,16 @@ function RunBody({ snap, onDelete, onRetry }: RunBodyProps) {
           {formatTime(run.durationMs)}
         </Text>
         <Text style={styles.date}>{formatDateWithTime(run.date)}</Text>
-        {trace?.method === 'line' && (
+        {trace?.method === 'line' && (trace.stampQuality === null || trace.stampQuality === 'sound') && (
           <View style={styles.mark}>
             <MaterialCommunityIcons name="flag-checkered" size={16} color={colors.lightGreen} />
             <Text style={[styles.markText, { color: colors.lightGreen }]}>{LINE_TIME_NOTE}</Text>
+          </View>
+        )}
+        {trace?.method === 'fix' && (
+          <View style={styles.mark}>
+            <MaterialCommunityIcons name="flag-checkered" size={16} color={colors.textMuted} />
+            <Text style={[styles.markText, { color: colors.textMuted }]}>{FIRST_FIX_NOTE}</Text>
           </View>
         )}
         {trace?.plausible === false && (
@@ -174,11 +180,19 @@ function Analysis({ analysis }: { analysis: RunAnalysis }) {
   );
 }
 
+const SPLIT_NOTES: Record<SplitNote, string> = {
+  radius: RADIUS_TIME_NOTE,
+  notReached: 'nicht erreicht',
+};
+
 function SplitRow({ split }: { split: Split }) {
   const label = split.finish ? `Ziel · ${formatDecimal(split.distanceM, split.distanceM % 1 === 0 ? 0 : 1)} m` : `${split.distanceM} m`;
   return (
     <View style={[styles.splitRow, split.finish && styles.finishRow]} testID="split-row">
-      <Text style={[styles.splitLabel, split.finish && styles.finishLabel]}>{label}</Text>
+      <View>
+        <Text style={[styles.splitLabel, split.finish && styles.finishLabel]}>{label}</Text>
+        {split.note !== null && <Text style={styles.splitNote}>{SPLIT_NOTES[split.note]}</Text>}
+      </View>
       <Text style={[styles.splitTime, split.finish && styles.finishTime]}>
         {split.tMs === null ? '–' : formatTime(Math.round(split.tMs))}
       </Text>
@@ -236,12 +250,14 @@ const styles = StyleSheet.create({
   splits: { borderRadius: 12, backgroundColor: colors.surface, paddingVertical: 4 },
   splitRow: {
     flexDirection: 'row',
+    alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 9,
   },
   finishRow: { borderTopWidth: 1, borderTopColor: colors.track },
   splitLabel: { color: colors.textMuted, fontSize: 14 },
+  splitNote: { color: colors.textMuted, fontSize: 12 },
   finishLabel: { color: colors.text, fontWeight: 'bold' },
   splitTime: { color: colors.text, fontSize: 15, fontVariant: ['tabular-nums'] },
   finishTime: { color: colors.amber, fontWeight: 'bold' },

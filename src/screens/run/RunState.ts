@@ -56,7 +56,7 @@ export class RunState extends ScreenState<RunSnapshot> {
       const track = await this.database.getTrack(run.trackId);
       const trace = await this.database.getRunTrace(this.runId);
       if (!this.isShown) return;
-      const analysis = track && trace ? analyseRun(track, trace.fixes, trace) : null;
+      const analysis = track && trace ? analyseRun(track, trace, { durationMs: run.durationMs, method: trace.method }) : null;
       this.update({ status: 'loaded', run, track, trace, analysis });
     } catch {
       if (this.isShown) this.update({ status: 'failed' });

@@ -17,9 +17,9 @@ export class SettingsState extends ScreenState<SettingsView> {
       (on) => {
         if (this.isShown) this.update({ preciseFinish: on });
       },
-      // An entry that cannot be read counts as off, which is what a sprint then uses.
+      // An entry that cannot be read counts as on, which is what a sprint then uses.
       () => {
-        if (this.isShown) this.update({ preciseFinish: false });
+        if (this.isShown) this.update({ preciseFinish: true });
       },
     );
   }

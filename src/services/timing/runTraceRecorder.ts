@@ -101,6 +101,16 @@ export class RunTraceRecorder {
     return fix === undefined ? null : this.onStopwatch(fix);
   }
 
+  /** Where the still stretch began and which fix came first after the beep, as a trace keeps them. */
+  marks(): { stillFromMs: number | null; beepIndex: number | null } {
+    const beep = this.beepMonotonicMs;
+    const since = this.stillSinceMonotonicMs;
+    return {
+      stillFromMs: beep !== null && since !== null ? Math.round(since - beep) : null,
+      beepIndex: beep !== null && this.arrivedByBeep < this.recorded.length ? this.arrivedByBeep : null,
+    };
+  }
+
   trace(method: TimingMethod, bracketed: boolean, plausible: boolean, reactionMs: number | null = null): RunTrace {
     const beep = this.beepMonotonicMs;
     const since = this.stillSinceMonotonicMs;
