@@ -8,7 +8,7 @@ import { GameService } from '../../services/GameService';
 import { analyseRun } from '../../services/analysis/runAnalysis';
 import { SettingsService } from '../../services/SettingsService';
 import { createRaceKit, eventually, measuredTrack, presetTrack, settle, START, type RaceKit } from '../../testing/raceTestKit';
-import { LINE_WAIT_MAX_MS, LINE_WAIT_MS, Phase, RaceState } from './RaceState';
+import { Phase, RaceState } from './RaceState';
 
 // The sprints here run on the fake clock from 0: hold-still to 3000 ms, a 3 s countdown, the
 // beep at 6000 ms. Fixes are measured 200 ms before they arrive, as a phone delivers them.
@@ -28,7 +28,7 @@ afterEach(async () => {
 });
 
 async function startRace(track: Track, precise: boolean): Promise<RaceState> {
-  if (precise) await new SettingsService(kit.preferences).savePreciseFinish(true);
+  if (!precise) await new SettingsService(kit.preferences).savePreciseFinish(false);
   const race: RaceState = new RaceState({
     track,
     platform: kit.platform,
@@ -80,10 +80,35 @@ function run(
   }
 }
 
+/** A sprinter off at 500 ms: v = 9.5 m/s · (1 − e^(−t / 1.1 s)). */
+const sprinterAt = (ms: number): number => {
+  const t = Math.max(0, (ms - 500) / 1000);
+  return 9.5 * (t - 1.1 * (1 - Math.exp(-t / 1.1)));
+};
+
+/** When the sprinter reaches `metres`, on the stopwatch. */
+function sprinterReaches(metres: number): number {
+  let [low, high] = [0, 60_000];
+  for (let i = 0; i < 60; i += 1) {
+    const mid = (low + high) / 2;
+    if (sprinterAt(mid) < metres) low = mid;
+    else high = mid;
+  }
+  return low;
+}
+
+/** As `run`, with the sprinter of `sprinterAt`. */
+function sprint(race: RaceState, from: Position, biasNorth: number, [fromMs, untilMs]: [number, number], stopAtM = Infinity): void {
+  for (let measured = fromMs; measured <= untilMs && race.snapshot.phase === Phase.running; measured += 500) {
+    toStopwatch(measured + DELAY_MS);
+    deliver(from, Math.min(stopAtM, sprinterAt(measured)) + biasNorth);
+  }
+}
+
 /** The finish split the run page shows for the stored run, to the whole ms. */
 async function finishSplitOfStored(track: Track): Promise<number | null> {
   const { trace } = await savedRun(track);
-  const finish = analyseRun(track, trace!.fixes, trace!).splits.at(-1);
+  const finish = analyseRun(track, trace!).splits.at(-1);
   return finish?.tMs == null ? null : Math.round(finish.tMs);
 }
 
@@ -95,13 +120,13 @@ async function savedRun(track: Track): Promise<{ durationMs: number; trace: RunT
 
 describe('the setting', () => {
   test.each<[string, unknown, boolean]>([
-    ['never set', undefined, false],
+    ['never set', undefined, true],
     ['switched on', 1, true],
     ['switched off', 0, false],
-    ['unreadable', 'abc', false],
-  ])('%s: the sprint ends at the line: %p', async (_name, stored, precise) => {
+    ['unreadable', 'abc', true],
+  ])('%s: the sprint is timed at the line: %p', async (_name, stored, precise) => {
     if (stored !== undefined) kit.preferences.entries.set('precise_finish', stored);
-    const race = await startRace(measuredTrack(1), false);
+    const race = await startRace(measuredTrack(1), true);
     expect(race.snapshot.phase).toBe(Phase.holdStill);
     expect(race.isPreciseFinish).toBe(precise);
   });
@@ -118,7 +143,7 @@ describe('the setting', () => {
 });
 
 describe('the run trace', () => {
-  test('default mode: every fix from hold-still on is stored with the run, on the stopwatch, the time still the rule’s', async () => {
+  test('rule timing: every fix from hold-still on is stored with the run, on the stopwatch', async () => {
     const track = measuredTrack(1);
     const race = await startRace(track, false);
     holdStillAt(START, 0);
@@ -167,112 +192,84 @@ describe('the run trace', () => {
   });
 });
 
-describe('precise mode, finish point', () => {
+describe('rule timing, finish point', () => {
+  test('a runner whose fixes jump over the finish circle is finished at the first fix past the line', async () => {
+    const track = measuredTrack(1);
+    const race = await startRace(track, false);
+    holdStillAt(START, 0);
+    toStopwatch(7000);
+    deliver(START, 66);
+    // 66 m, then 92 m: 14 m short and 12 m past, both outside the 10 m circle.
+    toStopwatch(8000);
+    deliver(START, 92);
+    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 8000 });
+    expect((await savedRun(track)).trace).toMatchObject({ method: 'rule' });
+  });
+
+  test('a fix beside the circle that has not passed the line does not finish', async () => {
+    const race = await startRace(measuredTrack(1), false);
+    holdStillAt(START, 0);
+    toStopwatch(7000);
+    deliver(START, 66);
+    toStopwatch(8000);
+    kit.location.emit(offsetPosition(START, 78, 30, { timestamp: new Date(kit.clock.wallNow().getTime() - DELAY_MS) }));
+    expect(race.snapshot.phase).toBe(Phase.running);
+  });
+});
+
+const crossingAt = sprinterReaches;
+
+describe('line timing, finish point', () => {
   // The day's bias puts every fix 3 m south of where the phone is.
   const BIAS = -3;
 
-  test('the time is the crossing of the line, with the still fixes’ bias taken off', async () => {
+  test('the clock runs on past the rule’s radius; "ZIEL!" comes with the crossing once it is settled', async () => {
     const track = measuredTrack(1);
     const race = await startRace(track, true);
     holdStillAt(START, BIAS);
-    // The rule fires at the fix measured at 8750 ms (71.25 m seen, 8.75 m from the finish).
-    run(race, START, BIAS, [250, 8750]);
-    expect(race.snapshot).toMatchObject({ phase: Phase.running, displayMs: 8950 });
-    kit.clock.advance(200);
-    expect(race.snapshot.displayMs).toBe(8950);
+    // 3 m before the line the clock still runs.
+    sprint(race, START, BIAS, [250, 8750]);
+    toStopwatch(Math.round(crossingAt(77)));
+    expect(race.snapshot.phase).toBe(Phase.running);
+    kit.clock.advance(120);
+    expect(race.snapshot.displayMs).toBeGreaterThan(9100);
+    expect(kit.sound.played).not.toContain('sounds/finish.mp3');
 
-    run(race, START, BIAS, [9250, 20000]);
-    // 80 m at 9 m/s from 500 ms is 9388.9 ms; uncorrected, the fixes would cross at 9722 ms.
-    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 9389, measuredAtLine: true });
+    sprint(race, START, BIAS, [9250, 20000]);
+    const truth = crossingAt(80);
+    expect(race.snapshot).toMatchObject({ phase: Phase.finished, measuredAtLine: true, timedAtFirstFix: false });
+    expect(Math.abs(race.snapshot.finalMs - truth)).toBeLessThanOrEqual(60);
+    // Settled once the fixes reach two intervals past the crossing, not before.
+    expect(kit.clock.monotonicNow() - BEEP_AT).toBeGreaterThanOrEqual(truth + 1000);
+    expect(kit.sound.played).toContain('sounds/finish.mp3');
     expect(kit.location.activeWatchCount).toBe(0);
     const { durationMs, trace } = await savedRun(track);
-    expect(durationMs).toBe(9389);
+    expect(durationMs).toBe(race.snapshot.finalMs);
     expect(trace).toMatchObject({ method: 'line', bracketed: true, plausible: true });
-    expect(await finishSplitOfStored(track)).toBe(9389);
+    expect(await finishSplitOfStored(track)).toBe(durationMs);
     await eventually(() => race.snapshot.resultPlayer !== null);
-    expect(race.snapshot.xpGained).toBe(new GameService(kit.preferences).calculateXp(9389, true, 80));
+    expect(race.snapshot.xpGained).toBe(new GameService(kit.preferences).calculateXp(durationMs, true, 80));
   });
 
-  test('a runner who stops short of the line gets the rule’s time, LINE_WAIT_MS after the rule fired', async () => {
+  test('a runner who stops short of the line gets no time: "Ziellinie nicht erreicht", nothing stored', async () => {
     const track = measuredTrack(1);
     const race = await startRace(track, true);
     holdStillAt(START, 0);
-    run(race, START, 0, [250, 8750], 74);
-    expect(race.snapshot).toMatchObject({ phase: Phase.running, displayMs: 8950 });
-
-    kit.clock.advance(LINE_WAIT_MS - 1);
-    // Half a metre on is the noise of a runner standing, not one still going.
-    deliver(START, 74.5);
-    expect(race.snapshot.phase).toBe(Phase.running);
-    kit.clock.advance(1);
-    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 8950, measuredAtLine: false });
+    sprint(race, START, 0, [250, 14000], 70);
+    expect(race.snapshot).toMatchObject({ phase: Phase.finished, lineMissed: true });
     expect(kit.location.activeWatchCount).toBe(0);
-    expect((await savedRun(track)).trace).toMatchObject({ method: 'rule', bracketed: false });
-  });
-
-  test('a runner still closing in on the line gets LINE_WAIT_MS again from each fix a metre or more further on', async () => {
-    const track = measuredTrack(1);
-    const race = await startRace(track, true);
-    holdStillAt(START, 0);
-    run(race, START, 0, [250, 8750]);
-    // The rule fired at 8950 ms. The next fixes come late, measured at 10150 and 11250 ms.
-    toStopwatch(10350);
-    deliver(START, 77);
-    toStopwatch(8950 + LINE_WAIT_MS + 100);
-    expect(race.snapshot.phase).toBe(Phase.running);
-    toStopwatch(11450);
-    deliver(START, 82);
-    // 77 m at 10150 ms, 82 m at 11250 ms: the line at 80 m three fifths of the way.
-    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 10810, measuredAtLine: true });
-  });
-
-  test('one who stopped short and walks on to the line keeps the rule’s time, LINE_WAIT_MAX_MS after it fired', async () => {
-    const track = measuredTrack(1);
-    const race = await startRace(track, true);
-    holdStillAt(START, 0);
-    run(race, START, 0, [250, 8750], 74);
-    // The rule fired at 8950 ms; from there a fix every second, each a metre and a bit further on.
-    for (const [atMs, north] of [[9950, 75.2], [10950, 76.4]] as const) {
-      toStopwatch(atMs);
-      deliver(START, north);
-      expect(race.snapshot.phase).toBe(Phase.running);
-    }
-    toStopwatch(8950 + LINE_WAIT_MAX_MS - 1);
-    expect(race.snapshot.phase).toBe(Phase.running);
-    toStopwatch(8950 + LINE_WAIT_MAX_MS);
-    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 8950, measuredAtLine: false });
-    expect((await savedRun(track)).trace).toMatchObject({ method: 'rule', bracketed: false });
+    await settle();
+    expect(await kit.database.getRunsForTrack(track.id!)).toEqual([]);
+    expect(await kit.database.getOwedXp()).toEqual([]);
+    race.restart();
+    await flushMicrotasks();
+    expect(race.snapshot).toMatchObject({ isPreparing: false, phase: Phase.holdStill, lineMissed: false });
   });
 
   test('fixes from walking back past the line before holding still (as after NOCHMAL) do not stand for the crossing', async () => {
     const track = measuredTrack(1);
     const race = await startRace(track, true);
     // Walking back from 88 m, past the finish, to the start at 4 m/s, phone in motion.
-    kit.accelerometer.emit({ x: 5, y: 0, z: 0 });
-    for (let north = 88; north > 0; north -= 2) {
-      kit.clock.advance(500);
-      deliver(START, north);
-    }
-    kit.accelerometer.emit({ x: 0, y: 0, z: 0 });
-    kit.clock.queueRandom(0);
-    while (race.snapshot.phase !== Phase.running) {
-      kit.clock.advance(100);
-      if (kit.clock.monotonicNow() % 500 === 0) deliver(START, 0);
-    }
-    const beepAt = kit.clock.monotonicNow();
-    for (let measured = 250; race.snapshot.phase === Phase.running && measured < 20000; measured += 500) {
-      kit.clock.advance(beepAt + measured + DELAY_MS - kit.clock.monotonicNow());
-      deliver(START, Math.max(0, (9 * (measured - 500)) / 1000));
-    }
-    // 80 m at 9 m/s from 500 ms, as in the test above without the walk.
-    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 9389, measuredAtLine: true });
-    // The run page reads the same still stretch from the trace, not the walk before it.
-    expect(await finishSplitOfStored(track)).toBe(9389);
-  });
-
-  test('the run page finds the same time from the stored trace, the walk back and the day’s bias included', async () => {
-    const track = measuredTrack(1);
-    const race = await startRace(track, true);
     kit.accelerometer.emit({ x: 5, y: 0, z: 0 });
     for (let north = 88; north > 0; north -= 2) {
       kit.clock.advance(500);
@@ -287,73 +284,83 @@ describe('precise mode, finish point', () => {
     const beepAt = kit.clock.monotonicNow();
     for (let measured = 250; race.snapshot.phase === Phase.running && measured < 20000; measured += 500) {
       kit.clock.advance(beepAt + measured + DELAY_MS - kit.clock.monotonicNow());
-      deliver(START, Math.max(0, (9 * (measured - 500)) / 1000) + BIAS);
+      deliver(START, sprinterAt(measured) + BIAS);
     }
-    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 9389, measuredAtLine: true });
-    expect(await finishSplitOfStored(track)).toBe(9389);
+    expect(race.snapshot).toMatchObject({ phase: Phase.finished, measuredAtLine: true });
+    expect(Math.abs(race.snapshot.finalMs - crossingAt(80))).toBeLessThanOrEqual(60);
+    // The run page reads the same still stretch from the trace, not the walk before it.
+    expect(await finishSplitOfStored(track)).toBe(race.snapshot.finalMs);
   });
 
-  test('braking hard while waiting for the line is no reaction time', async () => {
+  test('braking hard near the line is no reaction time', async () => {
     const track = measuredTrack(1);
     const race = await startRace(track, true);
     holdStillAt(START, 0);
-    run(race, START, 0, [250, 8750]);
+    sprint(race, START, 0, [250, 8750]);
     expect(race.snapshot.phase).toBe(Phase.running);
     kit.accelerometer.emit({ x: 15, y: 0, z: 0 });
-    run(race, START, 0, [9250, 20000]);
-    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 9389, reactionMs: null });
+    sprint(race, START, 0, [9250, 20000]);
+    expect(race.snapshot).toMatchObject({ phase: Phase.finished, reactionMs: null });
     expect((await savedRun(track)).trace).toMatchObject({ reactionMs: null });
   });
 
-  test('a signal lost while waiting for the line keeps the rule’s time instead of voiding the run', async () => {
+  test.each<[string, number, boolean]>([
+    // The sprinter crosses 80 m at about 9.56 s.
+    ['before the crossing: the run is void', 8750, false],
+    ['after the crossing: its time stands', 10250, true],
+  ])('a signal lost %s', async (_name, untilMs, stored) => {
     const track = measuredTrack(1);
     const race = await startRace(track, true);
     holdStillAt(START, 0);
-    run(race, START, 0, [250, 8750]);
+    sprint(race, START, 0, [250, untilMs]);
     expect(race.snapshot.phase).toBe(Phase.running);
     kit.location.emitError();
-    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 8950, errorMessage: null });
-    expect((await savedRun(track)).durationMs).toBe(8950);
+    await settle();
+    if (stored) {
+      expect(race.snapshot).toMatchObject({ phase: Phase.finished, errorMessage: null });
+      expect(Math.abs((await savedRun(track)).durationMs - crossingAt(80))).toBeLessThanOrEqual(80);
+    } else {
+      expect(race.snapshot.errorMessage).not.toBeNull();
+      expect(await kit.database.getRunsForTrack(track.id!)).toEqual([]);
+    }
   });
 });
 
-describe('precise mode, distance', () => {
+describe('line timing, distance', () => {
   test.each<[string, number, number]>([
-    // 100 m at 9 m/s from 500 ms.
-    ['still fixes good enough measure from their mean', 4, 11611],
-    // Without them the first fix after the beep is the start, 2 m ahead: 102 m are run.
-    ['poor still fixes leave the first fix after the beep as the start', 25, 11833],
+    ['still fixes good enough measure from their mean', 4, crossingAt(100)],
+    // The first fix after the beep lies 2 m ahead and is the reference, but the still fixes,
+    // rough as they are, still show where the runner stood: 100 m are run from there.
+    ['poor still fixes still place the runner, the first fix after the beep 2 m off', 25, crossingAt(100)],
   ])('%s', async (_name, stillAccuracy, expected) => {
     const track = await presetTrack(kit.database, '100 Meter');
     const race = await startRace(track, true);
     holdStillAt(START, 0, stillAccuracy);
     toStopwatch(250 + DELAY_MS);
     deliver(START, 2);
-    run(race, START, 0, [250, 20000]);
-    // The rule's own fix, 105.75 m out at 12250 ms, lies past the line: no wait.
-    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: expected, measuredAtLine: true });
-    expect(kit.clock.monotonicNow()).toBe(BEEP_AT + 12250 + DELAY_MS);
-    expect((await savedRun(track)).durationMs).toBe(expected);
-    expect(await finishSplitOfStored(track)).toBe(expected);
+    sprint(race, START, 0, [750, 20000]);
+    expect(race.snapshot).toMatchObject({ phase: Phase.finished, measuredAtLine: true });
+    expect(Math.abs(race.snapshot.finalMs - expected)).toBeLessThanOrEqual(80);
+    const { durationMs } = await savedRun(track);
+    expect(durationMs).toBe(race.snapshot.finalMs);
+    expect(await finishSplitOfStored(track)).toBe(durationMs);
   });
 });
 
 test.each([
   ['closing the screen', (race: RaceState) => race.dispose()],
   ['"ABBRECHEN"', (race: RaceState) => race.abort()],
-])('%s while waiting for the line keeps the run with the rule’s time and leaves nothing running', async (_what, leave) => {
+])('%s while waiting for the line stores nothing and leaves nothing running', async (_what, leave) => {
   const track = measuredTrack(1);
   const race = await startRace(track, true);
   holdStillAt(START, 0);
-  run(race, START, 0, [250, 8750]);
+  sprint(race, START, 0, [250, 9750]);
   expect(race.snapshot.phase).toBe(Phase.running);
   leave(race);
   kit.clock.advance(5000);
   await settle();
   expect(kit.clock.pendingTimerCount).toBe(0);
   expect(kit.location.activeWatchCount).toBe(0);
-  const { durationMs, trace } = await savedRun(track);
-  expect(durationMs).toBe(8950);
-  expect(trace).toMatchObject({ method: 'rule', bracketed: false });
+  expect(await kit.database.getRunsForTrack(track.id!)).toEqual([]);
   expect(await kit.database.getOwedXp()).toEqual([]);
 });
