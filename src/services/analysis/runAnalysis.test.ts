@@ -1,6 +1,6 @@
 import type { TraceFix } from '../../models/RunTrace';
 import { Track } from '../../models/Track';
-import { analyseRun, speedSeries, splitTimes, topSpeedKmh } from './runAnalysis';
+import { analyseRun } from './runAnalysis';
 
 const METRES_PER_DEGREE = (6378137 * Math.PI) / 180;
 const ORIGIN = { latitude: 52.52, longitude: 13.405 };
@@ -37,113 +37,119 @@ function measuredTrack(length: number): Track {
   });
 }
 
-const still = [fix(-2000, 0), fix(-1500, 0), fix(-1000, 0)];
-/** 0, 4, 12, 22, 34 m at whole seconds after the beep. */
-const sprint = [fix(0, 0), fix(1000, 4), fix(2000, 12), fix(3000, 22), fix(4000, 34)];
+/** A sprinter off at 250 ms: v = 9 m/s · (1 − e^(−t / 1.2 s)). */
+const sprinterAt = (ms: number): number => {
+  const t = Math.max(0, (ms - 250) / 1000);
+  return 9 * (t - 1.2 * (1 - Math.exp(-t / 1.2)));
+};
+const sprinterSpeed = (ms: number): number => 9 * (1 - Math.exp(-Math.max(0, (ms - 250) / 1000) / 1.2));
 
-describe('speed series and top speed', () => {
-  it('takes the fix speed where there is one and the positions elsewhere, from the beep on', () => {
-    const fixes = [fix(-500, 0), fix(0, 1), fix(500, 4, { speed: 7.5 }), fix(1000, 9), fix(1000, 50), fix(1500, 14)];
-    const points = speedSeries(fixes);
-    expect(points.map((p) => p.tS)).toEqual([0, 0.5, 1, 1.5]);
-    expect(points.map((p) => p.measured)).toEqual([false, true, false, false]);
-    // 1 m in 0.5 s from the last hold-still fix; 5 m in 0.5 s; the repeated time 1000 is skipped.
-    expect(points.map((p) => p.kmh)).toEqual([
-      expect.closeTo(7.2, 6),
-      expect.closeTo(27, 6),
-      expect.closeTo(36, 6),
-      expect.closeTo(36, 6),
-    ]);
+/** Still fixes from −3 s, then the sprinter every `everyMs` to `untilMs`, each as `extra` says. */
+function sprintFixes(untilMs: number, extra: (tMs: number, i: number) => Partial<TraceFix> & { east?: number; off?: number } = () => ({}), everyMs = 500): TraceFix[] {
+  const fixes: TraceFix[] = [];
+  for (let tMs = -3000, i = 0; tMs <= untilMs; tMs += everyMs, i += 1) {
+    const { off = 0, ...rest } = extra(tMs, i);
+    fixes.push(fix(tMs, sprinterAt(tMs) + off, rest));
+  }
+  return fixes;
+}
+
+const kmh = (mps: number) => mps * 3.6;
+
+describe('speed curve and top speed', () => {
+  test.each<[string, TraceFix[]]>([
+    ['positions alone', sprintFixes(9000)],
+    // Android passes 0.0 where a fix has no Doppler speed: that is no measured standstill.
+    ['speed 0.0 on every fix', sprintFixes(9000, () => ({ speed: 0 }))],
+    ['1.5 m of noise on every fix', sprintFixes(9000, (_t, i) => ({ off: i % 2 === 0 ? 1.5 : -1.5 }))],
+    ['Doppler speeds', sprintFixes(9000, (tMs) => ({ speed: sprinterSpeed(tMs) }))],
+  ])('%s: the top speed is the sprinter’s, within 2.5 km/h', (_name, fixes) => {
+    const { topSpeedKmh, speed } = analyseRun(distanceTrack(60), { fixes });
+    expect(Math.abs(topSpeedKmh! - kmh(sprinterSpeed(9000)))).toBeLessThan(2.5);
+    expect(speed.every((point) => point.tS >= 0)).toBe(true);
   });
 
-  it('gives the highest point of the curve, or none without fixes after the beep', () => {
-    const fixes = [fix(0, 0), fix(500, 3), fix(1000, 8, { speed: 11 }), fix(1500, 12)];
-    expect(topSpeedKmh(speedSeries(fixes))).toBeCloseTo(39.6, 6);
-    expect(topSpeedKmh(speedSeries(still))).toBeNull();
+  test('two fixes 20 ms apart do not make a spike', () => {
+    const fixes = sprintFixes(9000);
+    const i = fixes.findIndex((f) => f.tMs === 5000);
+    // A second fix 20 ms after the one at 5 s, 0.5 m further than the runner really is.
+    fixes.splice(i + 1, 0, fix(5020, sprinterAt(5020) + 0.5));
+    const { topSpeedKmh } = analyseRun(distanceTrack(60), { fixes });
+    expect(topSpeedKmh!).toBeLessThan(kmh(9) + 2.5);
+  });
+
+  test('the dots with a Doppler speed count as measured, the others not', () => {
+    const fixes = sprintFixes(6000, (tMs) => ({ speed: tMs === 2000 ? null : sprinterSpeed(tMs) }));
+    const { speed } = analyseRun(distanceTrack(60), { fixes });
+    expect(speed.find((p) => p.tS === 2)?.measured).toBe(false);
+    expect(speed.find((p) => p.tS === 3)?.measured).toBe(true);
+  });
+
+  test('no fix after the beep: no curve and no top speed', () => {
+    expect(analyseRun(distanceTrack(60), { fixes: sprintFixes(-500) })).toMatchObject({ speed: [], topSpeedKmh: null });
   });
 });
 
 describe('splits', () => {
-  it('interpolates every 10 m and the finish between the fixes either side', () => {
-    const { splits } = analyseRun(distanceTrack(30), [...still, ...sprint]);
-    expect(splits.map((s) => [s.distanceM, s.finish])).toEqual([
-      [10, false],
-      [20, false],
-      [30, true],
+  const reaches = (metres: number): number => {
+    let [low, high] = [0, 60_000];
+    for (let k = 0; k < 60; k += 1) {
+      const mid = (low + high) / 2;
+      if (sprinterAt(mid) < metres) low = mid;
+      else high = mid;
+    }
+    return low;
+  };
+
+  test('every 10 m short of the line from the smoothed run, the finish the stored time', () => {
+    const { splits } = analyseRun(distanceTrack(30), { fixes: sprintFixes(7000) }, { durationMs: 4712, method: 'line' });
+    expect(splits.map((s) => [s.distanceM, s.finish, s.note])).toEqual([
+      [10, false, null],
+      [20, false, null],
+      [30, true, null],
     ]);
-    expect(splits[0].tMs).toBeCloseTo(1750, 6);
-    expect(splits[1].tMs).toBeCloseTo(2800, 6);
-    expect(splits[2].tMs).toBeCloseTo(3000 + (8 / 12) * 1000, 6);
+    expect(Math.abs(splits[0].tMs! - reaches(10))).toBeLessThan(60);
+    expect(Math.abs(splits[1].tMs! - reaches(20))).toBeLessThan(60);
+    expect(splits[2].tMs).toBe(4712);
   });
 
-  it('counts a distance track from where the phone lay still, else from the first fix after the beep', () => {
-    const stillBehind = [fix(-2000, -2), fix(-1500, -2), fix(-1000, -2)];
-    const fromStill = analyseRun(distanceTrack(30), [...stillBehind, ...sprint]).splits;
-    // From 2 m behind, the 10 m mark is the sprint's 8 m.
-    expect(fromStill[0].tMs).toBeCloseTo(1500, 6);
-    // Two hold-still fixes are too few, as are fixes without a good accuracy.
-    const tooFew = [fix(-1500, -2), fix(-1000, -2), fix(-800, -2, { accuracy: 25 }), fix(-600, -2, { accuracy: null })];
-    expect(analyseRun(distanceTrack(30), [...tooFew, ...sprint]).splits[0].tMs).toBeCloseTo(1750, 6);
+  test.each<[string, 'rule' | 'fix', 'radius' | null]>([
+    ['the rule', 'rule', 'radius'],
+    ['the first fix past the line', 'fix', null],
+  ])('a run timed by %s shows its stored time at the finish, marked as it was taken', (_name, method, note) => {
+    const finish = analyseRun(distanceTrack(30), { fixes: sprintFixes(7000) }, { durationMs: 4000, method }).splits.at(-1);
+    expect(finish).toEqual({ distanceM: 30, tMs: 4000, finish: true, note });
   });
 
-  it('projects on a measured track: sideways drift does not count, the day bias is taken off', () => {
+  test('marks the fixes never reach, and those only passed after the stored finish, say so', () => {
+    // Fixes to 2.5 s: 20 m and more are never reached; 10 m is passed, but only after 1 s.
+    const { splits } = analyseRun(distanceTrack(30), { fixes: sprintFixes(2500) }, { durationMs: 1000, method: 'rule' });
+    expect(splits.map((s) => [s.distanceM, s.tMs, s.note])).toEqual([
+      [10, null, 'notReached'],
+      [20, null, 'notReached'],
+      [30, 1000, 'radius'],
+    ]);
+  });
+
+  test('no stored run: the finish is where the smoothed run crossed, or none', () => {
+    expect(Math.abs(analyseRun(distanceTrack(30), { fixes: sprintFixes(7000) }).splits.at(-1)!.tMs! - reaches(30))).toBeLessThan(60);
+    expect(analyseRun(distanceTrack(30), { fixes: sprintFixes(2500) }).splits.at(-1)).toMatchObject({ tMs: null, note: 'notReached' });
+  });
+
+  test('the still stretch begins where the trace says: a walk back before it never counts', () => {
+    // Walking back from 40 m to the start before holding still, fixes 2 m apart.
+    const walk = Array.from({ length: 20 }, (_, k) => fix(-13000 + k * 500, 40 - 2 * k));
+    const fixes = [...walk, ...sprintFixes(7000)];
+    const marked = analyseRun(distanceTrack(30), { fixes, stillFromMs: -3000, beepIndex: walk.length + 6 });
+    expect(Math.abs(marked.splits.at(-1)!.tMs! - reaches(30))).toBeLessThan(60);
+  });
+
+  test('a measured track swapped since the run is read the way the run went', () => {
     const track = measuredTrack(30);
-    const drifting = sprint.map((f, i) => fix(f.tMs, [0, 4, 12, 22, 34][i], { east: i * 2 }));
-    const times = (fixes: TraceFix[]) => analyseRun(track, fixes).splits.map((s) => s.tMs);
-    expect(times(drifting)).toEqual(times(sprint));
-    // Hold-still fixes 4 m north of the stored start: every fix lies 4 m too far on.
-    const biased = [fix(-2000, 4), fix(-1500, 4), fix(-1000, 4)];
-    const shifted = sprint.map((f, i) => fix(f.tMs, [0, 4, 12, 22, 34][i] + 4));
-    const corrected = analyseRun(track, [...biased, ...shifted]).splits;
-    expect(corrected[0].tMs).toBeCloseTo(1750, 6);
-    // 20 m off is no bias of the day: left as it is, the 10 m mark comes at the sprint's 6 m.
-    const farOff = [fix(-2000, 20), fix(-1500, 20), fix(-1000, 20)];
-    const uncorrected = analyseRun(track, [...farOff, ...shifted]).splits;
-    expect(uncorrected[0].tMs).toBeCloseTo(1250, 6);
-  });
-
-  it('keeps the direction the run went when start and finish were swapped after it', () => {
-    const track = measuredTrack(30);
-    const swapped = track.copyWith({
-      startLat: track.endLat,
-      startLng: track.endLng,
-      endLat: track.startLat,
-      endLng: track.startLng,
-    });
-    const times = (t: Track, fixes: TraceFix[]) => analyseRun(t, fixes).splits.map((s) => s.tMs);
-    // With hold-still fixes at the old start, and with none (the first fix after the beep).
-    expect(times(swapped, [...still, ...sprint])).toEqual(times(track, [...still, ...sprint]));
-    expect(times(swapped, sprint)).toEqual(times(track, sprint));
-    expect(times(swapped, sprint).every((t) => t !== null)).toBe(true);
-  });
-
-  it('takes the measured line, not the stored combined distance, as the finish of a measured track', () => {
-    const splits = analyseRun(measuredTrack(30), sprint).splits;
-    expect(splits[splits.length - 1].distanceM).toBeCloseTo(30, 6);
-    expect(splits[splits.length - 1].tMs).toBeCloseTo(3000 + (8 / 12) * 1000, 6);
-  });
-
-  it.each([
-    ['a round distance', 40, [10, 20, 30, 40]],
-    ['an odd distance', 25, [10, 20, 25]],
-    ['a distance under 10 m', 8, [8]],
-  ])('lists the marks short of the line once, then the line: %s', (_name, distance, marks) => {
-    expect(splitTimes([], distance).map((s) => s.distanceM)).toEqual(marks);
-  });
-
-  it('gives no time for a mark the speed fit puts before the beep', () => {
-    // The first fix after the beep lies 9 m on (a jump), its speed carries the fit back past 0 ms.
-    const jumped = [
-      { tMs: 0, progressM: 9, speedMps: 8 },
-      { tMs: 1000, progressM: 20, speedMps: 8 },
-    ];
-    const [tenMetres, twentyMetres] = splitTimes(jumped, 30);
-    expect(tenMetres.tMs).toBeNull();
-    expect(twentyMetres.tMs).toBeCloseTo(1187.5, 6);
-  });
-
-  it('leaves marks the runner never reached without a time', () => {
-    const stoppedShort = [fix(0, 0), fix(1000, 6), fix(2000, 15), fix(3000, 19)];
-    expect(analyseRun(distanceTrack(30), stoppedShort).splits.map((s) => s.tMs !== null)).toEqual([true, false, false]);
+    const swapped = track.copyWith({ startLat: track.endLat, startLng: track.endLng, endLat: track.startLat, endLng: track.startLng });
+    const fixes = sprintFixes(7000);
+    const asStored = analyseRun(track, { fixes }).splits.map((s) => s.tMs);
+    expect(analyseRun(swapped, { fixes }).splits.map((s) => s.tMs)).toEqual(asStored);
+    expect(asStored.every((t) => t !== null)).toBe(true);
   });
 });

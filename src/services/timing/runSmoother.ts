@@ -113,7 +113,7 @@ function transition(fromS: number, toS: number, pushOffS: number): Step {
   const steps: { f: Matrix; q: Matrix; kick: boolean }[] = [];
   if (toS <= pushOffS) {
     steps.push({ ...standingStep(toS - fromS), kick: false });
-  } else if (fromS >= pushOffS) {
+  } else if (fromS > pushOffS) {
     steps.push({ ...runningStep(toS - fromS, fromS - pushOffS), kick: false });
   } else {
     steps.push({ ...standingStep(pushOffS - fromS), kick: true });
