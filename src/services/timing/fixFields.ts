@@ -1,16 +1,60 @@
 import type { TraceFix } from '../../models/RunTrace';
+import { distanceBetween } from '../LocationService';
 
-// Placeholder until the fix-field rules land; same API.
+/** A fix less accurate than this must not end a run or move its time on its own. */
 export const MAX_TIMING_ACCURACY_M = 20;
+
+/** Where a fix has no accuracy, movement is judged as for a fix under open sky. */
+const ASSUMED_ACCURACY_M = 5;
+/** Positions further apart than their accuracies by this much have moved. */
+const MOVE_MARGIN_M = 2;
+/** How far either side of a fix its movement is looked for. */
+const MOVE_WINDOW_MS = 2000;
+
+/** Metres, or null: Android reports 0.0 for a fix without accuracy, a browser may leave it out. */
 export function readAccuracy(raw: number): number | null {
   return Number.isFinite(raw) && raw > 0 ? raw : null;
 }
+
+/** Metres per second, or null. A 0 stays: whether it means "none" depends on the fixes around it. */
 export function readSpeed(raw: number): number | null {
   return Number.isFinite(raw) && raw >= 0 ? raw : null;
 }
-export function usableSpeeds(fixes: readonly TraceFix[]): (number | null)[] {
-  return fixes.map((fix) => (fix.speed !== null && fix.speed > 0 ? fix.speed : null));
-}
+
+/** Unknown accuracy counts as timing grade: the web build and older phones report none. */
 export function isTimingGrade(fix: { readonly accuracy: number | null }): boolean {
-  return fix.accuracy === null || fix.accuracy <= MAX_TIMING_ACCURACY_M;
+  const accuracy = fix.accuracy === null ? null : readAccuracy(fix.accuracy);
+  return accuracy === null || accuracy <= MAX_TIMING_ACCURACY_M;
 }
+
+/**
+ * Each fix's speed, or null where it has none. Android reports 0.0 for a fix without speed, so
+ * a 0 counts as none while the phone moves: when two fixes within 2 s either side of it (the
+ * fix itself included) lie further apart than both accuracies and 2 m explain. A phone lying
+ * still keeps its 0.
+ */
+export function usableSpeeds(fixes: readonly TraceFix[]): (number | null)[] {
+  return fixes.map((fix, i) => {
+    const speed = fix.speed === null ? null : readSpeed(fix.speed);
+    return speed === 0 && isMoving(fixes, i) ? null : speed;
+  });
+}
+
+function isMoving(fixes: readonly TraceFix[], at: number): boolean {
+  const near = (fix: TraceFix): boolean => Math.abs(fix.tMs - fixes[at].tMs) <= MOVE_WINDOW_MS;
+  let first = at;
+  while (first > 0 && near(fixes[first - 1])) first -= 1;
+  let last = at;
+  while (last < fixes.length - 1 && near(fixes[last + 1])) last += 1;
+  for (let i = first; i <= at; i += 1) {
+    for (let j = Math.max(at, i + 1); j <= last; j += 1) {
+      const [a, b] = [fixes[i], fixes[j]];
+      const explained = allowance(a) + allowance(b) + MOVE_MARGIN_M;
+      if (distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude) > explained) return true;
+    }
+  }
+  return false;
+}
+
+const allowance = (fix: TraceFix): number =>
+  (fix.accuracy === null ? null : readAccuracy(fix.accuracy)) ?? ASSUMED_ACCURACY_M;

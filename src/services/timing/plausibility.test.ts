@@ -23,6 +23,13 @@ describe('isPlausible', () => {
     ['a jump beyond speed and accuracy', [[0, 0, 3], [500, 30, 3], [1000, 33, 3]], 60, 8000, false],
     ['the same jump within wide accuracies', [[0, 0, 15], [500, 30, 15], [1000, 33, 15]], 60, 8000, true],
     ['fixes without accuracy allow only the speed', [[0, 0, null], [500, 7, null]], 60, 8000, false],
+    ['an accuracy of 0 is none', [[0, 0, 0], [500, 7, 0]], 60, 8000, false],
+    // 6 m in 0.5 s is within the speed; a negative accuracy must not take from it.
+    ['a negative accuracy allows the speed, not less', [[0, 0, -5], [500, 6, -5]], 60, 8000, true],
+    // 8 m between two fixes at 500 ms is no jump: they are unknown apart. Each lies within
+    // reach of the fix at 0 ms (6.25 m + 3 + 3 m).
+    ['two fixes at one time, apart', [[0, 0, 3], [500, 4, 3], [500, 12, 3], [1000, 16, 3]], 60, 8000, true],
+    ['a jump behind a shared time is judged against the fix before', [[0, 0, 3], [500, 4, 3], [500, 30, 3], [1000, 33, 3]], 60, 8000, false],
     ['a duplicate timestamp in one place', [[0, 0, 5], [500, 4, 5], [500, 4, 5]], 60, 8000, true],
     ['a mean speed above 11 m/s', steady, 100, 9000, false],
     ['a mean speed just below 11 m/s', steady, 100, 9100, true],

@@ -1,4 +1,4 @@
-import { MAX_TRACE_FIXES } from '../../models/RunTrace';
+import { MAX_TRACE_FIXES, type StampQuality } from '../../models/RunTrace';
 import { FakeClock } from '../../platform/clock/FakeClock';
 import { makePosition, offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import type { Position } from '../../platform/location/LocationPlatform';
@@ -10,7 +10,8 @@ let clock: FakeClock;
 let recorder: RunTraceRecorder;
 
 beforeEach(() => {
-  clock = new FakeClock({ monotonicStart: 50_000 });
+  // Off the whole second, so that stamps taken from it are not round by accident.
+  clock = new FakeClock({ monotonicStart: 50_000, wallTime: Date.UTC(2025, 5, 2, 8, 0, 0) + 37 });
   recorder = new RunTraceRecorder(clock);
 });
 
@@ -28,18 +29,37 @@ test('puts every fix on the stopwatch by when it was measured, negative before t
   clock.advance(120);
   arrive(1, 150);
   clock.advance(500);
-  // Stamped after it arrived: the arrival time instead.
-  arrive(5, -40);
-  expect(recorder.fixes().map((fix) => fix.tMs)).toEqual([-800, -30, 620]);
+  arrive(5, 250);
+  expect(recorder.fixes().map((fix) => fix.tMs)).toEqual([-800, -30, 370]);
+  expect(recorder.stampQuality()).toBe('sound');
 });
 
-test('keeps the fix as it came, with unknown accuracy and speed as none', () => {
+test('a later fix can change how the earlier ones are timed', () => {
+  arrive(0, 300);
+  clock.advance(500);
   recorder.markBeep(clock.monotonicNow());
-  arrive(3, 0, { accuracy: NaN, speed: NaN });
-  arrive(4, 0, { accuracy: 4.5, speed: 6.2 });
-  const fixes = recorder.fixes();
-  expect(fixes.map(({ accuracy, speed }) => [accuracy, speed])).toEqual([[null, null], [4.5, 6.2]]);
-  expect(fixes[1].latitude).toBe(offsetPosition(START, 4).latitude);
+  clock.advance(120);
+  arrive(1, 150);
+  expect(recorder.fixes().map((fix) => fix.tMs)).toEqual([-800, -30]);
+  clock.advance(500);
+  // Stamped 40 ms after it arrived: the stamps run on a clock at least that far ahead, and
+  // every fix moves back by it.
+  arrive(5, -40);
+  expect(recorder.fixes().map((fix) => fix.tMs)).toEqual([-840, -70, 620]);
+  expect(recorder.trace('line', true, true).stampQuality).toBe('offset');
+});
+
+test.each<[string, Partial<Position>, number | null, number | null]>([
+  ['none reported by a browser (NaN)', { accuracy: NaN, speed: NaN }, null, null],
+  ['0.0 from Android: no accuracy, a speed of 0', { accuracy: 0, speed: 0 }, null, 0],
+  ['negative', { accuracy: -1, speed: -2 }, null, null],
+  ['measured', { accuracy: 4.5, speed: 6.2 }, 4.5, 6.2],
+])('keeps accuracy and speed %s as read', (_name, fields, accuracy, speed) => {
+  recorder.markBeep(clock.monotonicNow());
+  arrive(4, 0, fields);
+  const [fix] = recorder.fixes();
+  expect([fix.accuracy, fix.speed]).toEqual([accuracy, speed]);
+  expect(fix.latitude).toBe(offsetPosition(START, 4).latitude);
 });
 
 test('the still fixes run from the still mark to the beep; the first fix after the beep is apart', () => {
@@ -65,19 +85,29 @@ test('the still fixes run from the still mark to the beep; the first fix after t
   expect(trace.fixes.filter((fix) => fix.tMs >= trace.stillFromMs! && fix.tMs <= 0)).toEqual(recorder.stillFixes());
 });
 
-test('keeps the latest fixes while waiting and stops at the limit of a trace', () => {
-  for (let i = 0; i < MAX_WAITING_FIXES + 20; i += 1) {
+/** A hold-still of `count` fixes 500 ms apart, then the beep. */
+function holdStillThenBeep(count: number): void {
+  for (let i = 0; i < count; i += 1) {
     arrive(i / 100, 0);
     clock.advance(500);
   }
   recorder.markBeep(clock.monotonicNow());
-  expect(recorder.fixes()).toHaveLength(MAX_WAITING_FIXES);
-  expect(recorder.fixes()[0].tMs).toBe(-MAX_WAITING_FIXES * 500);
+}
 
-  for (let i = 0; i < MAX_TRACE_FIXES; i += 1) {
+/** `count` run fixes 500 ms apart, the first 500 ms after the beep. */
+function run(count: number): void {
+  for (let i = 0; i < count; i += 1) {
     clock.advance(500);
     arrive(i, 0);
   }
+}
+
+test('keeps the latest fixes while waiting and stops at the limit of a trace', () => {
+  holdStillThenBeep(MAX_WAITING_FIXES + 20);
+  expect(recorder.fixes()).toHaveLength(MAX_WAITING_FIXES);
+  expect(recorder.fixes()[0].tMs).toBe(-MAX_WAITING_FIXES * 500);
+
+  run(MAX_TRACE_FIXES);
   const trace = recorder.trace('line', true, true);
   expect(trace.fixes).toHaveLength(MAX_TRACE_FIXES);
   expect(trace.fixes[MAX_TRACE_FIXES - 1].tMs).toBe((MAX_TRACE_FIXES - MAX_WAITING_FIXES) * 500);
@@ -89,4 +119,57 @@ test('reset forgets the run before', () => {
   recorder.markBeep(clock.monotonicNow());
   recorder.reset();
   expect([recorder.fixes(), recorder.stillFixes(), recorder.firstAfterBeep()]).toEqual([[], [], null]);
+});
+
+test('after a reset (NOCHMAL) a long hold-still keeps only its latest fixes and leaves room for the run', () => {
+  holdStillThenBeep(5);
+  run(10);
+  recorder.reset();
+  // Were the old beep still held, these would all be kept as run fixes and fill the trace.
+  holdStillThenBeep(MAX_WAITING_FIXES + 40);
+  const beforeRun = recorder.fixes();
+  expect(beforeRun).toHaveLength(MAX_WAITING_FIXES);
+  expect(beforeRun.every((fix) => fix.tMs < 0)).toBe(true);
+  expect(recorder.firstAfterBeep()).toBeNull();
+
+  run(MAX_TRACE_FIXES - MAX_WAITING_FIXES);
+  const trace = recorder.trace('line', true, true);
+  expect(trace.fixes).toHaveLength(MAX_TRACE_FIXES);
+  expect(trace.beepIndex).toBe(MAX_WAITING_FIXES);
+  expect(trace.fixes[MAX_TRACE_FIXES - 1].tMs).toBe((MAX_TRACE_FIXES - MAX_WAITING_FIXES) * 500);
+});
+
+test('a fix delivered again (same stamp, same place) is dropped; the same stamp at another place is kept', () => {
+  recorder.markBeep(clock.monotonicNow());
+  const fix = offsetPosition(START, 2, 0, { timestamp: new Date(clock.wallNow().getTime() - 180) });
+  recorder.add(fix);
+  clock.advance(400);
+  recorder.add(fix);
+  clock.advance(100);
+  arrive(5, 230);
+  expect(recorder.fixes().map((kept) => kept.tMs)).toEqual([-180, 270]);
+  // Kept, the copy would have read as a repeated stamp.
+  expect(recorder.stampQuality()).toBe('sound');
+
+  // The old stamp at another place is a fix of its own, and shows the stamps cannot be taken as they are.
+  recorder.add({ ...fix, latitude: offsetPosition(START, 9).latitude });
+  expect(recorder.fixes()).toHaveLength(3);
+  expect(recorder.stampQuality()).toBe('coarse');
+});
+
+test.each<[string, (wallMs: number) => number, StampQuality]>([
+  ['precise stamps', (wall) => wall - 229, 'sound'],
+  ['stamps taken on arrival', (wall) => wall, 'arrival'],
+  ['no stamps', () => NaN, 'arrival'],
+  ['stamps cut to tenths', (wall) => Math.floor((wall - 150) / 100) * 100, 'coarse'],
+  ['stamps on a clock 3 s behind', (wall) => wall - 3229, 'offset'],
+])('the trace keeps how far the stamps were trusted: %s', (_name, stampOf, quality) => {
+  recorder.markStillSince(clock.monotonicNow());
+  for (let i = 0; i < 12; i += 1) {
+    if (i === 6) recorder.markBeep(clock.monotonicNow());
+    recorder.add(offsetPosition(START, Math.max(0, i - 6) * 3, 0, { timestamp: new Date(stampOf(clock.wallNow().getTime())) }));
+    clock.advance(500);
+  }
+  expect(recorder.stampQuality()).toBe(quality);
+  expect(recorder.trace('line', true, true).stampQuality).toBe(quality);
 });

@@ -1,28 +1,35 @@
-import { MAX_TRACE_FIXES, RunTrace, type TimingMethod, type TraceFix } from '../../models/RunTrace';
+import { MAX_TRACE_FIXES, RunTrace, type StampQuality, type TimingMethod, type TraceFix } from '../../models/RunTrace';
 import type { Clock } from '../../platform/clock/Clock';
 import type { Position } from '../../platform/location/LocationPlatform';
-import { fixMonotonicTime } from './fixTime';
+import { retimeFixes, type FixArrival, type FixTiming } from './fixClock';
+import { readAccuracy, readSpeed } from './fixFields';
 
 /** Before the beep only the latest fixes are kept, so a long hold-still leaves room for the run. */
 export const MAX_WAITING_FIXES = 60;
 
 interface RecordedFix {
-  /** When the fix was measured, on the monotonic clock. */
-  readonly monotonicMs: number;
+  readonly arrival: FixArrival;
   readonly latitude: number;
   readonly longitude: number;
   readonly accuracy: number | null;
   readonly speed: number | null;
 }
 
-const orNull = (value: number): number | null => (Number.isFinite(value) ? value : null);
+/** A fix on the monotonic clock, before it is put on the stopwatch. */
+interface TimedFix {
+  readonly monotonicMs: number;
+  readonly fix: RecordedFix;
+}
 
 /**
  * Collects the fixes of one sprint from hold-still to the end of the run and puts them on the
- * stopwatch's axis, whose zero is the beep.
+ * stopwatch's axis, whose zero is the beep. When each fix was measured is judged afresh over
+ * the whole series whenever the fixes are read, so a later fix can correct the earlier ones.
  */
 export class RunTraceRecorder {
   private recorded: RecordedFix[] = [];
+  /** The series' timing as last judged; none since the last fix arrived. */
+  private timing: FixTiming | null = null;
   private beepMonotonicMs: number | null = null;
   /** How many fixes had arrived by the beep. */
   private arrivedByBeep = 0;
@@ -33,31 +40,43 @@ export class RunTraceRecorder {
   /** Forgets everything, for the next run. */
   reset(): void {
     this.recorded = [];
+    this.timing = null;
     this.beepMonotonicMs = null;
     this.arrivedByBeep = 0;
     this.stillSinceMonotonicMs = null;
   }
 
-  /** Records a fix as it arrives. */
+  /** Records a fix as it arrives; one delivered again (same stamp, same place) is dropped. */
   add(position: Position): void {
-    const monotonicMs = fixMonotonicTime(
-      position.timestamp,
-      this.clock.monotonicNow(),
-      this.clock.wallNow().getTime(),
-    );
     const fix: RecordedFix = {
-      monotonicMs,
+      arrival: {
+        stampWallMs: position.timestamp.getTime(),
+        arrivalMonotonicMs: this.clock.monotonicNow(),
+        arrivalWallMs: this.clock.wallNow().getTime(),
+      },
       latitude: position.latitude,
       longitude: position.longitude,
-      accuracy: orNull(position.accuracy),
-      speed: orNull(position.speed),
+      accuracy: readAccuracy(position.accuracy),
+      speed: readSpeed(position.speed),
     };
+    const last = this.recorded[this.recorded.length - 1];
+    if (
+      last !== undefined &&
+      last.arrival.stampWallMs === fix.arrival.stampWallMs &&
+      last.latitude === fix.latitude &&
+      last.longitude === fix.longitude
+    ) {
+      return;
+    }
     if (this.beepMonotonicMs === null) {
       this.recorded.push(fix);
       if (this.recorded.length > MAX_WAITING_FIXES) this.recorded.shift();
     } else if (this.recorded.length < MAX_TRACE_FIXES) {
       this.recorded.push(fix);
+    } else {
+      return;
     }
+    this.timing = null;
   }
 
   /** The phone has been held still since this monotonic time, until the beep. */
@@ -73,14 +92,16 @@ export class RunTraceRecorder {
 
   /** Every recorded fix, in the order of arrival; empty before the beep. */
   fixes(): TraceFix[] {
-    return this.recorded.map((fix) => this.onStopwatch(fix)).filter((fix) => fix !== null);
+    return this.timed()
+      .map((fix) => this.onStopwatch(fix))
+      .filter((fix) => fix !== null);
   }
 
   /** The fixes measured while the phone was held still before the beep (countdown included). */
   stillFixes(): TraceFix[] {
     const since = this.stillSinceMonotonicMs;
     if (since === null) return [];
-    return this.recorded
+    return this.timed()
       .filter((fix) => fix.monotonicMs >= since)
       .map((fix) => this.onStopwatch(fix))
       .filter((fix): fix is TraceFix => fix !== null && fix.tMs <= 0);
@@ -89,7 +110,7 @@ export class RunTraceRecorder {
   /** The fixes from the still stretch on: the ones a timing may rest on. */
   fixesFromStill(): TraceFix[] {
     const since = this.stillSinceMonotonicMs ?? this.beepMonotonicMs ?? Infinity;
-    return this.recorded
+    return this.timed()
       .filter((fix) => fix.monotonicMs >= since)
       .map((fix) => this.onStopwatch(fix))
       .filter((fix) => fix !== null);
@@ -97,7 +118,7 @@ export class RunTraceRecorder {
 
   /** The first fix that arrived after the beep, whenever it was measured. */
   firstAfterBeep(): TraceFix | null {
-    const fix = this.recorded[this.arrivedByBeep];
+    const fix = this.timed()[this.arrivedByBeep];
     return fix === undefined ? null : this.onStopwatch(fix);
   }
 
@@ -109,6 +130,11 @@ export class RunTraceRecorder {
       stillFromMs: beep !== null && since !== null ? Math.round(since - beep) : null,
       beepIndex: beep !== null && this.arrivedByBeep < this.recorded.length ? this.arrivedByBeep : null,
     };
+  }
+
+  /** How far the stamps of the fixes so far can be trusted. */
+  stampQuality(): StampQuality {
+    return this.judged().quality;
   }
 
   trace(method: TimingMethod, bracketed: boolean, plausible: boolean, reactionMs: number | null = null): RunTrace {
@@ -123,15 +149,26 @@ export class RunTraceRecorder {
       // of the trace finds the same start reference and crossing as the sprint did.
       stillFromMs: beep !== null && since !== null ? since - beep : null,
       beepIndex: beep !== null && this.arrivedByBeep < this.recorded.length ? this.arrivedByBeep : null,
+      stampQuality: this.stampQuality(),
       fixes: this.fixes(),
     });
   }
 
-  private onStopwatch(fix: RecordedFix): TraceFix | null {
+  private judged(): FixTiming {
+    this.timing ??= retimeFixes(this.recorded.map((fix) => fix.arrival));
+    return this.timing;
+  }
+
+  private timed(): TimedFix[] {
+    const { monotonicMs } = this.judged();
+    return this.recorded.map((fix, i) => ({ monotonicMs: monotonicMs[i], fix }));
+  }
+
+  private onStopwatch({ monotonicMs, fix }: TimedFix): TraceFix | null {
     if (this.beepMonotonicMs === null) return null;
-    const { monotonicMs, ...rest } = fix;
+    const { latitude, longitude, accuracy, speed } = fix;
     // Whole milliseconds, so a time found again from the stored trace is the stored time;
     // adding 0 turns a rounded −0 into 0.
-    return { tMs: Math.round(monotonicMs - this.beepMonotonicMs) + 0, ...rest };
+    return { tMs: Math.round(monotonicMs - this.beepMonotonicMs) + 0, latitude, longitude, accuracy, speed };
   }
 }
