@@ -8,7 +8,8 @@ import { TestProviders } from '../../testing/TestProviders';
 import { appPlatform, createRaceKit, measuredTrack, settle, START, type RaceKit } from '../../testing/raceTestKit';
 import { RaceScreen } from './RaceScreen';
 
-// The fixes here carry a timestamp far older than 1.5 s, so each counts at its arrival.
+// The fixes here are stamped as they arrive (as browsers do), so each counts at its arrival and
+// no line time is marked as measured at the line.
 
 let kit: RaceKit;
 
@@ -38,7 +39,7 @@ async function toStopwatch(ms: number): Promise<void> {
 }
 
 async function emitNorth(metres: number): Promise<void> {
-  await act(async () => kit.location.emit(offsetPosition(START, metres)));
+  await act(async () => kit.location.emit(offsetPosition(START, metres, 0, { timestamp: kit.clock.wallNow() })));
 }
 
 /** Every text on the screen in the order it is drawn, without the icons' glyphs. */
@@ -49,30 +50,38 @@ function texts(): string[] {
     .filter((text) => !/^[\uE000-\uF8FF]*$/.test(text));
 }
 
-test('precise mode: the shown time stops at the finish area, then "ZIEL!" shows the crossing of the line', async () => {
-  await new SettingsService(kit.preferences).savePreciseFinish(true);
+test('line timing by default: the clock runs on near the line, then "ZIEL!" shows the crossing', async () => {
   await showRace();
   kit.clock.queueRandom(0);
-  for (const ms of [-5000, -4000, -3500]) {
+  for (const ms of [-5000, -4000, -3500, -2500]) {
     await toStopwatch(ms);
     await emitNorth(0);
   }
-  await toStopwatch(8000);
-  await emitNorth(65);
-  await toStopwatch(8500);
-  // 8 m from the finish: the rule fires, the line lies ahead.
-  await emitNorth(72);
-  await toStopwatch(8700);
-  expect(texts()).toEqual(['PARKWEG', '00:08.50', 'Ziel in 8 m', 'ABBRECHEN']);
+  // A sprinter's fixes every half second, 9.5 m/s at the end.
+  const metres = (ms: number) => 9.5 * (ms / 1000 - 0.4 - 1.1 * (1 - Math.exp(-(ms / 1000 - 0.4) / 1.1)));
+  for (let ms = 500; ms <= 9500; ms += 500) {
+    await toStopwatch(ms);
+    await emitNorth(Math.max(0, metres(ms)));
+  }
+  // 76 m at 9.5 s, 4 m before the line: the clock still runs.
+  await toStopwatch(9570);
+  expect(texts()).toEqual(['PARKWEG', '00:09.57', 'Ziel in 4 m', 'ABBRECHEN']);
 
-  await toStopwatch(9000);
-  await emitNorth(82);
+  for (let ms = 10000; ms <= 12000; ms += 500) {
+    await toStopwatch(ms);
+    await emitNorth(metres(ms));
+  }
   await act(settle);
-  // 72 m at 8500 ms, 82 m at 9000 ms: the line at 80 m is crossed at 8900 ms.
-  expect(texts().slice(0, 4)).toEqual(['ZIEL!', '00:08.90', LINE_TIME_NOTE, 'Parkweg · 80 m']);
+  const shown = texts();
+  expect(shown.slice(0, 1)).toEqual(['ZIEL!']);
+  // The crossing of 80 m lies between the fixes at 9.5 and 10 s; stamped at arrival, it is not marked.
+  expect(shown[1]).toMatch(/^00:09\.[5-9]\d$/);
+  expect(shown).not.toContain(LINE_TIME_NOTE);
+  expect(shown[2]).toBe('Parkweg · 80 m');
 });
 
 test('a run whose fixes jump says its time is unsure; one by the rule has no line note', async () => {
+  await new SettingsService(kit.preferences).savePreciseFinish(false);
   await showRace();
   kit.clock.queueRandom(0);
   await toStopwatch(500);

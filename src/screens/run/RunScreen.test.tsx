@@ -85,13 +85,13 @@ describe('run page', () => {
     expect(screen.getByText('an der Ziellinie gemessen')).toBeTruthy();
     expect(screen.getByText('GPS-Sprung – Zeit unsicher')).toBeTruthy();
     expect(within(screen.getByText('REAKTION').parent!).getByText('0.18 s')).toBeTruthy();
-    // 12 m in the last second is the fastest stretch.
+    // Still speeding up at the last fix: 12 m in the last second and more.
     expect(screen.getByText('Höchstgeschwindigkeit')).toBeTruthy();
-    expect(screen.getByTestId('top-speed').props.children).toBe('43.2 km/h');
+    expect(screen.getByTestId('top-speed').props.children).toBe('47.9 km/h');
     const splits = screen.getAllByTestId('split-row').map((row) => within(row).getAllByText(/./).map((t) => t.props.children));
     expect(splits).toEqual([
-      ['10 m', '00:01.75'],
-      ['20 m', '00:02.80'],
+      ['10 m', '00:02.03'],
+      ['20 m', '00:02.97'],
       ['Ziel · 30 m', '00:03.66'],
     ]);
   });

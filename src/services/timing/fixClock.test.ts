@@ -6,6 +6,8 @@ const WALL_BASE = Date.UTC(2025, 5, 2, 8, 0, 0);
 
 /** When ten fixes were measured (monotonic, about 2 per second) and how long each took to arrive. */
 const MEASURED = [1013, 1517, 2004, 2531, 3008, 3526, 4011, 4539, 5002, 5524];
+/** Measured off the receiver's half-second epochs, so stamps cut to tenths land unevenly apart. */
+const OFF_GRID = [1013, 1577, 2094, 2531, 3008, 3626, 4111, 4689, 5202, 5724];
 const DELAYS = [140, 95, 230, 120, 310, 160, 105, 190, 135, 250];
 const ARRIVED = MEASURED.map((at, i) => at + DELAYS[i]);
 const QUICKEST = Math.min(...DELAYS);
@@ -88,7 +90,7 @@ describe('retimeFixes', () => {
     ['whole seconds', 1000],
     ['tenths', 100],
   ])('stamps cut to %s are coarse: re-timed from the arrivals within their cut', (_name, cut) => {
-    const arrivals = deliver({ stamp: floorTo(cut) });
+    const arrivals = deliver({ stamp: floorTo(cut) }, OFF_GRID);
     const timing = retimeFixes(arrivals);
     expect(timing.quality).toBe('coarse');
     expectInTimeOrder(timing.monotonicMs, arrivals);
@@ -97,14 +99,19 @@ describe('retimeFixes', () => {
       const stamp = arrivals[i].stampWallMs - WALL_BASE;
       expect(time).toBeGreaterThanOrEqual(stamp);
       expect(time).toBeLessThanOrEqual(stamp + cut);
-      expect(Math.abs(time - MEASURED[i])).toBeLessThanOrEqual(Math.min(cut, DELAY_SPREAD));
+      expect(Math.abs(time - OFF_GRID[i])).toBeLessThanOrEqual(Math.min(cut, DELAY_SPREAD));
     });
+  });
+
+  test('round stamps an even step apart are the receiver’s epochs: exact, not cut', () => {
+    const epochs = MEASURED.map((_, i) => 1000 + 500 * i);
+    expect(retimeFixes(deliver({ stamp: exact }, epochs))).toEqual({ quality: 'sound', monotonicMs: epochs });
   });
 
   test('the cut holds a fix to its stamp where the arrival alone would put it later', () => {
     // The slowest fix (310 ms) measured 8 ms after a tenth: re-timed from its arrival it would
     // be 198 ms late, its stamp keeps it within 100 ms.
-    const timing = retimeFixes(deliver({ stamp: floorTo(100) }));
+    const timing = retimeFixes(deliver({ stamp: floorTo(100) }, OFF_GRID));
     expect(timing.monotonicMs[4]).toBe(3000 + 100);
   });
 

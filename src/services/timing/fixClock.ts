@@ -6,6 +6,8 @@ export const MAX_FIX_AGE_MS = 1500;
 const ARRIVAL_AGE_MS = 5;
 /** The wall clock moving against the monotonic one by more than this between arrivals was set. */
 const WALL_STEP_MS = 20;
+/** Receivers deliver at most 5 fixes a second. */
+const MIN_EPOCH_STEP_MS = 200;
 /** Cut stamps: this many round ones in a row are no chance (1 in 10^8 for tenths). */
 const MIN_CUT_RUN = 4;
 
@@ -144,7 +146,7 @@ function cutsOf(
   for (let k = 0; k < stamped.length; ) {
     let end = k;
     while (end < stamped.length && arrivals[stamped[end]].stampWallMs % 100 === 0) end += 1;
-    if (end - k >= MIN_CUT_RUN) {
+    if (end - k >= MIN_CUT_RUN && !onEpochGrid(stamped.slice(k, end).map((i) => arrivals[i].stampWallMs))) {
       const run = stamped.slice(k, end);
       const cut = run.every((i) => arrivals[i].stampWallMs % 1000 === 0) ? 1000 : 100;
       // Within a run a repeated stamp is two fixes in the same cut.
@@ -154,6 +156,17 @@ function cutsOf(
     k = Math.max(end, k + 1);
   }
   return coarse ? cuts : null;
+}
+
+/**
+ * Round stamps a regular step apart (dropped fixes aside) are a receiver's own epochs, which
+ * phones put on whole tenths or seconds: exact, not cut. Stamps cut from fixes measured anywhere
+ * in between land unevenly apart.
+ */
+function onEpochGrid(stamps: readonly number[]): boolean {
+  const steps = stamps.slice(1).map((stamp, i) => stamp - stamps[i]);
+  const step = Math.min(...steps.filter((d) => d > 0));
+  return Number.isFinite(step) && step >= MIN_EPOCH_STEP_MS && steps.every((d) => d > 0 && d % step === 0);
 }
 
 function medianOf(values: readonly number[]): number {

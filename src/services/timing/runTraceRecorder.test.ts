@@ -168,7 +168,8 @@ test.each<[string, (wallMs: number) => number, StampQuality]>([
   for (let i = 0; i < 12; i += 1) {
     if (i === 6) recorder.markBeep(clock.monotonicNow());
     recorder.add(offsetPosition(START, Math.max(0, i - 6) * 3, 0, { timestamp: new Date(stampOf(clock.wallNow().getTime())) }));
-    clock.advance(500);
+    // Fixes not on a receiver's even grid, so a cut shows.
+    clock.advance(500 + (i % 3) * 70);
   }
   expect(recorder.stampQuality()).toBe(quality);
   expect(recorder.trace('line', true, true).stampQuality).toBe(quality);
