@@ -16,7 +16,8 @@ module.exports = function installFakeSensors(options) {
       heading: null,
       speed: fix.speed ?? null,
     },
-    timestamp: Date.now(),
+    // A phone's fix is measured a little before it arrives; browsers stamp it on arrival.
+    timestamp: Date.now() - (fix.ageMs ?? 0),
   });
   const denied = () => ({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1 });
 
@@ -80,6 +81,28 @@ module.exports = function installFakeSensors(options) {
       permission = state;
     },
     watchCount: () => watchers.size,
+    /**
+     * A sprinter leaving `origin` due north now: v = vmax·(1 − e^(−t/τ)) after `reactionMs`,
+     * a fix every `everyMs`, each measured `ageMs` before it arrives. Returns a stop function's id.
+     */
+    startSprint({ origin, vmax = 9, tauS = 1.1, reactionMs = 250, everyMs = 500, ageMs = 0, accuracy = 4 }) {
+      const startedAt = Date.now();
+      const metresAt = (ms) => {
+        const t = Math.max(0, (ms - startedAt - reactionMs) / 1000);
+        return vmax * (t - tauS * (1 - Math.exp(-t / tauS)));
+      };
+      window.__kivoSprint = { startedAt, metresAt, reactionMs, vmax, tauS };
+      return setInterval(() => {
+        const metres = metresAt(Date.now() - ageMs);
+        window.__kivoSprint.lastMetres = metres;
+        window.__kivoFake.emitFix({
+          latitude: origin.latitude + (metres / 6378137) * (180 / Math.PI),
+          longitude: origin.longitude,
+          accuracy,
+          ageMs,
+        });
+      }, everyMs);
+    },
     emitMotion({ x, y, z }) {
       window.dispatchEvent(
         new DeviceMotionEvent('devicemotion', {

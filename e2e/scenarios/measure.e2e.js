@@ -108,12 +108,13 @@ module.exports = [
       await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
       await card.getByText('SPRINT', { exact: true }).click();
       await holdStill(page);
-      await emit(page, START);
-      await page.waitForTimeout(1000);
-      await emit(page, north(30));
-      await page.waitForTimeout(500);
-      await emit(page, north(55));
-      await expectText(page, 'ZIEL!', 5000);
+      // A sprint with fixes every half second: the clock runs until the crossing is settled.
+      await page.evaluate((origin) => {
+        window.__sprint = window.__kivoFake.startSprint({ origin, ageMs: 150 });
+      }, START);
+      await expectText(page, 'ZIEL!', 20000);
+      await page.evaluate(() => clearInterval(window.__sprint));
+      await expectText(page, 'an der Ziellinie gemessen');
       await page.waitForTimeout(1500);
       await screenshot(page, 'measure-08-finish');
     },

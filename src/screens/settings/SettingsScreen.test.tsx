@@ -47,7 +47,7 @@ test('the page shows its title, the switch and what it does', async () => {
 });
 
 test.each<[string, boolean, number | undefined]>([
-  ['a fresh install', false, undefined],
+  ['a fresh install', true, undefined],
   ['a stored 1', true, 1],
   ['a stored 0', false, 0],
 ])('with %s the switch is on: %p', async (_name, on, stored) => {
@@ -56,21 +56,21 @@ test.each<[string, boolean, number | undefined]>([
   expect(switchIsOn()).toBe(on);
 });
 
-test('switching it on and off again is stored as 1 and 0', async () => {
+test('switching it off and on again is stored as 0 and 1', async () => {
   await showSettings();
-  await toggle(true);
-  expect(switchIsOn()).toBe(true);
-  expect(app.preferences.entries.get(PRECISE_FINISH_KEY)).toBe(1);
   await toggle(false);
   expect(switchIsOn()).toBe(false);
   expect(app.preferences.entries.get(PRECISE_FINISH_KEY)).toBe(0);
+  await toggle(true);
+  expect(switchIsOn()).toBe(true);
+  expect(app.preferences.entries.get(PRECISE_FINISH_KEY)).toBe(1);
 });
 
 test('a failed write puts the switch back', async () => {
   await showSettings();
   app.preferences.failNextWrite(PRECISE_FINISH_KEY);
-  await toggle(true);
-  expect(switchIsOn()).toBe(false);
+  await toggle(false);
+  expect(switchIsOn()).toBe(true);
   expect(app.preferences.entries.has(PRECISE_FINISH_KEY)).toBe(false);
 });
 
