@@ -25,6 +25,8 @@ function createContext(browser, baseUrl) {
     contexts.push(context);
     const sensors = { geolocation: options.geolocation ?? 'granted', promptAnswer: options.promptAnswer ?? 'granted' };
     await context.addInitScript(installFakeSensors, sensors);
+    // Scenarios whose fixes pin the finish-area rule switch line timing off before the app starts.
+    if (options.ruleTiming) await context.addInitScript(() => localStorage.setItem('precise_finish', '0'));
     // Map tiles are answered here; nothing else may leave the machine.
     await context.route('**/*', (route) => {
       const url = new URL(route.request().url());

@@ -53,7 +53,7 @@ module.exports = [
   {
     name: 'two sprints, the progress chart, the run page with curve, top speed and splits, delete one run, export CSV',
     async run({ newPage, expectText, screenshot, assert }) {
-      const page = await newPage();
+      const page = await newPage({ ruleTiming: true });
       await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
 
       // Export before any run: nothing to export, and no download.
@@ -117,7 +117,7 @@ module.exports = [
         JSON.stringify(labels) === JSON.stringify(['10 m', '20 m', '30 m', '40 m', 'Ziel · 50 m']),
         `split rows: ${JSON.stringify(splits)}`,
       );
-      const splitTimes = splits.map((row) => row.split('\n')[1]);
+      const splitTimes = splits.map((row) => row.split('\n').at(-1));
       assert(
         splitTimes.every((t) => /^\d\d:\d\d\.\d\d$/.test(t)) && [...splitTimes].sort().join() === splitTimes.join(),
         `split times rise: ${JSON.stringify(splitTimes)}`,

@@ -27,7 +27,7 @@ module.exports = [
   {
     name: 'browser back closes the track detail, the measure page and a sprint in its countdown',
     async run({ newPage, expectText, screenshot, assert }) {
-      const page = await newPage();
+      const page = await newPage({ ruleTiming: true });
       await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
       await openSprintTab(page);
 

@@ -33,7 +33,7 @@ module.exports = [
   {
     name: 'add "Eigene Distanz" 100,5, sprint on it, see it on Home and in Statistik, rename and delete it',
     async run({ newPage, expectText, screenshot, assert }) {
-      const page = await newPage();
+      const page = await newPage({ ruleTiming: true });
       await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
       await page.getByTestId('tab-Sprint').click({ timeout: 15000 });
       await expectText(page, '300 Meter');
@@ -147,7 +147,7 @@ module.exports = [
   {
     name: 'a measured track: the list reloads after measuring, the detail shows the map, swapping moves the markers',
     async run({ newPage, expectText, screenshot, assert }) {
-      const page = await newPage();
+      const page = await newPage({ ruleTiming: true });
       await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
       await openMeasure(page, expectText);
       await capture(page, 'set-start', START);

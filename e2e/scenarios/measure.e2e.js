@@ -122,7 +122,7 @@ module.exports = [
   {
     name: '"SPEICHERN & SPRINTEN" stores the measured track once and opens the sprint on it',
     async run({ newPage, expectText, screenshot, assert }) {
-      const page = await newPage();
+      const page = await newPage({ ruleTiming: true });
       await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
       await openMeasure(page, expectText);
 

@@ -41,7 +41,7 @@ module.exports = [
   {
     name: 'a whole sprint on "50 Meter": every view, then "ZIEL!", "NEUE BESTZEIT!" and the XP chip; a faster second run levels up',
     async run({ newPage, expectText, screenshot, assert }) {
-      const page = await newPage();
+      const page = await newPage({ ruleTiming: true });
       await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
       await slowFirstFix(page, 1500);
       await startSprint(page, '50 Meter');
@@ -128,7 +128,7 @@ module.exports = [
   {
     name: 'a lost signal voids the run; "ZURÜCK" leads back to the track list',
     async run({ newPage, expectText, screenshot, assert }) {
-      const page = await newPage();
+      const page = await newPage({ ruleTiming: true });
       await startSprint(page, '100 Meter');
       await waitForBeep(page);
       await emitFix(page, START);
@@ -144,7 +144,7 @@ module.exports = [
   {
     name: 'a location permission blocked in the browser shows the app-settings error',
     async run({ newPage, expectText, screenshot }) {
-      const page = await newPage({ geolocation: 'denied' });
+      const page = await newPage({ ruleTiming: true, geolocation: 'denied' });
       await startSprint(page, '50 Meter');
       await expectText(page, 'Berechtigung dauerhaft verweigert.');
       await expectText(page, 'App-Einstellungen öffnen');
