@@ -1,5 +1,5 @@
 import { Run } from '../../models/Run';
-import { RunTrace } from '../../models/RunTrace';
+import { RunTrace, type TimingMethod } from '../../models/RunTrace';
 import { Track } from '../../models/Track';
 import { FakeFileSharing } from '../../platform/files/FakeFileSharing';
 import { openTestStore, type TestStore } from '../../testing/testStore';
@@ -53,7 +53,7 @@ function track(name: string, distanceMeters: number): Track {
   });
 }
 
-const trace = (method: 'rule' | 'line', plausible: boolean, reactionMs: number | null = null) =>
+const trace = (method: TimingMethod, plausible: boolean, reactionMs: number | null = null) =>
   new RunTrace({ method, bracketed: true, plausible, reactionMs, fixes: [{ tMs: 0, latitude: 52.5, longitude: 13.4, accuracy: 4, speed: null }] });
 
 async function exported(): Promise<{ text: string; name: string; mimeType: string }> {
@@ -76,6 +76,10 @@ describe('runs CSV', () => {
       trace: trace('rule', true),
       xpOwed: 0,
     });
+    await store.database.insertRunRecord(new Run({ id: null, trackId: id, durationMs: 10400, date: new Date(2026, 11, 20, 8, 15, 0) }), {
+      trace: trace('fix', true),
+      xpOwed: 0,
+    });
 
     const file = await exported();
     expect(file.name).toBe('kivo-laeufe-2026-12-20.csv');
@@ -84,8 +88,9 @@ describe('runs CSV', () => {
     expect(file.text.slice(1).split('\r\n')).toEqual([
       'Strecke;Distanz (m);Datum;Zeit (s);Reaktion (s);Methode;Plausibel',
       `Parkweg;60,0;2026-01-05T08:00:00${winter};12,00;;;`,
-      `Parkweg;60,0;2026-07-01T18:07:05${summer};9,87;0,42;line;nein`,
-      `Parkweg;60,0;2026-12-19T23:59:59${winter};61,99;;rule;ja`,
+      `Parkweg;60,0;2026-07-01T18:07:05${summer};9,87;0,42;Ziellinie;nein`,
+      `Parkweg;60,0;2026-12-19T23:59:59${winter};61,99;;Zielradius;ja`,
+      `Parkweg;60,0;2026-12-20T08:15:00${winter};10,40;;erster Fix;ja`,
       '',
     ]);
   });
