@@ -30,7 +30,7 @@ module.exports = defineConfig([
   },
   {
     // Node scripts: the browser harness, benchmarks and asset generators.
-    files: ['e2e/**/*.js', 'scripts/**/*.{js,ts,tsx}', '*.config.js', '.ci/**'],
+    files: ['e2e/**/*.js', 'scripts/**/*.{js,ts,tsx}', '*.config.js', 'jest.*.js', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

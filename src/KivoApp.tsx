@@ -8,7 +8,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, type AppContextValue } from './AppContext';
@@ -54,28 +54,32 @@ export function KivoApp({ app }: KivoAppProps) {
       <SafeAreaProvider style={{ backgroundColor: colors.background }}>
         <PaperProvider theme={kivoTheme}>
           <AppErrorBoundary onBack={() => setCrashes((count) => count + 1)}>
-            <NavigationContainer
-              // After a crash the pages start over at the shell, not at the splash.
-              initialState={crashes > 0 ? SHELL_ONLY : undefined}
-              ref={navigationRef}
-              theme={navigationTheme}
-              linking={navigationLinking}
-              documentTitle={{ formatter: () => 'KIVO' }}
-            >
-              <StatusBar style="light" />
-              <Stack.Navigator
-                initialRouteName="Splash"
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+            {/* Dialogs and snack bars draw here rather than in the provider's own host, which
+                sits outside the boundary: a throw in one of them would blank the page. */}
+            <Portal.Host>
+              <NavigationContainer
+                // After a crash the pages start over at the shell, not at the splash.
+                initialState={crashes > 0 ? SHELL_ONLY : undefined}
+                ref={navigationRef}
+                theme={navigationTheme}
+                linking={navigationLinking}
+                documentTitle={{ formatter: () => 'KIVO' }}
               >
-                <Stack.Screen name="Splash" component={SplashScreen} />
-                <Stack.Screen name="Shell" component={MainShell} />
-                <Stack.Screen name="TrackDetail" component={TrackDetailScreen} />
-                <Stack.Screen name="Measure" component={MeasureScreen} />
-                <Stack.Screen name="Race" component={RaceScreen} />
-                <Stack.Screen name="Run" component={RunScreen} />
-                <Stack.Screen name="Settings" component={SettingsScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
+                <StatusBar style="light" />
+                <Stack.Navigator
+                  initialRouteName="Splash"
+                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+                >
+                  <Stack.Screen name="Splash" component={SplashScreen} />
+                  <Stack.Screen name="Shell" component={MainShell} />
+                  <Stack.Screen name="TrackDetail" component={TrackDetailScreen} />
+                  <Stack.Screen name="Measure" component={MeasureScreen} />
+                  <Stack.Screen name="Race" component={RaceScreen} />
+                  <Stack.Screen name="Run" component={RunScreen} />
+                  <Stack.Screen name="Settings" component={SettingsScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </Portal.Host>
           </AppErrorBoundary>
         </PaperProvider>
       </SafeAreaProvider>

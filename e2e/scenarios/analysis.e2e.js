@@ -169,7 +169,7 @@ module.exports = [
       assert(name === '50 Meter' && distance === '50,0', `track cells: ${lines[1]}`);
       assert(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/.test(date) && date.startsWith(today), `date cell: ${date}`);
       assert(seconds === expectedSeconds, `time cell ${seconds}, the run took ${otherTime}`);
-      assert(reaction === '' && method === 'rule' && plausible === 'ja', `reaction, method, plausible: ${lines[1]}`);
+      assert(reaction === '' && method === 'Zielradius' && plausible === 'ja', `reaction, method, plausible: ${lines[1]}`);
       await page.waitForTimeout(300);
       await screenshot(page, 'analysis-07-stats-exported');
     },

@@ -5,14 +5,31 @@ import { KivoApp, navigationRef } from '../KivoApp';
 import { addTrack, createTestApp, type TestApp } from '../testing/browsingTestKit';
 import { AppErrorBoundary, BACK_TO_SHELL, CRASH_TEXT, CRASH_TITLE } from './AppErrorBoundary';
 
-// The measure page stands in for any page that throws while it is drawn.
-const crash = { pending: false };
-jest.mock('../screens/measure/MeasureScreen', () => ({
-  MeasureScreen: () => {
+// The measure page stands in for any page that throws while it is drawn, on the page itself
+// or in a dialog it opens (Paper draws dialogs in a portal, away from the page).
+const crash = { pending: false, inDialog: false };
+jest.mock('../screens/measure/MeasureScreen', () => {
+  const { Dialog, Portal } = jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
+  const Thrower = () => {
     if (crash.pending) throw new Error('Invalid LngLat object: (NaN, NaN)');
     return null;
-  },
-}));
+  };
+  return {
+    MeasureScreen: () =>
+      crash.inDialog ? (
+        <Portal>
+          <Dialog visible>
+            <Dialog.Title>Strecke speichern</Dialog.Title>
+            <Dialog.Content>
+              <Thrower />
+            </Dialog.Content>
+          </Dialog>
+        </Portal>
+      ) : (
+        <Thrower />
+      ),
+  };
+});
 
 let consoleError: jest.SpyInstance;
 
@@ -20,6 +37,7 @@ beforeEach(() => {
   // React reports every caught error on the console.
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   crash.pending = false;
+  crash.inDialog = false;
 });
 
 afterEach(() => consoleError.mockRestore());
@@ -57,12 +75,16 @@ describe('in the app', () => {
 
   afterEach(() => app.dispose());
 
-  test('a page that throws leads back to the shell, without the splash, and the stored tracks stay', async () => {
+  test.each([
+    ['a page', false],
+    ['a dialog', true],
+  ])('%s that throws leads back to the shell, without the splash, and the stored tracks stay', async (_where, inDialog) => {
     await addTrack(app, 'Parkweg', 80);
     await render(<KivoApp app={{ platform: app.platform, database: app.database }} />);
     await act(() => app.clock.advanceAsync(3000));
     await screen.findByText('RANG');
 
+    crash.inDialog = inDialog;
     crash.pending = true;
     await act(async () => navigationRef.navigate('Measure'));
     expect(screen.getByText(CRASH_TITLE)).toBeOnTheScreen();

@@ -1,6 +1,6 @@
 import { expoUserAccelerometer } from './accelerometer/expoUserAccelerometer';
 import { realClock } from './clock/realClock';
-import { expoFileSharing } from './files/expoFileSharing';
+import { deviceFileSharing } from './files/deviceFileSharing';
 import { expoHaptics } from './haptics/expoHaptics';
 import { expoKeepAwake } from './keepAwake/expoKeepAwake';
 import { expoLocationPlatform } from './location/expoLocationPlatform';
@@ -26,6 +26,6 @@ export function createRealPlatform(): Platform {
     sound: expoSoundPlayers,
     haptics: expoHaptics,
     keepAwake: expoKeepAwake,
-    files: expoFileSharing,
+    files: deviceFileSharing,
   };
 }

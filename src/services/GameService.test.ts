@@ -75,35 +75,20 @@ describe('awardXp', () => {
     expect(preferences.entries.get('player_level')).toBe(1);
   });
 
-  test('a failed first write leaves both entries as they were and fails the award', async () => {
-    preferences.entries.set('player_xp', 400);
-    preferences.entries.set('player_level', 1);
-    preferences.failNextWrite();
+  test.each([null, 'player_xp', 'player_level'])(
+    'a write refused at %s leaves both entries as they were; the retry adds the run once',
+    async (key) => {
+      preferences.entries.set('player_xp', 400);
+      preferences.entries.set('player_level', 1);
+      preferences.failNextWrite(key);
 
-    await expect(game.awardXp(12500, true, 100)).rejects.toThrow('Preferences write failed');
-    expect(await game.loadPlayer()).toEqual(new Player({ xp: 400, level: 1 }));
-  });
+      await expect(game.awardXp(12500, true, 100)).rejects.toThrow('Preferences write failed');
+      expect(await game.loadPlayer()).toEqual(new Player({ xp: 400, level: 1 }));
 
-  test('a failed level write keeps the new total; the next award sets a matching level again', async () => {
-    preferences.entries.set('player_xp', 400);
-    preferences.entries.set('player_level', 1);
-    preferences.failNextWrite('player_level');
-
-    await expect(game.awardXp(12500, true, 100)).rejects.toThrow('Preferences write failed');
-    expect(await game.loadPlayer()).toEqual(new Player({ xp: 580, level: 1 }));
-
-    expect(await game.awardXp(0, false, 100)).toEqual(new Player({ xp: 630, level: 2 }));
-    expect(await game.loadPlayer()).toEqual(new Player({ xp: 630, level: 2 }));
-  });
-});
-
-test('savePlayer writes XP, then level', async () => {
-  const setInt = jest.spyOn(preferences, 'setInt');
-  await game.savePlayer(new Player({ xp: 510, level: 2 }));
-  expect(setInt.mock.calls).toEqual([
-    ['player_xp', 510],
-    ['player_level', 2],
-  ]);
+      expect(await game.awardXp(12500, true, 100)).toEqual(new Player({ xp: 580, level: 2 }));
+      expect(await game.loadPlayer()).toEqual(new Player({ xp: 580, level: 2 }));
+    },
+  );
 });
 
 describe('awardOwedXp', () => {

@@ -43,9 +43,9 @@ export class GameService {
     return new Player({ xp, level });
   }
 
+  /** XP and level in one write: a failure leaves both as they were. */
   async savePlayer(player: Player): Promise<void> {
-    await this.preferences.setInt(XP_KEY, player.xp);
-    await this.preferences.setInt(LEVEL_KEY, player.level);
+    await this.preferences.setInts({ [XP_KEY]: player.xp, [LEVEL_KEY]: player.level });
   }
 
   /** Ten times the average speed in m/s, plus a bonus that is larger for a new best. */

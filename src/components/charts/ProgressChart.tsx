@@ -27,16 +27,17 @@ export function progressPoints(runs: readonly Run[], bestBeforeMs: number | null
 }
 
 const DAY_MS = 86_400_000;
+const WEEK_MS = 7 * DAY_MS;
+/** Room each date label needs on the axis, with a gap to the next. */
+const LABEL_ROOM_PX = 56;
+/** Closest two labels may stand, centre to centre. */
+const LABEL_GAP_PX = 44;
+/** A part of a day narrower than this is left without its label. */
+const LABEL_PART_PX = 20;
 
-/**
- * Day and month; the clock when all runs lie within two days; month and year over half a year,
- * where the ticks fall on the first of a month or a year and day and month alone would repeat.
- */
-function tickLabel(date: Date, spanMs: number): string {
-  if (spanMs < 2 * DAY_MS) return formatClock(date);
-  if (spanMs < 180 * DAY_MS) return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.`;
-  return `${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
-}
+const dayLabel = (date: Date) => `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.`;
+const isMidnight = (date: Date) => date.getHours() === 0 && date.getMinutes() === 0;
+const noonOf = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate(), 12);
 
 /** The runs' dates across the plot; runs of one day still get some width, so the dots do not sit on one vertical line. */
 function dateScale(firstMs: number, lastMs: number, width: number) {
@@ -45,11 +46,104 @@ function dateScale(firstMs: number, lastMs: number, width: number) {
     .range([6, width - 6]);
 }
 
-/** The date axis's ticks for runs from `firstMs` to `lastMs` on a plot `width` wide. */
-export function dateTicks(firstMs: number, lastMs: number, width: number): Tick[] {
-  const x = dateScale(firstMs, lastMs, width);
-  return x.ticks(4).map((date) => ({ at: x(date), label: tickLabel(date, lastMs - firstMs) }));
+type DateScale = ReturnType<typeof dateScale>;
+
+/** The local calendar days from `from` to `to`, each cut to the part that lies between them. */
+function dayParts(from: number, to: number): { day: Date; start: number; end: number }[] {
+  const parts = [];
+  const first = new Date(from);
+  for (let day = new Date(first.getFullYear(), first.getMonth(), first.getDate()); day.getTime() < to; ) {
+    const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+    parts.push({ day, start: Math.max(from, day.getTime()), end: Math.min(to, next.getTime()) });
+    day = next;
+  }
+  return parts;
 }
+
+/** Every `stepDays`-th Monday whose noon lies from `from` to `to`: d3's weeks start on Sunday. */
+function mondays(from: number, to: number, stepDays: number): Date[] {
+  const start = new Date(from - DAY_MS / 2);
+  const days: Date[] = [];
+  const first = new Date(start.getFullYear(), start.getMonth(), start.getDate() + ((8 - start.getDay()) % 7));
+  for (let day = first; noonOf(day).getTime() <= to; ) {
+    days.push(day);
+    day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + stepDays);
+  }
+  return days;
+}
+
+/** Whole days from one of d3's ticks to the next. */
+function stepDays(ticks: readonly Date[]): number {
+  return Math.round((ticks[1].getTime() - ticks[0].getTime()) / DAY_MS);
+}
+
+/** Each day's date under the middle of its part of the plot; wider parts first where two would touch. */
+function dayBandTicks(x: DateScale, from: number, to: number): Tick[] {
+  const bands = dayParts(from, to)
+    .map(({ day, start, end }) => ({
+      width: x(new Date(end)) - x(new Date(start)),
+      tick: { at: x(new Date((start + end) / 2)), label: dayLabel(day) },
+    }))
+    .filter(({ width }) => width >= LABEL_PART_PX)
+    .sort((a, b) => b.width - a.width);
+  const kept: Tick[] = [];
+  for (const { tick } of bands) {
+    if (kept.every(({ at }) => Math.abs(at - tick.at) >= LABEL_GAP_PX)) kept.push(tick);
+  }
+  return kept.sort((a, b) => a.at - b.at);
+}
+
+/**
+ * Within a day the clock, with the date at a midnight passed. Over a few days each day's date
+ * under the middle of its part, so that a dot stands nearest the date of its day. Up to half a
+ * year the dates of d3's ticks, under the middle of their day too, a week starting on Monday.
+ * Beyond, month and year, or the year alone where every tick is a new year.
+ */
+function labelledTicks(x: DateScale, width: number): Tick[] {
+  const [from, to] = x.domain().map((date) => date.getTime());
+  const span = to - from;
+  const room = Math.max(2, Math.floor(width / LABEL_ROOM_PX));
+  if (span < DAY_MS) {
+    return x.ticks(Math.min(4, room)).map((date) => ({
+      at: x(date),
+      label: isMidnight(date) ? dayLabel(date) : formatClock(date),
+    }));
+  }
+  if (dayParts(from, to).length <= room) return dayBandTicks(x, from, to);
+  if (span < 180 * DAY_MS) {
+    // Ticks from half a day early: the day a run's span starts in is named at its noon too.
+    const dates = x.copy().domain([new Date(from - DAY_MS / 2), new Date(to)]).ticks(Math.min(4, room));
+    // d3's weeks start on Sunday; a German one on Monday.
+    const weekly = dates.length > 1 && dates.every((date) => date.getDay() === 0) && stepDays(dates) <= 14;
+    const days = weekly ? mondays(from, to, 7 * Math.max(stepDays(dates) / 7, Math.ceil(span / WEEK_MS / room))) : dates;
+    return days
+      .map(noonOf)
+      .filter((noon) => noon.getTime() >= from && noon.getTime() <= to)
+      .map((noon) => ({ at: x(noon), label: dayLabel(noon) }));
+  }
+  const dates = x.ticks(Math.min(4, room));
+  const yearly = dates.every((date) => date.getMonth() === 0 && date.getDate() === 1);
+  return dates.map((date) => ({
+    at: x(date),
+    label: yearly ? String(date.getFullYear()) : `${pad2(date.getMonth() + 1)}.${date.getFullYear()}`,
+  }));
+}
+
+/** The date axis's ticks for runs from `firstMs` to `lastMs` on a plot `width` wide: no label twice, none on another. */
+export function dateTicks(firstMs: number, lastMs: number, width: number): Tick[] {
+  const kept: Tick[] = [];
+  // An hour repeated when the clocks go back, or ticks seconds apart, would print a label twice.
+  for (const tick of labelledTicks(dateScale(firstMs, lastMs, width), width)) {
+    const previous = kept.at(-1);
+    if (kept.some(({ label }) => label === tick.label)) continue;
+    if (previous && tick.at - previous.at < LABEL_GAP_PX) continue;
+    kept.push(tick);
+  }
+  return kept;
+}
+
+/** The time axis's title: a higher dot is a slower run. */
+export const TIME_AXIS_TITLE = 'Zeit in s – niedriger ist besser';
 
 export interface ProgressChartProps {
   readonly runs: readonly Run[];
@@ -62,7 +156,8 @@ export function ProgressChart({ runs, bestBeforeMs = null }: ProgressChartProps)
   const points = progressPoints(runs, bestBeforeMs);
   return (
     <View>
-      <ChartFrame height={HEIGHT} testID="progress-chart" accessibilityLabel="Zeiten im Verlauf mit Bestzeit">
+      <Text style={styles.axisTitle}>{TIME_AXIS_TITLE}</Text>
+      <ChartFrame height={HEIGHT} testID="progress-chart" accessibilityLabel={`Zeiten im Verlauf mit Bestzeit; ${TIME_AXIS_TITLE}`}>
         {(plot) => {
           const first = points[0]?.dateMs ?? 0;
           const last = points[points.length - 1]?.dateMs ?? first;
@@ -98,6 +193,7 @@ export function ProgressChart({ runs, bestBeforeMs = null }: ProgressChartProps)
 }
 
 const styles = StyleSheet.create({
+  axisTitle: { color: colors.textMuted, fontSize: 12, marginBottom: 6, paddingHorizontal: 4 },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8, paddingHorizontal: 4 },
   legendDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: chartColors.dot },
   legendLine: { width: 16, height: 2, marginLeft: 10, backgroundColor: chartColors.best },

@@ -1,4 +1,5 @@
 import { createWebDataLock } from './appDataLock.web';
+import { FakeDataLock } from './FakeDataLock';
 
 /** One browser's lock manager, shared by its tabs: a held lock passes on when its holder settles. */
 class FakeLockManager {
@@ -32,8 +33,11 @@ class FakeLockManager {
 describe('the browser data lock', () => {
   test('the first tab gets it, a second one is told another holds it and gets it once the first is closed', async () => {
     const manager = new FakeLockManager();
-    const first = createWebDataLock(manager as unknown as LockManager);
-    const second = createWebDataLock(manager as unknown as LockManager);
+    const unused = () => {
+      throw new Error('the Web Locks API is there');
+    };
+    const first = createWebDataLock(manager as unknown as LockManager, unused);
+    const second = createWebDataLock(manager as unknown as LockManager, unused);
 
     expect(await first.tryAcquire()).toBe(true);
     expect(await second.tryAcquire()).toBe(false);
@@ -48,9 +52,18 @@ describe('the browser data lock', () => {
     expect(await first.tryAcquire()).toBe(false);
   });
 
-  test('without the Web Locks API every tab may try its data', async () => {
-    const lock = createWebDataLock(undefined);
+  test('without the Web Locks API the fallback answers: another tab holding it is told so', async () => {
+    const fallback = new FakeDataLock();
+    fallback.heldElsewhere = true;
+    const lock = createWebDataLock(undefined, () => fallback);
+    expect(await lock.tryAcquire()).toBe(false);
+
+    let through = false;
+    const waiting = lock.acquire().then(() => (through = true));
+    await Promise.resolve();
+    expect(through).toBe(false);
+    fallback.release();
+    await waiting;
     expect(await lock.tryAcquire()).toBe(true);
-    await expect(lock.acquire()).resolves.toBeUndefined();
   });
 });

@@ -1,14 +1,17 @@
 import type { DataLock } from './DataLock';
+import { createPageLeaseDataLock } from './leaseDataLock';
 
 const LOCK_NAME = 'kivo-data';
 
-/** Web Locks end with the tab that holds them, so the lock is held by a promise that never settles. */
-export function createWebDataLock(locks: LockManager | undefined): DataLock {
+/**
+ * Web Locks end with the tab that holds them, so the lock is held by a promise that never
+ * settles. Without the API, `fallback` decides (a lease in localStorage).
+ */
+export function createWebDataLock(locks: LockManager | undefined, fallback: () => DataLock): DataLock {
+  if (!locks) return fallback();
   const hold = () => new Promise<never>(() => undefined);
   return {
-    async tryAcquire() {
-      // Without the API (an old browser) there is no telling; let the tab try its data.
-      if (!locks) return true;
+    tryAcquire() {
       return new Promise<boolean>((resolve, reject) => {
         locks
           .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
@@ -18,8 +21,7 @@ export function createWebDataLock(locks: LockManager | undefined): DataLock {
           .catch(reject);
       });
     },
-    async acquire() {
-      if (!locks) return;
+    acquire() {
       return new Promise<void>((resolve, reject) => {
         locks
           .request(LOCK_NAME, () => {
@@ -34,4 +36,5 @@ export function createWebDataLock(locks: LockManager | undefined): DataLock {
 
 export const appDataLock: DataLock = createWebDataLock(
   typeof navigator !== 'undefined' ? navigator.locks : undefined,
+  createPageLeaseDataLock,
 );

@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { expoLocationPlatform as phone } from './expoLocationPlatform';
 
@@ -127,6 +127,8 @@ describe('watchPositions', () => {
 });
 
 describe('settings openers', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   test('app settings through Linking: true when opened, false when it fails', async () => {
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValueOnce(undefined);
     await expect(phone.openAppSettings()).resolves.toBe(true);
@@ -134,11 +136,23 @@ describe('settings openers', () => {
     await expect(phone.openAppSettings()).resolves.toBe(false);
   });
 
-  test('location settings through the Android intent: true when opened, false when it fails', async () => {
+  test('location settings on Android through its intent: true when opened, false when it fails', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     const start = jest.spyOn(Linking, 'sendIntent').mockResolvedValueOnce(undefined);
     await expect(phone.openLocationSettings()).resolves.toBe(true);
     expect(start).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
     start.mockRejectedValueOnce(new Error('unavailable'));
+    await expect(phone.openLocationSettings()).resolves.toBe(false);
+  });
+
+  test('location settings on iOS, which has no such intent, open the app’s own settings', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValueOnce(undefined);
+    const sendIntent = jest.spyOn(Linking, 'sendIntent');
+    await expect(phone.openLocationSettings()).resolves.toBe(true);
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(sendIntent).not.toHaveBeenCalled();
+    openSettings.mockRejectedValueOnce(new Error('no settings'));
     await expect(phone.openLocationSettings()).resolves.toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import type { LocationPermission, LocationPlatform, Position } from './LocationPlatform';
 import { invalidFixError, toPosition } from './toPosition';
@@ -90,7 +90,10 @@ export const expoLocationPlatform: LocationPlatform = {
 
   async openLocationSettings() {
     try {
-      await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
+      // iOS lets an app open only its own page of the settings; location services are one
+      // step up from there (Datenschutz → Ortungsdienste).
+      if (Platform.OS === 'ios') await Linking.openSettings();
+      else await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
       return true;
     } catch {
       return false;

@@ -32,10 +32,33 @@ export const asyncStoragePreferences: IntPreferences = {
     await AsyncStorage.setItem(key, String(value));
   },
 
-  // multiSet is one transaction on the phone; in the browser it is one synchronous turn.
+  // multiSet is one transaction on the phone. In the browser it is one localStorage write per
+  // key in one synchronous turn, and a full storage refuses some of them and takes the others:
+  // those are put back, so that a failed call leaves every key as it was.
   async setInts(entries) {
     const pairs = Object.entries(entries);
     pairs.forEach(([key, value]) => checkInt(key, value));
-    await AsyncStorage.multiSet(pairs.map(([key, value]) => [key, String(value)]));
+    const before = await AsyncStorage.multiGet(pairs.map(([key]) => key));
+    try {
+      await AsyncStorage.multiSet(pairs.map(([key, value]) => [key, String(value)]));
+    } catch (error) {
+      await restore(before);
+      throw error;
+    }
   },
 };
+
+/**
+ * Writes the earlier values back, last key first: each step then returns to a state the
+ * storage held a moment ago, so a full storage has room for it.
+ */
+async function restore(entries: readonly (readonly [string, string | null])[]): Promise<void> {
+  for (const [key, value] of [...entries].reverse()) {
+    try {
+      if (value === null) await AsyncStorage.removeItem(key);
+      else await AsyncStorage.setItem(key, value);
+    } catch {
+      // On the phone the failed transaction changed nothing, so there is nothing to put back.
+    }
+  }
+}

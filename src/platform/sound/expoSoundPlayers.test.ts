@@ -1,4 +1,5 @@
-import { createAudioPlayer } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import { Platform } from 'react-native';
 
 import { expoSoundPlayers } from './expoSoundPlayers';
 
@@ -99,5 +100,47 @@ describe('expo sound players', () => {
     await expect(player.play('sounds/beep.wav')).rejects.toThrow('not loaded');
     await expect(player.play('sounds/finish.mp3')).rejects.toThrow('audio focus refused');
     expect(() => player.release()).not.toThrow();
+  });
+});
+
+describe('the ring/silent switch', () => {
+  const setMode = setAudioModeAsync as jest.Mock;
+
+  /** A fresh copy of the module, as at the app's start, on `os`. */
+  function freshPlayersOn(os: 'ios' | 'android'): typeof expoSoundPlayers {
+    jest.replaceProperty(Platform, 'OS', os);
+    let players: typeof expoSoundPlayers | undefined;
+    jest.isolateModules(() => {
+      players = (jest.requireActual('./expoSoundPlayers') as typeof import('./expoSoundPlayers')).expoSoundPlayers;
+    });
+    return players!;
+  }
+
+  beforeEach(() => {
+    setMode.mockReset().mockResolvedValue(undefined);
+    createMock.mockImplementation(() => fakeAudioPlayer([], 'sound'));
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('on the iPhone the first players let the beep sound with the switch on silent, beside other apps’ music', () => {
+    const players = freshPlayersOn('ios');
+    players.create(['sounds/beep.wav']);
+    players.create(['sounds/levelup.mp3']);
+    expect(setMode.mock.calls).toEqual([[{ playsInSilentMode: true, interruptionMode: 'mixWithOthers' }]]);
+  });
+
+  test('a refused audio mode is asked for again with the next players', async () => {
+    setMode.mockRejectedValueOnce(new Error('session busy'));
+    const players = freshPlayersOn('ios');
+    players.create(['sounds/beep.wav']);
+    await new Promise((resolve) => setImmediate(resolve));
+    players.create(['sounds/beep.wav']);
+    expect(setMode).toHaveBeenCalledTimes(2);
+  });
+
+  test('on Android the audio mode is left as it is', () => {
+    freshPlayersOn('android').create(['sounds/beep.wav']);
+    expect(setMode).not.toHaveBeenCalled();
   });
 });

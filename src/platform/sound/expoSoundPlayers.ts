@@ -1,4 +1,5 @@
-import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import { Platform } from 'react-native';
 
 import type { SoundAsset, SoundPlayer, SoundPlayers } from './SoundPlayer';
 
@@ -32,12 +33,28 @@ function load(asset: SoundAsset): Loaded {
   }
 }
 
+let audioMode: Promise<void> | null = null;
+
+/**
+ * On the iPhone the ring/silent switch mutes an app's sounds unless its audio session says
+ * otherwise, and the start beep must sound either way; music from other apps plays on. Android
+ * plays with the ringer off already (expo-audio's default there), so its mode stays untouched.
+ */
+function playThroughSilentSwitch(): void {
+  if (Platform.OS !== 'ios') return;
+  audioMode ??= setAudioModeAsync({ playsInSilentMode: true, interruptionMode: 'mixWithOthers' }).catch(() => {
+    // Tried again with the next players; until then the switch may mute them.
+    audioMode = null;
+  });
+}
+
 /**
  * One expo-audio player per asset, created (and so loaded) up front: the start beep has to
  * sound the instant it is asked for, not after a file has been read.
  */
 export const expoSoundPlayers: SoundPlayers = {
   create(assets: readonly SoundAsset[]): SoundPlayer {
+    playThroughSilentSwitch();
     const players = new Map<SoundAsset, Loaded>(assets.map((asset) => [asset, load(asset)]));
     return {
       // Nothing is awaited in here: play() is called within this call, and the stopwatch

@@ -374,16 +374,19 @@ describe('combined distance', () => {
 });
 
 describe('saving', () => {
-  test('a name of blanks is stored as "Meine Strecke", others trimmed', async () => {
+  const pasted = 'Schulhof Sprint von der Turnhalle bis zum Tor an der Straße, 80 Zeichen lang';
+  test.each([
+    ['blanks', '   ', 'Meine Strecke'],
+    ['blanks around a name', '  Schulhof Sprint ', 'Schulhof Sprint'],
+    ['zero-width spaces only', '\u200B\u200B', 'Meine Strecke'],
+    ['a right-to-left override', '\u202Ethcirps', 'thcirps'],
+    ['a pasted name of 80 characters', pasted, pasted.slice(0, 60)],
+  ])('a name of %s is stored as %j', async (_case, typed, stored) => {
     const env = await setUp();
     await measure(env);
-    env.state.setName('   ');
-    const first = await env.state.saveTrack();
-    expect(first!.name).toBe('Meine Strecke');
-    env.state.swapStartEnd();
-    env.state.setName('  Schulhof Sprint ');
-    const second = await env.state.saveTrack();
-    expect(second!.name).toBe('Schulhof Sprint');
+    env.state.setName(typed);
+    expect(env.state.snapshot.name.length).toBeLessThanOrEqual(60);
+    expect((await env.state.saveTrack())!.name).toBe(stored);
   });
 
   test('save-only then save-and-sprint stores one track and sprints on it', async () => {

@@ -1,6 +1,6 @@
 import type { LatLng, TrackMapHandle } from '../../components/trackMapStyle';
 import { Track } from '../../models/Track';
-import { trackNameError } from '../../models/trackName';
+import { cleanTrackName, cutTrackName, trackNameError } from '../../models/trackName';
 import type { Clock, TimerHandle } from '../../platform/clock/Clock';
 import type { KeepAwake } from '../../platform/keepAwake/KeepAwake';
 import type { Position, Subscription } from '../../platform/location/LocationPlatform';
@@ -205,7 +205,7 @@ export class MeasureState extends ScreenState<MeasureFields> {
   }
 
   setName(name: string): void {
-    this.update({ name });
+    this.update({ name: cutTrackName(name) });
   }
 
   async setStart(): Promise<void> {
@@ -425,7 +425,7 @@ export class MeasureState extends ScreenState<MeasureFields> {
     this.update({ isSaving: true });
     const track = new Track({
       id: null,
-      name: this.snapshot.name.trim() || DEFAULT_TRACK_NAME,
+      name: cleanTrackName(this.snapshot.name) || DEFAULT_TRACK_NAME,
       startLat: startPosition.latitude,
       startLng: startPosition.longitude,
       endLat: endPosition.latitude,

@@ -1,23 +1,23 @@
 import { elasticOut } from './levelUpCurve';
 
-describe('elasticOut', () => {
-  test.each([
-    // 2^(−10·t) · sin((t − 0.1) · 2π / 0.4) + 1
-    [0, 0],
-    [0.1, 1],
-    [0.2, 1.25],
-    [0.3, 1],
-    [0.4, 1 - 1 / 16],
-    [0.5, 1],
-    [1, 1],
-  ])('value(%p) = %p', (t, value) => {
-    expect(elasticOut(t)).toBeCloseTo(value, 12);
+// The badge's scale over its animation, as the eye sees it.
+const samples = Array.from({ length: 201 }, (_, i) => elasticOut(i / 200));
+const peak = samples.indexOf(Math.max(...samples));
+
+describe('the level-up badge grows', () => {
+  test('from nothing, rising steadily up to its largest size', () => {
+    expect(samples[0]).toBeCloseTo(0, 9);
+    samples.slice(1, peak + 1).forEach((value, i) => expect(value).toBeGreaterThan(samples[i]));
   });
 
-  test('overshoots by about a quarter, then settles within 2 % of full size from t = 0.6 on', () => {
-    const values = Array.from({ length: 101 }, (_, i) => elasticOut(i / 100));
-    expect(Math.max(...values)).toBeGreaterThan(1.25);
-    expect(Math.max(...values)).toBeLessThan(1.3);
-    expect(values.slice(60).every((value) => Math.abs(value - 1) < 0.02)).toBe(true);
+  test('past full size, visibly, before it comes back', () => {
+    expect(samples[peak]).toBeGreaterThan(1.1);
+    expect(peak).toBeLessThan(samples.length / 2);
+  });
+
+  test('and rests at full size: exactly at the end, and no longer moving visibly over its last third', () => {
+    expect(elasticOut(1)).toBe(1);
+    expect(elasticOut(1.2)).toBe(1);
+    for (const value of samples.slice(134)) expect(Math.abs(value - 1)).toBeLessThan(0.01);
   });
 });

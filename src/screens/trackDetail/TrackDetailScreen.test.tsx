@@ -7,6 +7,7 @@ import { Track } from '../../models/Track';
 import { colors } from '../../theme';
 import { openTestStore, pause, renderStack, type TestStore } from '../../testing/screenTestHarness';
 import { TrackDetailScreen } from './TrackDetailScreen';
+import { RUNS_PAGE } from './TrackDetailState';
 
 // MapLibre has no jest build; the stand-in shows what the screen hands the map.
 jest.mock('../../components/TrackMap', () => {
@@ -228,12 +229,11 @@ describe('actions', () => {
     expect(mapProps().start).toEqual({ latitude: 52.5, longitude: 13.4 });
   });
 
-  test('"SPRINT STARTEN" opens the sprint on the swapped track, and coming back does not reload', async () => {
+  test('"SPRINT STARTEN" opens the sprint on the swapped track; coming back shows the run made there', async () => {
     const track = await store.database.insertTrack(parkTrack);
     await showDetail(track);
     await fireEvent.press(screen.getByText('START/ZIEL TAUSCHEN'));
     await screen.findByText('Start und Ziel getauscht');
-    const getRuns = jest.spyOn(store.database, 'getRunsForTrack');
 
     await fireEvent.press(screen.getByText('SPRINT STARTEN'));
     await screen.findByText('Seite Race: Stadtpark');
@@ -244,11 +244,35 @@ describe('actions', () => {
       endLat: 52.5,
       endLng: 13.4,
     });
-    await store.database.insertRun(runOn(track.id, 10000, new Date()));
+    await store.database.insertRun(runOn(track.id, 10000, new Date(2025, 2, 6, 18, 0)));
     await fireEvent.press(screen.getByText('Zurück'));
 
-    await screen.findByText('SPRINT STARTEN');
-    expect(getRuns).not.toHaveBeenCalled();
-    expect(bestTime().getByText('—')).toBeTruthy();
+    await waitFor(() => expect(bestTime().getByText('00:10.00')).toBeTruthy());
+    expect(within(screen.getByTestId('run-tile-best')).getByText('06.03.2025  18:00')).toBeTruthy();
+  });
+
+  test('coming back from the sprint keeps the pages read so far and the list in place', async () => {
+    const track = await store.database.insertTrack(parkTrack);
+    for (let i = 0; i < RUNS_PAGE + 20; i += 1) {
+      await store.database.insertRun(runOn(track.id, 12000 + i * 10, new Date(2025, 2, 1, 18, i)));
+    }
+    await showDetail(track);
+    const list = screen.getByTestId('detail-runs');
+    await fireEvent.scroll(list, {
+      nativeEvent: { layoutMeasurement: { height: 800 }, contentOffset: { y: 9000 }, contentSize: { height: 9500 } },
+    });
+    await waitFor(() => expect(screen.getAllByTestId('run-tile')).toHaveLength(RUNS_PAGE + 19));
+
+    await fireEvent.press(screen.getByText('SPRINT STARTEN'));
+    await screen.findByText('Seite Race: Stadtpark');
+    // Slower than all: it lands behind the first page, where only a list that kept both pages shows it.
+    await store.database.insertRun(runOn(track.id, 30000, new Date(2025, 2, 6, 18, 0)));
+    await fireEvent.press(screen.getByText('Zurück'));
+
+    await waitFor(() => expect(screen.getAllByTestId('run-tile')).toHaveLength(RUNS_PAGE + 20));
+    expect(screen.getAllByText('00:30.00')).toHaveLength(1);
+    // The same list, not one drawn anew at the top.
+    expect(screen.getByTestId('detail-runs')).toBe(list);
+    expect(screen.queryByTestId('detail-loading')).toBeNull();
   });
 });

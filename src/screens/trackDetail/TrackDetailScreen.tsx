@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar } from 'react-native-paper';
 
@@ -25,6 +25,9 @@ const MAP_ZOOM = 17;
 /** How close to the end of the list the next page of runs is read. */
 const LOAD_MORE_MARGIN = 600;
 
+/** Coming back from a run's page is a focus like any other, which reloads by itself. */
+const reloadedOnFocus = () => Promise.resolve();
+
 export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackDetail'>) {
   const { database } = useApp();
   const [state, snap] = useScreenState(
@@ -34,12 +37,26 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
   );
   const { track } = snap;
   const openRun = useRunPage();
-  // A run deleted on its page changes the list, the best time and the chart.
+  // A sprint run or a run deleted on a page above changes the list, the best time and the
+  // chart: they are read again whenever the page comes back into view.
   const [runsVersion, setRunsVersion] = useState(0);
-  const reloadRuns = () => {
-    setRunsVersion((version) => version + 1);
-    return state.load();
-  };
+  useEffect(() => {
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!left) return;
+      left = false;
+      setRunsVersion((version) => version + 1);
+      // A failed reload keeps what is shown.
+      state.load().catch(() => undefined);
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, state]);
 
   return (
     <View style={styles.container}>
@@ -53,6 +70,7 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
         </View>
       ) : (
         <ScrollView
+          testID="detail-runs"
           contentContainerStyle={styles.content}
           scrollEventThrottle={200}
           onScroll={({ nativeEvent: { layoutMeasurement, contentOffset, contentSize } }) => {
@@ -100,7 +118,7 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
           <Runs
             runs={snap.loadedRuns}
             lineTimedRunIds={snap.lineTimedRunIds}
-            onOpen={(run) => runPagePress(openRun, run.id, reloadRuns)}
+            onOpen={(run) => runPagePress(openRun, run.id, reloadedOnFocus)}
           />
         </ScrollView>
       )}

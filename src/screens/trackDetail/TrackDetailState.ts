@@ -46,21 +46,26 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
     this.load().catch(() => undefined);
   }
 
+  /**
+   * Reads the track and its runs. A reload reads as many pages as are loaded, so that the list
+   * keeps its length and the page its scroll position.
+   */
   async load(): Promise<void> {
     const id = this.snapshot.track.id;
     if (id === null) {
       this.update({ loading: false });
       return;
     }
+    const pages = Math.max(1, Math.ceil(this.snapshot.loadedRuns.length / RUNS_PAGE));
     const stored = await this.database.getTrack(id);
-    const runs = await this.database.getRunsForTrackPage(id, 0, RUNS_PAGE);
+    const runs = await this.database.getRunsForTrackPage(id, 0, pages * RUNS_PAGE);
     const lineTimedRunIds = await this.database.getLineTimedRunIds(runIds(runs));
     if (!this.isShown) return;
     this.loadingMore = null;
     this.update({
       track: stored ?? this.snapshot.track,
       loadedRuns: runs,
-      hasMoreRuns: runs.length === RUNS_PAGE,
+      hasMoreRuns: runs.length === pages * RUNS_PAGE,
       lineTimedRunIds,
       loading: false,
     });

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
-import { MAX_TRACK_NAME_LENGTH, trackNameError } from '../../models/trackName';
+import { cleanTrackName, cutTrackName, MAX_TRACK_NAME_LENGTH, trackNameError } from '../../models/trackName';
 import { colors } from '../../theme';
 import { CancelSaveActions } from './CancelSaveActions';
 import { ScreenState } from '../ScreenState';
@@ -58,7 +58,7 @@ export class CustomTrackDialogState extends ScreenState<CustomTrackDialogSnapsho
   }
 
   setNameText(nameText: string): void {
-    this.update({ nameText });
+    this.update({ nameText: cutTrackName(nameText) });
   }
 
   setDistanceText(distanceText: string): void {
@@ -74,14 +74,14 @@ export class CustomTrackDialogState extends ScreenState<CustomTrackDialogSnapsho
         : distance > MAX_DISTANCE_METERS
           ? MAX_DISTANCE_ERROR
           : null;
-    const typedName = this.snapshot.nameText.trim();
-    const nameError = trackNameError(typedName);
+    const nameError = trackNameError(this.snapshot.nameText.trim());
     if (distance === null || distanceError !== null || nameError !== null) {
       // A valid distance keeps the distance line as it was.
       this.update({ nameError, saveError: null, ...(distanceError !== null && { errorText: distanceError }) });
       return null;
     }
-    return { distance, name: typedName === '' ? defaultTrackName(distance) : typedName };
+    const name = cleanTrackName(this.snapshot.nameText);
+    return { distance, name: name === '' ? defaultTrackName(distance) : name };
   }
 
   /** Checks the input and stores it; a second press while storing does nothing. */

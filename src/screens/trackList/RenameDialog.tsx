@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
-import { MAX_TRACK_NAME_LENGTH, trackNameError } from '../../models/trackName';
+import { cleanTrackName, cutTrackName, MAX_TRACK_NAME_LENGTH, trackNameError } from '../../models/trackName';
 import { colors } from '../../theme';
 import { CancelSaveActions } from './CancelSaveActions';
 
 export interface RenameDialogProps {
   currentName: string;
-  /** Called once: with the trimmed new name, or null when cancelled or dismissed. */
+  /** Called once: with the new name as stored (empty when nothing visible was typed), or null when cancelled or dismissed. */
   onClose: (name: string | null) => void;
 }
 
@@ -17,9 +17,8 @@ export function RenameDialog({ currentName, onClose }: RenameDialogProps) {
   const [text, setText] = useState(currentName);
   const [error, setError] = useState<string | null>(null);
   const save = () => {
-    const name = text.trim();
-    const refusal = trackNameError(name);
-    if (refusal === null) onClose(name);
+    const refusal = trackNameError(text.trim());
+    if (refusal === null) onClose(cleanTrackName(text));
     else setError(refusal);
   };
 
@@ -32,7 +31,7 @@ export function RenameDialog({ currentName, onClose }: RenameDialogProps) {
             mode="outlined"
             placeholder="Neuer Name"
             value={text}
-            onChangeText={setText}
+            onChangeText={(typed) => setText(cutTrackName(typed))}
             autoCapitalize="sentences"
             autoFocus
             maxLength={MAX_TRACK_NAME_LENGTH}

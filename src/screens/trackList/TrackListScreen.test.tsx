@@ -328,6 +328,24 @@ describe('track names', () => {
     else await openCustomDialog();
     expect(screen.getByTestId(field).props.maxLength).toBe(MAX_TRACK_NAME_LENGTH);
   });
+
+  const pasted = `Lange Gerade am Kanal bis zur Brücke und zurück zum Startpunkt, 80 Zeichen lang`;
+  test.each([
+    ['custom', typeInCustom, pasted, pasted.slice(0, 60)],
+    ['custom', typeInCustom, '\u200B\u200B', '80 Meter'],
+    ['custom', typeInCustom, '\u202Eegnarb', 'egnarb'],
+    ['rename', typeInRename, pasted, pasted.slice(0, 60)],
+    ['rename', typeInRename, '\u200B\u2060', '50 Meter'],
+    ['rename', typeInRename, '\u2067Weg\u2069', 'Weg'],
+  ])('the %s dialog given %j stores %j', async (_dialog, type, typed, stored) => {
+    await showList();
+    await type(typed);
+
+    await screen.findByText(stored);
+    const names = (await store.database.getTracks()).map((track) => track.name);
+    expect(names).toContain(stored);
+    expect(names.some((name) => name.length > 60 || /[\u200B\u202E\u2067]/.test(name))).toBe(false);
+  });
 });
 
 describe('deleting', () => {

@@ -1,12 +1,34 @@
 import { Run } from '../../models/Run';
-import { RunTrace } from '../../models/RunTrace';
+import { RunTrace, type TimingMethod } from '../../models/RunTrace';
 import { Track } from '../../models/Track';
 import { FakeFileSharing } from '../../platform/files/FakeFileSharing';
 import { openTestStore, type TestStore } from '../../testing/testStore';
 import { exportRuns } from './exportRuns';
 import { csvCell, csvFileName, isoLocal } from './runsCsv';
 
-// Run with TZ=Europe/Berlin (npm run test:unit): +01:00 in winter, +02:00 in summer.
+// Run in Berlin (jest's environment sets it) and again in Kolkata (runsCsv.kolkata.test.ts),
+// whose offset is not whole hours. Each zone's offsets, and a moment just past its New Year:
+const ZONES = {
+  'Europe/Berlin': {
+    winter: '+01:00',
+    summer: '+02:00',
+    newYear: { utc: Date.UTC(2026, 11, 31, 23, 30), local: '2027-01-01T00:30:00+01:00' },
+  },
+  'Asia/Kolkata': {
+    winter: '+05:30',
+    summer: '+05:30',
+    newYear: { utc: Date.UTC(2026, 11, 31, 18, 45), local: '2027-01-01T00:15:00+05:30' },
+  },
+} as const;
+
+/** The zone this file runs in, told by its offset in January. */
+function zone(): (typeof ZONES)[keyof typeof ZONES] {
+  const januaryOffset = new Date(2026, 0, 15).getTimezoneOffset();
+  if (januaryOffset === -60) return ZONES['Europe/Berlin'];
+  if (januaryOffset === -330) return ZONES['Asia/Kolkata'];
+  throw new Error(`The CSV tests know no zone ${januaryOffset} minutes off UTC`);
+}
+const { winter, summer, newYear } = zone();
 
 let store: TestStore;
 
@@ -31,7 +53,7 @@ function track(name: string, distanceMeters: number): Track {
   });
 }
 
-const trace = (method: 'rule' | 'line', plausible: boolean, reactionMs: number | null = null) =>
+const trace = (method: TimingMethod, plausible: boolean, reactionMs: number | null = null) =>
   new RunTrace({ method, bracketed: true, plausible, reactionMs, fixes: [{ tMs: 0, latitude: 52.5, longitude: 13.4, accuracy: 4, speed: null }] });
 
 async function exported(): Promise<{ text: string; name: string; mimeType: string }> {
@@ -54,6 +76,10 @@ describe('runs CSV', () => {
       trace: trace('rule', true),
       xpOwed: 0,
     });
+    await store.database.insertRunRecord(new Run({ id: null, trackId: id, durationMs: 10400, date: new Date(2026, 11, 20, 8, 15, 0) }), {
+      trace: trace('fix', true),
+      xpOwed: 0,
+    });
 
     const file = await exported();
     expect(file.name).toBe('kivo-laeufe-2026-12-20.csv');
@@ -61,9 +87,10 @@ describe('runs CSV', () => {
     expect(file.text.startsWith('\uFEFFStrecke;')).toBe(true);
     expect(file.text.slice(1).split('\r\n')).toEqual([
       'Strecke;Distanz (m);Datum;Zeit (s);Reaktion (s);Methode;Plausibel',
-      'Parkweg;60,0;2026-01-05T08:00:00+01:00;12,00;;;',
-      'Parkweg;60,0;2026-07-01T18:07:05+02:00;9,87;0,42;line;nein',
-      'Parkweg;60,0;2026-12-19T23:59:59+01:00;61,99;;rule;ja',
+      `Parkweg;60,0;2026-01-05T08:00:00${winter};12,00;;;`,
+      `Parkweg;60,0;2026-07-01T18:07:05${summer};9,87;0,42;Ziellinie;nein`,
+      `Parkweg;60,0;2026-12-19T23:59:59${winter};61,99;;Zielradius;ja`,
+      `Parkweg;60,0;2026-12-20T08:15:00${winter};10,40;;erster Fix;ja`,
       '',
     ]);
   });
@@ -88,7 +115,7 @@ describe('runs CSV', () => {
       '"Der ""Hügel"""',
       '"Zeile\nzwei"',
     ];
-    const lines = cells.map((cell, index) => `${cell};100,0;2026-03-0${index + 1}T12:00:00+01:00;15,00;;;`);
+    const lines = cells.map((cell, index) => `${cell};100,0;2026-03-0${index + 1}T12:00:00${winter};15,00;;;`);
     expect(text).toBe(`\uFEFF${['Strecke;Distanz (m);Datum;Zeit (s);Reaktion (s);Methode;Plausibel', ...lines].join('\r\n')}\r\n`);
   });
 
@@ -109,9 +136,9 @@ describe('runs CSV', () => {
   });
 
   it('names the file after the local day and writes the local offset', () => {
-    // 23:30 UTC on 31 December is already New Year in Berlin.
-    const lateUtc = new Date(Date.UTC(2026, 11, 31, 23, 30));
-    expect(csvFileName(lateUtc)).toBe('kivo-laeufe-2027-01-01.csv');
-    expect(isoLocal(lateUtc)).toBe('2027-01-01T00:30:00+01:00');
+    // Still the old year in UTC, already the new one here.
+    const late = new Date(newYear.utc);
+    expect(csvFileName(late)).toBe('kivo-laeufe-2027-01-01.csv');
+    expect(isoLocal(late)).toBe(newYear.local);
   });
 });

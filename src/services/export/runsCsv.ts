@@ -1,3 +1,4 @@
+import type { TimingMethod } from '../../models/RunTrace';
 import { pad2, reactionSeconds } from '../../utils/format';
 import type { ExportRun } from '../DatabaseService';
 
@@ -50,6 +51,13 @@ function line(cells: readonly string[]): string {
   return cells.map(csvCell).join(';');
 }
 
+/** How the run's time was taken, in the file's language. */
+const METHOD_NAMES: Readonly<Record<TimingMethod, string>> = {
+  line: 'Ziellinie',
+  rule: 'Zielradius',
+  fix: 'erster Fix',
+};
+
 /** Seconds with two decimals, rounded from whole ms as the finished view shows it. */
 function reaction(ms: number | null): string {
   return ms === null ? '' : reactionSeconds(ms).replace('.', ',');
@@ -66,7 +74,7 @@ export function runsCsv(rows: readonly ExportRun[]): string {
         isoLocal(row.run.date),
         seconds(row.run.durationMs),
         reaction(row.reactionMs),
-        row.method ?? '',
+        row.method === null ? '' : METHOD_NAMES[row.method],
         row.plausible === null ? '' : row.plausible ? 'ja' : 'nein',
       ]),
     );

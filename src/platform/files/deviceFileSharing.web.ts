@@ -3,7 +3,7 @@ import type { FileSharing } from './FileSharing';
 const REVOKE_AFTER_MS = 40_000;
 
 /** The browser has no share sheet for files: the file is downloaded under its name. */
-export const expoFileSharing: FileSharing = {
+export const deviceFileSharing: FileSharing = {
   async shareTextFile({ name, mimeType, text }) {
     const url = URL.createObjectURL(new Blob([text], { type: `${mimeType};charset=utf-8` }));
     const link = document.createElement('a');

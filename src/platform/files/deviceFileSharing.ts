@@ -4,7 +4,7 @@ import * as Sharing from 'expo-sharing';
 import type { FileSharing } from './FileSharing';
 
 /** Writes the file to the app's cache, where the share sheet can read it, and opens the sheet. */
-export const expoFileSharing: FileSharing = {
+export const deviceFileSharing: FileSharing = {
   async shareTextFile({ name, mimeType, text }) {
     const file = new File(Paths.cache, name);
     file.create({ overwrite: true });
