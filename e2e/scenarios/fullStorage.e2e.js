@@ -29,7 +29,7 @@ module.exports = [
   {
     name: 'storage full at the second run: the save fails with nothing written, the retry adds its XP once',
     async run({ newPage, expectText, screenshot, assert }) {
-      const page = await newPage();
+      const page = await newPage({ ruleTiming: true });
       await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
       await page.getByTestId('tab-Sprint').click({ timeout: 15000 });
       const card = page
