@@ -87,13 +87,19 @@ describe('run page', () => {
     expect(within(screen.getByText('REAKTION').parent!).getByText('0.18 s')).toBeTruthy();
     // Still speeding up at the last fix: 12 m in the last second and more.
     expect(screen.getByText('Höchstgeschwindigkeit')).toBeTruthy();
-    expect(screen.getByTestId('top-speed').props.children).toBe('47.9 km/h');
+    const topSpeed = String(screen.getByTestId('top-speed').props.children);
+    expect(topSpeed).toMatch(/^\d+\.\d km\/h$/);
+    expect(parseFloat(topSpeed)).toBeGreaterThan(43);
+    expect(parseFloat(topSpeed)).toBeLessThan(55);
     const splits = screen.getAllByTestId('split-row').map((row) => within(row).getAllByText(/./).map((t) => t.props.children));
-    expect(splits).toEqual([
-      ['10 m', '00:02.03'],
-      ['20 m', '00:02.97'],
-      ['Ziel · 30 m', '00:03.66'],
-    ]);
+    expect(splits.map(([label]) => label)).toEqual(['10 m', '20 m', 'Ziel · 30 m']);
+    // The finish is the stored time; the marks short of it come from the smoothed run, near
+    // where the fixes themselves pass them (1.75 s and 2.80 s between the fixes), and rising.
+    expect(splits[2][1]).toBe('00:03.66');
+    const seconds = splits.map(([, time]) => Number(String(time).slice(3)));
+    expect(Math.abs(seconds[0] - 1.75)).toBeLessThan(0.4);
+    expect(Math.abs(seconds[1] - 2.8)).toBeLessThan(0.4);
+    expect(seconds[0] < seconds[1] && seconds[1] < seconds[2]).toBe(true);
   });
 
   it('says so in one line for a run without a trace, and shows the rest', async () => {

@@ -4,11 +4,10 @@ import { usableSpeeds } from './fixFields';
 import { fixesFromStillOf, type Orientation, type RunLine, runLineFor, type TraceMarks } from './runLine';
 import { type RunObservation, smoothedCrossingMs, type SmoothedRun, smoothRun } from './runSmoother';
 
-/**
- * Doppler speeds that stray this far (RMS, m/s) from the speed the positions alone show are not
- * the runner's: a phone swung in the hand, or a receiver that reports a smoothed speed.
- */
-export const SPEED_DISAGREEMENT_MPS = 1.2;
+/** Doppler speeds that stray further (RMS, m/s) from a sprint's smooth curve are left out. */
+export const SPRINT_FIT_SCATTER_MPS = 0.5;
+export const SPEED_DISAGREEMENT_MPS = 1.0;
+const EXPLAINED_FACTOR = 0.5;
 /** Out of the start the positions alone run this far ahead of a speed that lags (mean, m/s). */
 export const SPEED_LAG_MPS = 1.0;
 /** Speeds are judged from this long after the push-off, over this stretch of acceleration. */
@@ -30,28 +29,50 @@ export interface LineEstimate {
   readonly observations: readonly RunObservation[];
 }
 
-/** The smoothed run's speed at each time of `times` (which are among its points). */
-function speedsAt(run: SmoothedRun, times: readonly number[]): Map<number, number> {
-  const byTime = new Map(run.points.map((point) => [point.tMs, point.speedMps]));
-  return new Map(times.filter((t) => byTime.has(t)).map((t) => [t, byTime.get(t)!]));
+/**
+ * How far a sprinter's speeds stray from the smooth rise to a steady speed that a sprint is,
+ * v = vmax·(1 − e^(−t/τ)) from the push-off, at its best fit (RMS, m/s).
+ */
+export function sprintFitScatter(speeds: readonly { readonly tMs: number; readonly speedMps: number }[], pushOffMs: number): number {
+  let best = Infinity;
+  for (let shiftMs = -200; shiftMs <= 400; shiftMs += 100) {
+    for (let tau = 0.5; tau <= 2.5 + 1e-9; tau += 0.1) {
+      const shape = speeds.map(({ tMs }) => 1 - Math.exp(-Math.max(0, (tMs - pushOffMs - shiftMs) / 1000) / tau));
+      const shapeSquares = shape.reduce((sum, g) => sum + g * g, 0);
+      if (!(shapeSquares > 0)) continue;
+      const vmax = shape.reduce((sum, g, i) => sum + g * speeds[i].speedMps, 0) / shapeSquares;
+      const squares = speeds.reduce((sum, { speedMps }, i) => sum + (speedMps - vmax * shape[i]) ** 2, 0);
+      best = Math.min(best, Math.sqrt(squares / speeds.length));
+    }
+  }
+  return best;
 }
 
 /**
- * Whether the Doppler speeds agree with the positions: compared with the speed the positions
- * alone give, they must neither scatter (a swinging phone) nor trail behind out of the start
- * (a smoothed or lagging speed field).
+ * Whether the Doppler speeds can be leaned on. A sprint's speed rises smoothly to a steady
+ * pace; speeds that wander about that curve are the hand's swing, not the runner's. Out of the
+ * start they must not trail behind the speed the positions alone show (a smoothed or lagging
+ * speed field). The positions are too rough in a city to judge each speed by.
  */
 export function speedsAgree(observations: readonly RunObservation[], positionsOnly: SmoothedRun, pushOffMs: number): boolean {
-  const judged = observations.filter((o) => o.speedMps !== null && o.tMs >= pushOffMs + JUDGE_FROM_MS);
+  const judged = observations
+    .filter((o) => o.speedMps !== null && o.tMs >= pushOffMs)
+    .map((o) => ({ tMs: o.tMs, speedMps: o.speedMps! }));
   if (judged.length < MIN_SPEEDS) return false;
-  const fitted = speedsAt(positionsOnly, judged.map((o) => o.tMs));
-  const residuals = judged.filter((o) => fitted.has(o.tMs)).map((o) => ({ tMs: o.tMs, r: o.speedMps! - fitted.get(o.tMs)! }));
-  if (residuals.length < MIN_SPEEDS) return false;
-  const rms = Math.sqrt(residuals.reduce((sum, { r }) => sum + r * r, 0) / residuals.length);
-  if (rms > SPEED_DISAGREEMENT_MPS) return false;
-  const early = residuals.filter(({ tMs }) => tMs <= pushOffMs + ACCELERATION_STRETCH_MS);
-  if (early.length >= MIN_SPEEDS && early.reduce((sum, { r }) => sum + r, 0) / early.length < -SPEED_LAG_MPS) return false;
-  return true;
+  if (sprintFitScatter(judged, pushOffMs) > SPRINT_FIT_SCATTER_MPS) return false;
+  // Against the positions' own speed, beyond what the positions' uncertainty explains.
+  const points = new Map(positionsOnly.points.map((point) => [point.tMs, point]));
+  const compared = judged.filter(({ tMs }) => tMs >= pushOffMs + JUDGE_FROM_MS && points.has(tMs));
+  if (compared.length >= MIN_SPEEDS) {
+    const scatter = compared.reduce((sum, { tMs, speedMps }) => sum + (speedMps - points.get(tMs)!.speedMps) ** 2, 0) / compared.length;
+    const explained = compared.reduce((sum, { tMs }) => sum + points.get(tMs)!.speedSigmaMps ** 2, 0) / compared.length;
+    if (Math.sqrt(scatter) > SPEED_DISAGREEMENT_MPS + EXPLAINED_FACTOR * Math.sqrt(explained)) return false;
+  }
+  const byTime = new Map(positionsOnly.points.map((point) => [point.tMs, point.speedMps]));
+  const early = judged
+    .filter(({ tMs }) => tMs >= pushOffMs + JUDGE_FROM_MS && tMs <= pushOffMs + ACCELERATION_STRETCH_MS && byTime.has(tMs))
+    .map(({ tMs, speedMps }) => speedMps - byTime.get(tMs)!);
+  return !(early.length >= MIN_SPEEDS && early.reduce((sum, r) => sum + r, 0) / early.length < -SPEED_LAG_MPS);
 }
 
 /** The fixes as the smoother reads them on a line. */
@@ -81,13 +102,9 @@ export function estimateLine(
   const used = fixesFromStillOf(fixes, marks);
   const observations = observationsOn(line, used);
   const anchors = { pushOffMs: pushOffMs !== null && pushOffMs > 0 ? pushOffMs : 0 };
-  const positionsOnly = smoothRun(observations, anchors, false);
+  const positionsOnly = smoothRun(observations, anchors, null);
   if (positionsOnly === null) return null;
-  const withSpeeds =
-    observations.filter((o) => o.speedMps !== null).length >= MIN_SPEEDS &&
-    speedsAgree(observations, positionsOnly, anchors.pushOffMs)
-      ? smoothRun(observations, anchors, true)
-      : null;
+  const withSpeeds = speedsAgree(observations, positionsOnly, anchors.pushOffMs) ? smoothRun(observations, anchors) : null;
   const run = withSpeeds ?? positionsOnly;
   const crossingMs = smoothedCrossingMs(run, line.lineM);
   return { line, run, crossingMs, crossingSigmaMs: crossingMs === null ? null : crossingSigma(run, crossingMs), fixes: used, observations };

@@ -1,4 +1,4 @@
-import { type RunObservation, smoothedCrossingMs, smoothRun } from './runSmoother';
+import { biasDriftFromStill, type RunObservation, smoothedCrossingMs, smoothRun } from './runSmoother';
 
 /** A runner standing at 0 until `pushOffMs`, then at `at(t)` metres `t` seconds after it. */
 interface Runner {
@@ -63,7 +63,7 @@ function observe(runner: Runner, untilMs: number, { everyMs = 500, withSpeed = t
 function crossing(runner: Runner, lineM: number, options: Fixes = {}, pushOffKnown = true): number | null {
   const run = smoothRun(observe(runner, trueCrossing(runner, lineM) + 1500, options), {
     pushOffMs: pushOffKnown ? runner.pushOffMs : 0,
-  }, options.withSpeed ?? true);
+  }, options.withSpeed === false ? null : undefined);
   return run === null ? null : smoothedCrossingMs(run, lineM);
 }
 
@@ -123,7 +123,25 @@ describe('smoothRun', () => {
   test('a crossing at or before the beep is none', () => {
     // Every fix already lies 70 m out: the line at 60 m was "crossed" before the run began.
     const far = observe(steady(0), 3000, { error: () => 70 }).map((o) => ({ ...o, speedMps: null }));
-    const run = smoothRun(far, { pushOffMs: 0 }, false)!;
+    const run = smoothRun(far, { pushOffMs: 0 }, null)!;
     expect(smoothedCrossingMs(run, 60)).toBeNull();
+  });
+});
+
+describe('biasDriftFromStill', () => {
+  /** Still fixes every 500 ms for 8 s before a push-off at 0, their error as `error` says. */
+  const still = (error: (tMs: number, i: number) => number): RunObservation[] =>
+    Array.from({ length: 17 }, (_, i) => ({ tMs: -8000 + 500 * i, progressM: error(-8000 + 500 * i, i), speedMps: 0, accuracyM: 5 }));
+
+  test('an error that wanders reads as more drift than white noise of the same size', () => {
+    const white = biasDriftFromStill(still((_t, i) => (i % 2 === 0 ? 1 : -1)), 0);
+    // 1 m a second, back and forth every 4 s: the fixes a few seconds apart differ by metres.
+    const wandering = biasDriftFromStill(still((tMs) => 2 * Math.sin((2 * Math.PI * tMs) / 8000)), 0);
+    expect(wandering).toBeGreaterThan(white);
+    expect(white).toBeGreaterThanOrEqual(0.05);
+  });
+
+  test('too few still fixes leave the usual drift', () => {
+    expect(biasDriftFromStill(still(() => 0).slice(-3), 0)).toBe(biasDriftFromStill([], 0));
   });
 });

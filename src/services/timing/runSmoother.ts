@@ -25,6 +25,35 @@ export interface SmootherAnchors {
   readonly pushOffMs: number;
 }
 
+/**
+ * How fast the fixes' error wanders (m²/s), read off the still fixes, where the runner stands
+ * and all that moves is the error: the spread of fixes a few seconds apart, less that of
+ * neighbours, grows with it. Blended with the usual drift, since a few still fixes tell little.
+ */
+export function biasDriftFromStill(observations: readonly RunObservation[], pushOffMs: number): number {
+  const still = observations.filter((o) => o.tMs <= pushOffMs).sort((a, b) => a.tMs - b.tMs);
+  const pairs = (minMs: number, maxMs: number) => {
+    const out: { dtS: number; d2: number }[] = [];
+    for (let i = 0; i < still.length; i += 1) {
+      for (let j = i + 1; j < still.length; j += 1) {
+        const dt = still[j].tMs - still[i].tMs;
+        if (dt < minMs) continue;
+        if (dt > maxMs) break;
+        out.push({ dtS: dt / 1000, d2: (still[j].progressM - still[i].progressM) ** 2 });
+      }
+    }
+    return out;
+  };
+  const near = pairs(1, 1200);
+  const far = pairs(2500, 4000);
+  if (near.length < 3 || far.length < 3) return BIAS_DRIFT;
+  const mean = (list: { dtS: number; d2: number }[], key: 'dtS' | 'd2') => list.reduce((sum, x) => sum + x[key], 0) / list.length;
+  const measured = (mean(far, 'd2') - mean(near, 'd2')) / (mean(far, 'dtS') - mean(near, 'dtS'));
+  const weight = Math.min(1, still.length / STILL_FIXES_FOR_FULL_WEIGHT);
+  const drift = weight * measured + (1 - weight) * BIAS_DRIFT;
+  return Math.min(MAX_BIAS_DRIFT, Math.max(MIN_BIAS_DRIFT, drift));
+}
+
 /** The smoothed run at one fix's time. */
 export interface SmoothedPoint {
   readonly tMs: number;
@@ -32,6 +61,8 @@ export interface SmoothedPoint {
   readonly speedMps: number;
   /** Standard deviation of `progressM`. */
   readonly progressSigmaM: number;
+  /** Standard deviation of `speedMps`. */
+  readonly speedSigmaMps: number;
 }
 
 export interface SmoothedRun {
@@ -42,25 +73,32 @@ export interface SmoothedRun {
 }
 
 /** Doppler speed noise. */
-const SPEED_SIGMA_MPS = 0.4;
+export const SPEED_SIGMA_MPS = 0.4;
 /** A fix of unknown accuracy counts as this rough. */
 const UNKNOWN_ACCURACY_M = 10;
 /** Of a fix's reported accuracy, the part that is white noise; the rest is the drifting b. */
-const WHITE_SHARE_OF_ACCURACY = 0.4;
+const WHITE_SHARE_OF_ACCURACY = 0.6;
 const MIN_POSITION_SIGMA_M = 1;
-/** The drift of b: a random walk with this variance per second (m²/s). */
+/**
+ * The drift of b: a random walk with this variance per second (m²/s) when the still fixes tell
+ * nothing; read off them, it is held between the bounds below.
+ */
 const BIAS_DRIFT = 0.3;
+const MIN_BIAS_DRIFT = 0.05;
+const MAX_BIAS_DRIFT = 5;
+/** So many still fixes count fully in the drift read off them; fewer are blended with the usual. */
+const STILL_FIXES_FOR_FULL_WEIGHT = 20;
 /** How far off the fixes may lie at the first one, before the still fixes say. */
 const BIAS_PRIOR_SIGMA_M = 15;
 /** At the push-off the acceleration is about this (m/s²), give or take `PUSH_OFF_SIGMA`. */
-const PUSH_OFF_ACCELERATION = 4;
+const PUSH_OFF_ACCELERATION = 6;
 const PUSH_OFF_SIGMA = 3;
 /**
  * Jerk noise (m²/s⁵): large while the runner accelerates out of the start, small once at speed.
  * A sprinter's acceleration falls from ~6 m/s² to ~0 within about four seconds.
  */
 const JERK_START = 30;
-const JERK_CRUISE = 1;
+const JERK_CRUISE = 0.4;
 const JERK_DECAY_S = 1.5;
 /** An innovation beyond this many standard deviations is taken as an outlier and weighted down. */
 const GATE_SIGMAS = 3;
@@ -78,7 +116,7 @@ function positionSigma(accuracyM: number | null): number {
 }
 
 /** Transition and process noise over `dt` seconds of running, starting `sinceS` after the push-off. */
-function runningStep(dt: number, sinceS: number): { f: Matrix; q: Matrix } {
+function runningStep(dt: number, sinceS: number, drift: number): { f: Matrix; q: Matrix } {
   const f = identity(4);
   f[S][V] = dt;
   f[S][A] = (dt * dt) / 2;
@@ -91,13 +129,13 @@ function runningStep(dt: number, sinceS: number): { f: Matrix; q: Matrix } {
   q[V][V] = (j * dt ** 3) / 3;
   q[V][A] = q[A][V] = (j * dt ** 2) / 2;
   q[A][A] = j * dt;
-  q[B][B] = BIAS_DRIFT * dt;
+  q[B][B] = drift * dt;
   return { f, q };
 }
 
-function standingStep(dt: number): { f: Matrix; q: Matrix } {
+function standingStep(dt: number, drift: number): { f: Matrix; q: Matrix } {
   const q = zeros(4);
-  q[B][B] = BIAS_DRIFT * dt;
+  q[B][B] = drift * dt;
   return { f: identity(4), q };
 }
 
@@ -109,15 +147,15 @@ interface Step {
 }
 
 /** From `fromS` to `toS`, standing until the push-off at `pushOffS` and running from then on. */
-function transition(fromS: number, toS: number, pushOffS: number): Step {
+function transition(fromS: number, toS: number, pushOffS: number, drift: number): Step {
   const steps: { f: Matrix; q: Matrix; kick: boolean }[] = [];
   if (toS <= pushOffS) {
-    steps.push({ ...standingStep(toS - fromS), kick: false });
+    steps.push({ ...standingStep(toS - fromS, drift), kick: false });
   } else if (fromS > pushOffS) {
-    steps.push({ ...runningStep(toS - fromS, fromS - pushOffS), kick: false });
+    steps.push({ ...runningStep(toS - fromS, fromS - pushOffS, drift), kick: false });
   } else {
-    steps.push({ ...standingStep(pushOffS - fromS), kick: true });
-    steps.push({ ...runningStep(toS - pushOffS, 0), kick: false });
+    steps.push({ ...standingStep(pushOffS - fromS, drift), kick: true });
+    steps.push({ ...runningStep(toS - pushOffS, 0, drift), kick: false });
   }
   let f = identity(4);
   let u: Vector = [0, 0, 0, 0];
@@ -156,8 +194,10 @@ function update(x: Vector, p: Matrix, h: Vector, z: number, r: number): { x: Vec
 export function smoothRun(
   observations: readonly RunObservation[],
   anchors: SmootherAnchors,
-  useSpeeds = true,
+  /** How far a Doppler speed may be off; none to smooth the positions alone. */
+  speedSigmaMps: number | null = SPEED_SIGMA_MPS,
 ): SmoothedRun | null {
+  const useSpeeds = speedSigmaMps !== null;
   const sorted = [...observations]
     .filter((o) => Number.isFinite(o.tMs) && Number.isFinite(o.progressM))
     .sort((a, b) => a.tMs - b.tMs);
@@ -174,23 +214,51 @@ export function smoothRun(
     else epochs.push({ tS, items: [o] });
   }
 
+  const drift = biasDriftFromStill(sorted, anchors.pushOffMs);
+  const smoothed = filterAndSmooth(epochs, pushOffS, sorted[0].progressM, speedSigmaMps, drift);
+
+  return {
+    speedsUsed,
+    points: epochs.map((epoch, k) => ({
+      tMs: epoch.tS * 1000,
+      progressM: smoothed[k].x[S],
+      speedMps: smoothed[k].x[V],
+      progressSigmaM: Math.sqrt(Math.max(0, smoothed[k].p[S][S])),
+      speedSigmaMps: Math.sqrt(Math.max(0, smoothed[k].p[V][V])),
+    })),
+  };
+}
+
+interface State {
+  readonly x: Vector;
+  readonly p: Matrix;
+}
+
+/** One forward filter and backward smoothing over the epochs. */
+function filterAndSmooth(
+  epochs: readonly { readonly tS: number; readonly items: readonly RunObservation[] }[],
+  pushOffS: number,
+  firstProgressM: number,
+  speedSigmaMps: number | null,
+  drift: number,
+): State[] {
   const firstS = Math.min(epochs[0].tS, pushOffS);
-  let x: Vector = [0, 0, 0, sorted[0].progressM];
+  let x: Vector = [0, 0, 0, firstProgressM];
   let p = zeros(4);
   p[S][S] = p[V][V] = p[A][A] = STANDING_VARIANCE;
   p[B][B] = BIAS_PRIOR_SIGMA_M ** 2;
   let t = firstS;
 
   const predicted: { x: Vector; p: Matrix; f: Matrix }[] = [];
-  const filtered: { x: Vector; p: Matrix }[] = [];
+  const filtered: State[] = [];
   for (const epoch of epochs) {
-    const step = transition(t, epoch.tS, pushOffS);
+    const step = transition(t, epoch.tS, pushOffS, drift);
     x = apply(step.f, x).map((value, i) => value + step.u[i]);
     p = symmetric(add(multiply(multiply(step.f, p), transpose(step.f)), step.q));
     predicted.push({ x, p, f: step.f });
     for (const o of epoch.items) {
       ({ x, p } = update(x, p, [1, 0, 0, 1], o.progressM, positionSigma(o.accuracyM) ** 2));
-      if (useSpeeds && o.speedMps !== null) ({ x, p } = update(x, p, [0, 1, 0, 0], o.speedMps, SPEED_SIGMA_MPS ** 2));
+      if (speedSigmaMps !== null && o.speedMps !== null) ({ x, p } = update(x, p, [0, 1, 0, 0], o.speedMps, speedSigmaMps ** 2));
     }
     filtered.push({ x, p });
     t = epoch.tS;
@@ -204,21 +272,13 @@ export function smoothRun(
     const gain = multiply(multiply(filtered[k].p, transpose(next.f)), inverse);
     const dx = smoothed[k + 1].x.map((value, i) => value - next.x[i]);
     const dp = smoothed[k + 1].p.map((row, i) => row.map((value, j) => value - next.p[i][j]));
+    const correction = apply(gain, dx);
     smoothed[k] = {
-      x: filtered[k].x.map((value, i) => value + apply(gain, dx)[i]),
+      x: filtered[k].x.map((value, i) => value + correction[i]),
       p: symmetric(add(filtered[k].p, multiply(multiply(gain, dp), transpose(gain)))),
     };
   }
-
-  return {
-    speedsUsed,
-    points: epochs.map((epoch, k) => ({
-      tMs: epoch.tS * 1000,
-      progressM: smoothed[k].x[S],
-      speedMps: smoothed[k].x[V],
-      progressSigmaM: Math.sqrt(Math.max(0, smoothed[k].p[S][S])),
-    })),
-  };
+  return smoothed;
 }
 
 /**
