@@ -1,4 +1,4 @@
-import { biasDriftFromStill, type RunObservation, smoothedCrossingMs, smoothRun } from './runSmoother';
+import { biasDriftFromStill, noiseFromStill, type RunObservation, smoothedCrossingMs, smoothRun } from './runSmoother';
 
 /** A runner standing at 0 until `pushOffMs`, then at `at(t)` metres `t` seconds after it. */
 interface Runner {
@@ -139,6 +139,13 @@ describe('biasDriftFromStill', () => {
     const wandering = biasDriftFromStill(still((tMs) => 2 * Math.sin((2 * Math.PI * tMs) / 8000)), 0);
     expect(wandering).toBeGreaterThan(white);
     expect(white).toBeGreaterThanOrEqual(0.05);
+  });
+
+  test('fixes steadier than their accuracy says are trusted more, rougher ones less', () => {
+    const steady = noiseFromStill(still((_t, i) => (i % 2 === 0 ? 0.2 : -0.2)), 0);
+    const rough = noiseFromStill(still((_t, i) => (i % 2 === 0 ? 6 : -6)), 0);
+    expect(steady.whiteScale).toBeLessThan(1);
+    expect(rough.whiteScale).toBeGreaterThan(1);
   });
 
   test('too few still fixes leave the usual drift', () => {

@@ -31,6 +31,18 @@ export interface SmootherAnchors {
  * neighbours, grows with it. Blended with the usual drift, since a few still fixes tell little.
  */
 export function biasDriftFromStill(observations: readonly RunObservation[], pushOffMs: number): number {
+  return noiseFromStill(observations, pushOffMs).drift;
+}
+
+/** What the still fixes tell of the fixes' errors: their drift, and how rough they are for their accuracy. */
+export interface StillNoise {
+  /** m²/s. */
+  readonly drift: number;
+  /** The white noise as a share of what the accuracies suggest (1: as they say). */
+  readonly whiteScale: number;
+}
+
+export function noiseFromStill(observations: readonly RunObservation[], pushOffMs: number): StillNoise {
   const still = observations.filter((o) => o.tMs <= pushOffMs).sort((a, b) => a.tMs - b.tMs);
   const pairs = (minMs: number, maxMs: number) => {
     const out: { dtS: number; d2: number }[] = [];
@@ -46,12 +58,17 @@ export function biasDriftFromStill(observations: readonly RunObservation[], push
   };
   const near = pairs(1, 1200);
   const far = pairs(2500, 4000);
-  if (near.length < 3 || far.length < 3) return BIAS_DRIFT;
+  if (near.length < 3 || far.length < 3) return { drift: BIAS_DRIFT, whiteScale: 1 };
   const mean = (list: { dtS: number; d2: number }[], key: 'dtS' | 'd2') => list.reduce((sum, x) => sum + x[key], 0) / list.length;
   const measured = (mean(far, 'd2') - mean(near, 'd2')) / (mean(far, 'dtS') - mean(near, 'dtS'));
   const weight = Math.min(1, still.length / STILL_FIXES_FOR_FULL_WEIGHT);
-  const drift = weight * measured + (1 - weight) * BIAS_DRIFT;
-  return Math.min(MAX_BIAS_DRIFT, Math.max(MIN_BIAS_DRIFT, drift));
+  const drift = Math.min(MAX_BIAS_DRIFT, Math.max(MIN_BIAS_DRIFT, weight * measured + (1 - weight) * BIAS_DRIFT));
+  // Neighbours differ by twice the white variance, plus the drift between them.
+  const white = Math.sqrt(Math.max(0, (mean(near, 'd2') - drift * mean(near, 'dtS')) / 2));
+  const accuracies = still.map((o) => positionSigma(o.accuracyM)).sort((a, b) => a - b);
+  const expected = accuracies[Math.floor(accuracies.length / 2)];
+  const scale = Math.min(MAX_WHITE_SCALE, Math.max(MIN_WHITE_SCALE, white / expected));
+  return { drift, whiteScale: weight * scale + (1 - weight) };
 }
 
 /** The smoothed run at one fix's time. */
@@ -86,6 +103,9 @@ const MIN_POSITION_SIGMA_M = 1;
 const BIAS_DRIFT = 0.3;
 const MIN_BIAS_DRIFT = 0.05;
 const MAX_BIAS_DRIFT = 5;
+/** The still fixes may say the white noise is this much smaller or larger than the accuracies suggest. */
+const MIN_WHITE_SCALE = 0.6;
+const MAX_WHITE_SCALE = 3;
 /** So many still fixes count fully in the drift read off them; fewer are blended with the usual. */
 const STILL_FIXES_FOR_FULL_WEIGHT = 20;
 /** How far off the fixes may lie at the first one, before the still fixes say. */
@@ -214,8 +234,8 @@ export function smoothRun(
     else epochs.push({ tS, items: [o] });
   }
 
-  const drift = biasDriftFromStill(sorted, anchors.pushOffMs);
-  const smoothed = filterAndSmooth(epochs, pushOffS, sorted[0].progressM, speedSigmaMps, drift);
+  const noise = noiseFromStill(sorted, anchors.pushOffMs);
+  const smoothed = filterAndSmooth(epochs, pushOffS, sorted[0].progressM, speedSigmaMps, noise);
 
   return {
     speedsUsed,
@@ -240,7 +260,7 @@ function filterAndSmooth(
   pushOffS: number,
   firstProgressM: number,
   speedSigmaMps: number | null,
-  drift: number,
+  { drift, whiteScale }: StillNoise,
 ): State[] {
   const firstS = Math.min(epochs[0].tS, pushOffS);
   let x: Vector = [0, 0, 0, firstProgressM];
@@ -257,7 +277,8 @@ function filterAndSmooth(
     p = symmetric(add(multiply(multiply(step.f, p), transpose(step.f)), step.q));
     predicted.push({ x, p, f: step.f });
     for (const o of epoch.items) {
-      ({ x, p } = update(x, p, [1, 0, 0, 1], o.progressM, positionSigma(o.accuracyM) ** 2));
+      const sigma = Math.max(MIN_POSITION_SIGMA_M * Math.min(1, whiteScale), positionSigma(o.accuracyM) * whiteScale);
+      ({ x, p } = update(x, p, [1, 0, 0, 1], o.progressM, sigma ** 2));
       if (speedSigmaMps !== null && o.speedMps !== null) ({ x, p } = update(x, p, [0, 1, 0, 0], o.speedMps, speedSigmaMps ** 2));
     }
     filtered.push({ x, p });
