@@ -270,7 +270,7 @@ describe('a version-1 file', () => {
 });
 
 describe('version 3', () => {
-  const v3Objects = ['run_fixes', 'run_traces', 'runs_by_date', 'runs_by_track_date', 'runs_by_track_time', 'xp_owed'];
+  const v3Objects = ['run_traces', 'runs_by_date', 'runs_by_track_date', 'runs_by_track_time', 'xp_owed'];
 
   test.each([
     ['a fresh file', async () => undefined],
@@ -387,7 +387,10 @@ describe('version 4', () => {
 
   test.each([
     ['the new trace table', /^CREATE TABLE run_traces_v4/],
+    ['reading the old traces', /^SELECT runId, method/],
+    ['reading the fixes', /^SELECT runId, tMs/],
     ['the copy of the traces', /^INSERT INTO run_traces_v4/],
+    ['dropping the fix rows', /^DROP TABLE run_fixes/],
     ['dropping the old table', /^DROP TABLE run_traces/],
     ['the rename', /^ALTER TABLE run_traces_v4/],
     ['the version write', /^PRAGMA user_version = 4/],
@@ -406,6 +409,84 @@ describe('version 4', () => {
     expect(await db.query('SELECT * FROM run_traces')).toHaveLength(1);
     expect(await db.query('SELECT * FROM run_fixes')).toHaveLength(2);
     await db.close();
+    expect(await service.getRunTrace(2)).toEqual(v3Trace);
+    expect(await userVersion()).toBe(4);
+  });
+
+  test('the fix rows become one packed row per trace, and the file gives their pages back', async () => {
+    await writeVersion3File();
+    await service.getTracks();
+
+    expect(await tableNames()).not.toContain('run_fixes');
+    const db = await raw();
+    const [row] = await db.query('SELECT typeof(fixes) AS kind, length(fixes) AS bytes FROM run_traces WHERE runId = 2');
+    const [{ freelist_count: free }] = await db.query('PRAGMA freelist_count');
+    await db.close();
+    expect(row).toEqual({ kind: 'blob', bytes: expect.any(Number) });
+    expect(row.bytes).toBeLessThan(30);
+    expect(free).toBe(0);
+  });
+
+  describe('a version-3 file with more traces than one batch converts', () => {
+    const traced = 260;
+    // On a grid coarser than the stored precision, so that they come back exactly.
+    const fixesOf = (runId: number): TraceFix[] =>
+      Array.from({ length: runId % 7 }, (_, i) => ({
+        tMs: i * 500 - 1000,
+        latitude: (525_000_000 + runId * 100 + i * 300) / 1e7,
+        longitude: (134_000_000 - i * 200) / 1e7,
+        accuracy: i % 3 === 0 ? null : 3.25 + i,
+        speed: i % 4 === 0 ? null : i * 1.5,
+      }));
+
+    beforeEach(async () => {
+      await writeVersion3File();
+      const db = await raw();
+      await db.transaction(async (tx) => {
+        for (let runId = 3; runId < 3 + traced; runId += 1) {
+          await tx.insert('INSERT INTO runs (id, trackId, durationMs, date) VALUES (?, 5, ?, ?)', [runId, 9000 + runId, runId]);
+          // Every third run has no trace, so the batches hold gaps of run ids.
+          if (runId % 3 === 0) continue;
+          await tx.execute('INSERT INTO run_traces VALUES (?, ?, 0, 1, NULL, NULL, NULL)', [runId, 'rule']);
+          for (const [seq, f] of fixesOf(runId).entries()) {
+            await tx.execute('INSERT INTO run_fixes VALUES (?, ?, ?, ?, ?, ?, ?)', [
+              runId, seq, f.tMs, f.latitude, f.longitude, f.accuracy, f.speed,
+            ]);
+          }
+        }
+      });
+      await db.close();
+    });
+
+    test('with every trace and fix as it was', async () => {
+      await service.getTracks();
+      for (let runId = 3; runId < 3 + traced; runId += 1) {
+        const expected =
+          runId % 3 === 0 ? null : new RunTrace({ method: 'rule', bracketed: false, plausible: true, fixes: fixesOf(runId) });
+        expect(await service.getRunTrace(runId)).toEqual(expected);
+      }
+      expect(await service.getRunTrace(2)).toEqual(v3Trace);
+    });
+
+    test('or, failing at a later batch, not at all', async () => {
+      const before = await snapshot();
+      access.failStatement(/^INSERT INTO run_traces_v4/, 2);
+
+      await expect(service.getTracks()).rejects.toThrow('Injected fault');
+
+      expect(await userVersion()).toBe(3);
+      expect(await snapshot()).toEqual(before);
+      const db = await raw();
+      const [{ count }] = await db.query('SELECT COUNT(*) AS count FROM run_traces');
+      await db.close();
+      expect(count).toBe(1 + traced - Math.ceil(traced / 3));
+    });
+  });
+
+  test('a vacuum that fails leaves the upgraded file whole', async () => {
+    await writeVersion3File();
+    access.failStatement(/^VACUUM/);
+
     expect(await service.getRunTrace(2)).toEqual(v3Trace);
     expect(await userVersion()).toBe(4);
   });
@@ -450,8 +531,7 @@ describe('run records', () => {
 
   test.each([
     ['the run', /^INSERT INTO runs/],
-    ['the trace header', /^INSERT INTO run_traces/],
-    ['the third fix', /^INSERT INTO run_fixes/, 3],
+    ['the trace', /^INSERT INTO run_traces/],
     ['the owed XP', /^INSERT INTO xp_owed/],
   ])('a record whose write fails at %s stores nothing', async (_label, fault, occurrence = 1) => {
     await service.getTracks();
@@ -507,7 +587,7 @@ describe('run records', () => {
     expect(await service.getRunTrace(1)).toBeNull();
     expect(await service.getRunTrace(other.id!)).toEqual(trace());
     const db = await raw();
-    const [{ count }] = await db.query('SELECT COUNT(*) AS count FROM run_fixes WHERE runId = 1');
+    const [{ count }] = await db.query('SELECT COUNT(*) AS count FROM run_traces WHERE runId = 1');
     await db.close();
     expect(count).toBe(0);
   });

@@ -1,9 +1,10 @@
 import { readInt, readOptionalInt, readReal, readText } from '../models/columns';
 import { RecentRun } from '../models/RecentRun';
 import { Run } from '../models/Run';
-import { isTimingMethod, RunTrace, type TimingMethod } from '../models/RunTrace';
+import { packFixes } from '../models/packedFixes';
+import { isTimingMethod, RunTrace, type TimingMethod, type TraceFix } from '../models/RunTrace';
 import { Track } from '../models/Track';
-import type { SqlAccess, SqlConnection, SqlRow, SqlValue } from '../platform/sqlite/SqlAccess';
+import type { SqlAccess, SqlConnection, SqlRow } from '../platform/sqlite/SqlAccess';
 
 const DATABASE_FILE = 'kivo.db';
 const SCHEMA_VERSION = 4;
@@ -55,24 +56,41 @@ const VERSION_3 = [
   // The track detail's progress chart reads a track's latest runs by date.
   'CREATE INDEX runs_by_track_date ON runs(trackId, date)',
 ];
-// Version 4: a run timed at the first fix past the line ("fix"), and how far the fixes' own
-// timestamps could be trusted. A CHECK cannot be changed in place, so the trace headers move to
-// a new table; the v3 rows keep their values and get no stamp quality.
-const VERSION_4 = [
+// Version 4: a run timed at the first fix past the line ("fix"), how far the fixes' own
+// timestamps could be trusted, and the fixes packed into their trace's row instead of a row
+// each (a row per fix was nearly the whole file). A CHECK cannot be changed in place, so the
+// traces move to a new table; the v3 rows keep their values and get no stamp quality.
+const CREATE_TRACES_V4 =
   'CREATE TABLE run_traces_v4 (' +
-    'runId INTEGER PRIMARY KEY, ' +
-    "method TEXT NOT NULL CHECK (method IN ('rule', 'line', 'fix')), " +
-    'bracketed INTEGER NOT NULL, ' +
-    'plausible INTEGER NOT NULL, ' +
-    'reactionMs INTEGER, ' +
-    'stillFromMs INTEGER, ' +
-    'beepIndex INTEGER, ' +
-    "stampQuality TEXT CHECK (stampQuality IN ('sound', 'offset', 'coarse', 'arrival')))",
-  'INSERT INTO run_traces_v4 (runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex) ' +
-    'SELECT runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex FROM run_traces',
+  'runId INTEGER PRIMARY KEY, ' +
+  "method TEXT NOT NULL CHECK (method IN ('rule', 'line', 'fix')), " +
+  'bracketed INTEGER NOT NULL, ' +
+  'plausible INTEGER NOT NULL, ' +
+  'reactionMs INTEGER, ' +
+  'stillFromMs INTEGER, ' +
+  'beepIndex INTEGER, ' +
+  "stampQuality TEXT CHECK (stampQuality IN ('sound', 'offset', 'coarse', 'arrival')), " +
+  'fixes BLOB NOT NULL)';
+const SELECT_V3_TRACES_AFTER =
+  'SELECT runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex FROM run_traces ' +
+  'WHERE runId > ? ORDER BY runId LIMIT ?';
+const SELECT_V3_FIXES_BETWEEN =
+  'SELECT runId, tMs, latitude, longitude, accuracy, speed FROM run_fixes ' +
+  'WHERE runId BETWEEN ? AND ? ORDER BY runId, seq';
+const V3_TRACE_COLUMNS = ['runId', 'method', 'bracketed', 'plausible', 'reactionMs', 'stillFromMs', 'beepIndex'];
+/** Traces converted per statement: few statements, and a batch's fixes stay small in memory. */
+const CONVERT_BATCH = 100;
+const insertV4Traces = (count: number): string =>
+  `INSERT INTO run_traces_v4 (${V3_TRACE_COLUMNS.join(', ')}, fixes) VALUES ` +
+  Array(count).fill(`(${Array(V3_TRACE_COLUMNS.length + 1).fill('?').join(', ')})`).join(', ');
+const VERSION_4_FINISH = [
+  'DROP TABLE run_fixes',
   'DROP TABLE run_traces',
   'ALTER TABLE run_traces_v4 RENAME TO run_traces',
 ];
+// Gives back the pages the fix rows held. It cannot run inside a transaction; if it fails the
+// file is still whole at the new version, only larger.
+const VACUUM = 'VACUUM';
 const READ_VERSION = 'PRAGMA user_version';
 // PRAGMA takes no bound arguments; the version is this file's own constant.
 const WRITE_VERSION = `PRAGMA user_version = ${SCHEMA_VERSION}`;
@@ -88,17 +106,13 @@ const SELECT_TRACKS =
   'SELECT * FROM tracks ORDER BY isTemplate DESC, isTemplate * distanceMeters ASC, id DESC';
 const SELECT_TRACK = 'SELECT * FROM tracks WHERE id = ? LIMIT 1';
 const DELETE_TRACK_RUNS = 'DELETE FROM runs WHERE trackId = ?';
-const DELETE_TRACK_FIXES = 'DELETE FROM run_fixes WHERE runId IN (SELECT id FROM runs WHERE trackId = ?)';
 const DELETE_TRACK_TRACES =
   'DELETE FROM run_traces WHERE runId IN (SELECT id FROM runs WHERE trackId = ?)';
 const DELETE_RUN = 'DELETE FROM runs WHERE id = ?';
-const DELETE_RUN_FIXES = 'DELETE FROM run_fixes WHERE runId = ?';
 const DELETE_RUN_TRACE = 'DELETE FROM run_traces WHERE runId = ?';
 const INSERT_TRACE =
-  'INSERT INTO run_traces (runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex, stampQuality) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
-const INSERT_FIX =
-  'INSERT INTO run_fixes (runId, seq, tMs, latitude, longitude, accuracy, speed) VALUES (?, ?, ?, ?, ?, ?, ?)';
+  'INSERT INTO run_traces (runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex, stampQuality, fixes) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const SELECT_TRACE = 'SELECT * FROM run_traces WHERE runId = ?';
 /** Run ids go in as bound values, one placeholder each. */
 const selectLineTimedRunIds = (count: number): string =>
@@ -106,7 +120,6 @@ const selectLineTimedRunIds = (count: number): string =>
 const SELECT_LATEST_RUNS_FOR_TRACK = 'SELECT * FROM runs WHERE trackId = ? ORDER BY date DESC, id DESC LIMIT ?';
 const SELECT_BEST_BEFORE =
   'SELECT MIN(durationMs) AS best FROM runs WHERE trackId = ? AND (date < ? OR (date = ? AND id < ?))';
-const SELECT_FIXES = 'SELECT * FROM run_fixes WHERE runId = ? ORDER BY seq';
 const INSERT_XP_OWED = 'INSERT INTO xp_owed (runId, xp) VALUES (?, ?)';
 const SELECT_XP_OWED = 'SELECT runId, xp FROM xp_owed ORDER BY runId';
 const DELETE_XP_OWED = 'DELETE FROM xp_owed WHERE runId = ?';
@@ -174,16 +187,6 @@ function exportRun(row: SqlRow): ExportRun {
   };
 }
 
-/** One fix's columns after runId and seq; times in whole ms, a non-finite reading as none. */
-function fixValues(fix: RunTrace['fixes'][number]): SqlValue[] {
-  if (!Number.isFinite(fix.tMs) || !Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) {
-    throw new TypeError('A trace fix needs a finite time, latitude and longitude');
-  }
-  const optional = (value: number | null): number | null =>
-    value !== null && Number.isFinite(value) ? value : null;
-  return [Math.round(fix.tMs), fix.latitude, fix.longitude, optional(fix.accuracy), optional(fix.speed)];
-}
-
 function joinPath(directory: string, file: string): string {
   return `${directory.replace(/\/+$/, '')}/${file}`;
 }
@@ -227,12 +230,51 @@ async function seedTemplates(db: SqlConnection): Promise<void> {
   }
 }
 
-/** Brings the file to the current schema; runs inside one exclusive transaction. */
-async function migrate(db: SqlConnection): Promise<void> {
+/** Version 3's fix rows of one run, as trace fixes. */
+function v3Fix(row: SqlRow): TraceFix {
+  const optional = (key: string): number | null => (row[key] === null ? null : readReal(row, key));
+  return {
+    tMs: readReal(row, 'tMs'),
+    latitude: readReal(row, 'latitude'),
+    longitude: readReal(row, 'longitude'),
+    accuracy: optional('accuracy'),
+    speed: optional('speed'),
+  };
+}
+
+/** Rebuilds the trace table with each run's fixes packed into its row, a batch of runs at a time. */
+async function convertV3Traces(db: SqlConnection): Promise<void> {
+  let after = 0;
+  for (;;) {
+    const headers = await db.query(SELECT_V3_TRACES_AFTER, [after, CONVERT_BATCH]);
+    const last = headers[headers.length - 1];
+    if (!last) return;
+    const first = readInt(headers[0], 'runId');
+    after = readInt(last, 'runId');
+    const fixes = new Map<number, TraceFix[]>();
+    for (const row of await db.query(SELECT_V3_FIXES_BETWEEN, [first, after])) {
+      const runId = readInt(row, 'runId');
+      const list = fixes.get(runId) ?? [];
+      list.push(v3Fix(row));
+      fixes.set(runId, list);
+    }
+    const values = headers.flatMap((header) => [
+      ...V3_TRACE_COLUMNS.map((column) => header[column] ?? null),
+      packFixes(fixes.get(readInt(header, 'runId')) ?? []),
+    ]);
+    await db.execute(insertV4Traces(headers.length), values);
+  }
+}
+
+/**
+ * Brings the file to the current schema; runs inside one exclusive transaction. True when the
+ * step freed enough of the file to be worth a vacuum.
+ */
+async function migrate(db: SqlConnection): Promise<boolean> {
   const [row] = await db.query(READ_VERSION);
   const version = row?.user_version;
   if (typeof version !== 'number') throw new TypeError('The file reports no schema version');
-  if (version >= SCHEMA_VERSION) return;
+  if (version >= SCHEMA_VERSION) return false;
   if (version === 0) {
     await db.execute(CREATE_TRACKS);
     await db.execute(CREATE_RUNS);
@@ -243,8 +285,11 @@ async function migrate(db: SqlConnection): Promise<void> {
     await seedTemplates(db);
   }
   if (version < 3) for (const statement of VERSION_3) await db.execute(statement);
-  for (const statement of VERSION_4) await db.execute(statement);
+  await db.execute(CREATE_TRACES_V4);
+  await convertV3Traces(db);
+  for (const statement of VERSION_4_FINISH) await db.execute(statement);
   await db.execute(WRITE_VERSION);
+  return version === 3;
 }
 
 /** The only way into the stored tracks and runs. Nothing is cached; every call reads the file. */
@@ -286,7 +331,6 @@ export class DatabaseService {
   async deleteTrack(id: number): Promise<void> {
     const db = await this.database();
     await db.transaction(async (tx) => {
-      await tx.execute(DELETE_TRACK_FIXES, [id]);
       await tx.execute(DELETE_TRACK_TRACES, [id]);
       await tx.execute(DELETE_TRACK_RUNS, [id]);
       await tx.execute(DELETE_TRACK, [id]);
@@ -365,14 +409,11 @@ export class DatabaseService {
   async insertRunRecord(run: Run, record: { trace: RunTrace | null; xpOwed: number }): Promise<Run> {
     if (!Number.isSafeInteger(record.xpOwed)) throw new TypeError('XP owed must be a whole number');
     const map = run.toMap();
-    const fixes = record.trace ? record.trace.fixes.map(fixValues) : [];
+    const trace = record.trace ? [...record.trace.headerValues(), record.trace.packedFixes()] : null;
     const db = await this.database();
     const id = await db.transaction(async (tx) => {
       const runId = await tx.insert(INSERT_RUN, [map.trackId, map.durationMs, map.date]);
-      if (record.trace) {
-        await tx.execute(INSERT_TRACE, [runId, ...record.trace.headerValues()]);
-        for (const [seq, values] of fixes.entries()) await tx.execute(INSERT_FIX, [runId, seq, ...values]);
-      }
+      if (trace) await tx.execute(INSERT_TRACE, [runId, ...trace]);
       await tx.execute(INSERT_XP_OWED, [runId, record.xpOwed]);
       return runId;
     });
@@ -382,16 +423,14 @@ export class DatabaseService {
   /** None for a run stored before traces were kept, or stored without one. */
   async getRunTrace(runId: number): Promise<RunTrace | null> {
     const db = await this.database();
-    const [header] = await db.query(SELECT_TRACE, [runId]);
-    if (!header) return null;
-    return RunTrace.fromRows(header, await db.query(SELECT_FIXES, [runId]));
+    const [row] = await db.query(SELECT_TRACE, [runId]);
+    return row ? RunTrace.fromRow(row) : null;
   }
 
   /** Removes one run and its trace together; the XP it earned stays. */
   async deleteRun(id: number): Promise<void> {
     const db = await this.database();
     await db.transaction(async (tx) => {
-      await tx.execute(DELETE_RUN_FIXES, [id]);
       await tx.execute(DELETE_RUN_TRACE, [id]);
       await tx.execute(DELETE_RUN, [id]);
     });
@@ -439,13 +478,15 @@ export class DatabaseService {
   private async open(): Promise<SqlConnection> {
     const directory = await this.sqlite.databasesDirectory();
     const db = await this.sqlite.open(joinPath(directory, DATABASE_FILE));
+    let freed: boolean;
     try {
-      await db.transaction(migrate);
+      freed = await db.transaction(migrate);
     } catch (error) {
       // The schema step failed and was rolled back; report that, not a failing close.
       await db.close().catch(() => undefined);
       throw error;
     }
+    if (freed) await db.execute(VACUUM).catch(() => undefined);
     return db;
   }
 }
