@@ -197,7 +197,11 @@ function screenLoads(service: DatabaseService): [string, () => Promise<unknown>]
     [
       'Statistik',
       async () => {
-        for (const track of await service.getTracks()) await service.getTrackRunSummary(track.id!, RUNS_SHOWN);
+        const tracks = await service.getTracks();
+        await service.getTrackRunSummaries(
+          tracks.map((track) => track.id!),
+          RUNS_SHOWN,
+        );
       },
     ],
     ['Best run after a finish', () => service.getBestRunForTrack(BIG_TRACK)],

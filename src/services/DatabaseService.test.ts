@@ -393,6 +393,8 @@ describe('version 4', () => {
     ['dropping the fix rows', /^DROP TABLE run_fixes/],
     ['dropping the old table', /^DROP TABLE run_traces/],
     ['the rename', /^ALTER TABLE run_traces_v4/],
+    ['counting the runs of each track', /^INSERT INTO track_run_counts/],
+    ['the trigger that counts deletes', /^CREATE TRIGGER runs_count_delete/],
     ['the version write', /^PRAGMA user_version = 4/],
   ])('an upgrade from version 3 that fails at %s leaves the file at version 3 with every trace', async (_label, fault) => {
     await writeVersion3File();
@@ -603,16 +605,84 @@ describe('run records', () => {
   });
 });
 
+describe('stored run counts', () => {
+  /** Stored counts beside the counts of the runs themselves, tracks with runs only. */
+  async function counts(): Promise<{ stored: SqlRow[]; counted: SqlRow[] }> {
+    const db = await raw();
+    const stored = await db.query('SELECT trackId, runCount AS n FROM track_run_counts WHERE runCount > 0 ORDER BY trackId');
+    const counted = await db.query('SELECT trackId, COUNT(*) AS n FROM runs GROUP BY trackId ORDER BY trackId');
+    await db.close();
+    return { stored, counted };
+  }
+
+  test('follow every insert and delete, and stay as they were when one fails', async () => {
+    const park = await service.insertTrack(measured('Park'));
+    const parkId = park.id!;
+    await service.insertRun(run(1, 9000));
+    await service.insertRun(run(parkId, 9100));
+    await service.insertRunRecord(run(parkId, 9200), { trace: trace(), xpOwed: 5 });
+    const doomed = await service.insertRunRecord(run(2, 9300), { trace: null, xpOwed: 5 });
+    access.failStatement(/^INSERT INTO xp_owed/);
+    await expect(service.insertRunRecord(run(2, 9400), { trace: trace(), xpOwed: 5 })).rejects.toThrow('Injected');
+    access.failStatement(/^DELETE FROM runs/);
+    await expect(service.deleteRun(doomed.id!)).rejects.toThrow('Injected');
+    expect((await counts()).stored).toEqual([
+      { trackId: 1, n: 1 },
+      { trackId: 2, n: 1 },
+      { trackId: parkId, n: 2 },
+    ]);
+
+    await service.deleteRun(doomed.id!);
+    await service.deleteRun(doomed.id!); // gone already: nothing to count down
+    access.failStatement(/^DELETE FROM tracks/);
+    await expect(service.deleteTrack(parkId)).rejects.toThrow('Injected');
+    expect((await counts()).stored).toEqual([
+      { trackId: 1, n: 1 },
+      { trackId: parkId, n: 2 },
+    ]);
+
+    await service.deleteTrack(parkId);
+    const { stored, counted } = await counts();
+    expect(stored).toEqual([{ trackId: 1, n: 1 }]);
+    expect(stored).toEqual(counted);
+    expect((await service.getTrackRunSummaries([parkId], 5))[0].runCount).toBe(0);
+  });
+
+  test.each([
+    ['version 2', writeVersion2File],
+    ['version 3', writeVersion3File],
+  ])('of a %s file are its runs counted', async (_label, write) => {
+    await write();
+    const summaries = await service.getTrackRunSummaries([2, 4, 5], 5);
+    expect(summaries.map((summary) => summary.runCount)).toEqual([1, 1, 0]);
+    const { stored, counted } = await counts();
+    expect(stored).toEqual(counted);
+  });
+});
+
 describe('reads for the screens', () => {
-  test('getTrackRunSummary counts every run and lists the fastest few, as getRunsForTrack orders them', async () => {
+  test('getTrackRunSummaries counts every run and lists the fastest few, as getRunsForTrack orders them', async () => {
     for (const ms of [9000, 8000, 9500, 8000, 7000, 9900, 8800]) await service.insertRun(run(1, ms));
     await service.insertRun(run(2, 5000));
 
-    const summary = await service.getTrackRunSummary(1, 5);
+    const [first, empty, second] = await service.getTrackRunSummaries([1, 3, 2], 5);
 
-    expect(summary.runCount).toBe(7);
-    expect(summary.fastest).toEqual((await service.getRunsForTrack(1)).slice(0, 5));
-    expect(await service.getTrackRunSummary(3, 5)).toEqual({ runCount: 0, fastest: [] });
+    expect(first.runCount).toBe(7);
+    expect(first.fastest).toEqual((await service.getRunsForTrack(1)).slice(0, 5));
+    expect(empty).toEqual({ runCount: 0, fastest: [] });
+    expect(second).toEqual({ runCount: 1, fastest: await service.getRunsForTrack(2) });
+  });
+
+  test('getTrackRunSummaries reads more tracks than one statement joins', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 230; i += 1) ids.push((await service.insertTrack(measured(`T${i}`))).id!);
+    for (const [i, id] of ids.entries()) for (let r = 0; r < i % 4; r += 1) await service.insertRun(run(id, 9000 - r));
+
+    const summaries = await service.getTrackRunSummaries(ids, 2);
+
+    expect(summaries.map((s) => s.runCount)).toEqual(ids.map((_, i) => i % 4));
+    expect(summaries[3].fastest.map((r) => r.durationMs)).toEqual([8998, 8999]);
+    expect(summaries.every((s, i) => s.fastest.every((r) => r.trackId === ids[i]))).toBe(true);
   });
 
   test('pages of getRunsForTrackPage put together are getRunsForTrack, ties included', async () => {

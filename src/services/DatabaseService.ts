@@ -87,6 +87,15 @@ const VERSION_4_FINISH = [
   'DROP TABLE run_fixes',
   'DROP TABLE run_traces',
   'ALTER TABLE run_traces_v4 RENAME TO run_traces',
+  // Each track's number of runs, kept by the engine in the same transaction as every insert
+  // and delete of a run, so that Statistik need not count a track's runs at each read.
+  'CREATE TABLE track_run_counts (trackId INTEGER PRIMARY KEY, runCount INTEGER NOT NULL)',
+  'INSERT INTO track_run_counts (trackId, runCount) SELECT trackId, COUNT(*) FROM runs GROUP BY trackId',
+  'CREATE TRIGGER runs_count_insert AFTER INSERT ON runs BEGIN ' +
+    'INSERT INTO track_run_counts (trackId, runCount) VALUES (NEW.trackId, 1) ' +
+    'ON CONFLICT (trackId) DO UPDATE SET runCount = runCount + 1; END',
+  'CREATE TRIGGER runs_count_delete AFTER DELETE ON runs BEGIN ' +
+    'UPDATE track_run_counts SET runCount = runCount - 1 WHERE trackId = OLD.trackId; END',
 ];
 // Gives back the pages the fix rows held. It cannot run inside a transaction; if it fails the
 // file is still whole at the new version, only larger.
@@ -125,8 +134,15 @@ const SELECT_XP_OWED = 'SELECT runId, xp FROM xp_owed ORDER BY runId';
 const DELETE_XP_OWED = 'DELETE FROM xp_owed WHERE runId = ?';
 const SELECT_RUN = 'SELECT * FROM runs WHERE id = ? LIMIT 1';
 const SELECT_BEST_RUN = 'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC LIMIT 1';
-const COUNT_RUNS_FOR_TRACK = 'SELECT COUNT(*) AS count FROM runs WHERE trackId = ?';
-const SELECT_FASTEST_RUNS = 'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC LIMIT ?';
+const SELECT_RUN_COUNTS = 'SELECT trackId, runCount FROM track_run_counts';
+const DELETE_TRACK_RUN_COUNT = 'DELETE FROM track_run_counts WHERE trackId = ?';
+/** A compound SELECT may join at most 500 parts; fewer keep each statement short. */
+const SUMMARY_TRACKS_PER_QUERY = 100;
+// One statement for many tracks, each part walking its track's index as far as the limit.
+const selectFastestRuns = (tracks: number): string =>
+  Array(tracks)
+    .fill('SELECT * FROM (SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ?)')
+    .join(' UNION ALL ');
 // The id breaks ties the way the index already orders them, so pages neither overlap nor skip.
 const SELECT_RUNS_PAGE =
   'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ? OFFSET ?';
@@ -333,6 +349,7 @@ export class DatabaseService {
     await db.transaction(async (tx) => {
       await tx.execute(DELETE_TRACK_TRACES, [id]);
       await tx.execute(DELETE_TRACK_RUNS, [id]);
+      await tx.execute(DELETE_TRACK_RUN_COUNT, [id]);
       await tx.execute(DELETE_TRACK, [id]);
     });
   }
@@ -364,12 +381,29 @@ export class DatabaseService {
     return row ? Run.fromMap(row) : null;
   }
 
-  /** How many runs a track has, and its `limit` fastest, fastest first. */
-  async getTrackRunSummary(trackId: number, limit: number): Promise<TrackRunSummary> {
+  /**
+   * For each of the given tracks, in their order: how many runs it has, and its `limit`
+   * fastest, fastest first as `getRunsForTrack` lists them. A few statements for any number.
+   */
+  async getTrackRunSummaries(trackIds: readonly number[], limit: number): Promise<TrackRunSummary[]> {
     const db = await this.database();
-    const [countRow] = await db.query(COUNT_RUNS_FOR_TRACK, [trackId]);
-    const rows = await db.query(SELECT_FASTEST_RUNS, [trackId, limit]);
-    return { runCount: countRow ? readInt(countRow, 'count') : 0, fastest: rows.map(Run.fromMap) };
+    const counts = new Map<number, number>();
+    for (const row of await db.query(SELECT_RUN_COUNTS)) counts.set(readInt(row, 'trackId'), readInt(row, 'runCount'));
+    const fastest = new Map<number, Run[]>();
+    for (let start = 0; start < trackIds.length; start += SUMMARY_TRACKS_PER_QUERY) {
+      const part = trackIds.slice(start, start + SUMMARY_TRACKS_PER_QUERY);
+      const rows = await db.query(selectFastestRuns(part.length), part.flatMap((id) => [id, limit]));
+      for (const run of rows.map(Run.fromMap)) {
+        const list = fastest.get(run.trackId) ?? [];
+        list.push(run);
+        fastest.set(run.trackId, list);
+      }
+    }
+    return trackIds.map((id) => ({
+      runCount: counts.get(id) ?? 0,
+      // The parts come back in order; sorted again so that nothing rests on how they are joined.
+      fastest: (fastest.get(id) ?? []).sort((a, b) => a.durationMs - b.durationMs || (a.id ?? 0) - (b.id ?? 0)),
+    }));
   }
 
   /** One page of `getRunsForTrack`'s list: `limit` runs from position `offset` on. */
