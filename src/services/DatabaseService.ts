@@ -146,13 +146,19 @@ const selectFastestRuns = (tracks: number): string =>
 // The id breaks ties the way the index already orders them, so pages neither overlap nor skip.
 const SELECT_RUNS_PAGE =
   'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ? OFFSET ?';
-const SELECT_EXPORT_ROWS =
+const EXPORT_COLUMNS =
   'SELECT runs.id, runs.trackId, runs.durationMs, runs.date, ' +
   'tracks.name AS trackName, tracks.distanceMeters AS trackDistance, ' +
   'run_traces.method AS method, run_traces.plausible AS plausible, run_traces.reactionMs AS reactionMs ' +
   'FROM runs JOIN tracks ON runs.trackId = tracks.id ' +
-  'LEFT JOIN run_traces ON run_traces.runId = runs.id ' +
-  'ORDER BY runs.date ASC, runs.id ASC';
+  'LEFT JOIN run_traces ON run_traces.runId = runs.id ';
+const SELECT_EXPORT_ROWS = `${EXPORT_COLUMNS}ORDER BY runs.date ASC, runs.id ASC`;
+// Pages go on from the last run of the one before, along the date index, so that a page
+// costs the same wherever it starts.
+const SELECT_EXPORT_PAGE = `${EXPORT_COLUMNS}WHERE (runs.date, runs.id) > (?, ?) ORDER BY runs.date ASC, runs.id ASC LIMIT ?`;
+const COUNT_EXPORT_RUNS =
+  'SELECT COALESCE(SUM(runCount), 0) AS total FROM track_run_counts ' +
+  'JOIN tracks ON tracks.id = track_run_counts.trackId';
 const DELETE_TRACK = 'DELETE FROM tracks WHERE id = ?';
 const INSERT_RUN = 'INSERT INTO runs (trackId, durationMs, date) VALUES (?, ?, ?)';
 const SELECT_RUNS_FOR_TRACK = 'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC';
@@ -179,6 +185,15 @@ export interface OwedXp {
   readonly runId: number;
   readonly xp: number;
 }
+
+/** Where a page of the export goes on from: after this run. */
+export interface ExportCursor {
+  readonly date: number;
+  readonly id: number;
+}
+
+/** Before every run. */
+export const EXPORT_START: ExportCursor = { date: Number.MIN_SAFE_INTEGER, id: 0 };
 
 export interface ExportRun {
   readonly run: Run;
@@ -487,6 +502,20 @@ export class DatabaseService {
     const db = await this.database();
     const rows = await db.query(SELECT_EXPORT_ROWS);
     return rows.map(exportRun);
+  }
+
+  /** `getRunsForExport`'s list a page at a time: up to `limit` runs after `after`. */
+  async getRunsForExportPage(after: ExportCursor, limit: number): Promise<ExportRun[]> {
+    const db = await this.database();
+    const rows = await db.query(SELECT_EXPORT_PAGE, [after.date, after.id, limit]);
+    return rows.map(exportRun);
+  }
+
+  /** How many runs `getRunsForExport` lists, from the stored counts. */
+  async countRunsForExport(): Promise<number> {
+    const db = await this.database();
+    const [row] = await db.query(COUNT_EXPORT_RUNS);
+    return row ? readInt(row, 'total') : 0;
   }
 
   /** The five latest runs whose track still exists, latest first. */
