@@ -1,6 +1,7 @@
 // Times the database service against the same statements run directly on
 // better-sqlite3, on a real file with 20 tracks and 10 000 runs; then the reads each screen
-// makes, at 1 000, 10 000 and 100 000 runs with one track holding half of them.
+// makes, at 1 000, 10 000 and 100 000 runs with one track holding half of them; then, with
+// realistic traces, file size, upgrade, first reads, deletes and the export (benchTraces.ts).
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ import { RUNS_SHOWN } from '../src/screens/stats/StatsState';
 import { RUNS_PAGE } from '../src/screens/trackDetail/TrackDetailState';
 import { PROGRESS_RUNS } from '../src/screens/trackDetail/TrackProgressState';
 import { DatabaseService } from '../src/services/DatabaseService';
+import { traceTable } from './benchTraces';
 
 const MEASURED_TRACKS = 16; // plus the four presets: 20 tracks
 const RUNS = 10_000;
@@ -197,7 +199,11 @@ function screenLoads(service: DatabaseService): [string, () => Promise<unknown>]
     [
       'Statistik',
       async () => {
-        for (const track of await service.getTracks()) await service.getTrackRunSummary(track.id!, RUNS_SHOWN);
+        const tracks = await service.getTracks();
+        await service.getTrackRunSummaries(
+          tracks.map((track) => track.id!),
+          RUNS_SHOWN,
+        );
       },
     ],
     ['Best run after a finish', () => service.getBestRunForTrack(BIG_TRACK)],
@@ -241,6 +247,7 @@ async function scaleTable(): Promise<void> {
 
 main()
   .then(scaleTable)
+  .then(traceTable)
   .catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;

@@ -1,5 +1,6 @@
 import type { SqlRow } from '../platform/sqlite/SqlAccess';
-import { readInt, readOptionalInt, readReal, readText } from './columns';
+import { readInt, readOptionalInt, readText } from './columns';
+import { packFixes, unpackFixes } from './packedFixes';
 
 /**
  * How the stored time was found: the first fix in the finish area ("rule"), the estimated
@@ -92,38 +93,34 @@ export class RunTrace implements RunTraceFields {
     ];
   }
 
-  /** From the header row and the fix rows of one run, fixes in their stored order. */
-  static fromRows(header: SqlRow, fixRows: readonly SqlRow[]): RunTrace {
-    const method = readText(header, 'method');
+  /** The fixes as stored: one blob; fails with a TypeError for a fix without a finite time and place. */
+  packedFixes(): Uint8Array {
+    return packFixes(this.fixes);
+  }
+
+  /** From one stored trace row: its header columns and the packed fixes. */
+  static fromRow(row: SqlRow): RunTrace {
+    const method = readText(row, 'method');
     if (!isTimingMethod(method)) {
       throw new TypeError(`Column "method" must be one of ${TIMING_METHODS.join(', ')}, got ${JSON.stringify(method)}`);
     }
-    const quality = header.stampQuality;
+    const quality = row.stampQuality;
     const stampQuality = STAMP_QUALITIES.find((known) => known === quality) ?? null;
+    const fixes = row.fixes;
+    if (!(fixes instanceof Uint8Array)) throw new TypeError('Column "fixes" must be a blob');
     return new RunTrace({
       method,
-      bracketed: readInt(header, 'bracketed') !== 0,
-      plausible: readInt(header, 'plausible') !== 0,
-      reactionMs: readOptionalInt(header, 'reactionMs'),
-      stillFromMs: readOptionalInt(header, 'stillFromMs'),
-      beepIndex: readOptionalInt(header, 'beepIndex'),
+      bracketed: readInt(row, 'bracketed') !== 0,
+      plausible: readInt(row, 'plausible') !== 0,
+      reactionMs: readOptionalInt(row, 'reactionMs'),
+      stillFromMs: readOptionalInt(row, 'stillFromMs'),
+      beepIndex: readOptionalInt(row, 'beepIndex'),
       stampQuality,
-      fixes: fixRows.map((row) => ({
-        tMs: readInt(row, 'tMs'),
-        latitude: readReal(row, 'latitude'),
-        longitude: readReal(row, 'longitude'),
-        accuracy: readOptionalReal(row, 'accuracy'),
-        speed: readOptionalReal(row, 'speed'),
-      })),
+      fixes: unpackFixes(fixes),
     });
   }
 }
 
 export function isTimingMethod(value: unknown): value is TimingMethod {
   return TIMING_METHODS.some((method) => method === value);
-}
-
-function readOptionalReal(row: SqlRow, key: string): number | null {
-  const value = row[key];
-  return value === undefined || value === null ? null : readReal(row, key);
 }

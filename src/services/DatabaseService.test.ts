@@ -270,7 +270,7 @@ describe('a version-1 file', () => {
 });
 
 describe('version 3', () => {
-  const v3Objects = ['run_fixes', 'run_traces', 'runs_by_date', 'runs_by_track_date', 'runs_by_track_time', 'xp_owed'];
+  const v3Objects = ['run_traces', 'runs_by_date', 'runs_by_track_date', 'runs_by_track_time', 'xp_owed'];
 
   test.each([
     ['a fresh file', async () => undefined],
@@ -387,9 +387,14 @@ describe('version 4', () => {
 
   test.each([
     ['the new trace table', /^CREATE TABLE run_traces_v4/],
+    ['reading the old traces', /^SELECT runId, method/],
+    ['reading the fixes', /^SELECT runId, tMs/],
     ['the copy of the traces', /^INSERT INTO run_traces_v4/],
+    ['dropping the fix rows', /^DROP TABLE run_fixes/],
     ['dropping the old table', /^DROP TABLE run_traces/],
     ['the rename', /^ALTER TABLE run_traces_v4/],
+    ['counting the runs of each track', /^INSERT INTO track_run_counts/],
+    ['the trigger that counts deletes', /^CREATE TRIGGER runs_count_delete/],
     ['the version write', /^PRAGMA user_version = 4/],
   ])('an upgrade from version 3 that fails at %s leaves the file at version 3 with every trace', async (_label, fault) => {
     await writeVersion3File();
@@ -406,6 +411,84 @@ describe('version 4', () => {
     expect(await db.query('SELECT * FROM run_traces')).toHaveLength(1);
     expect(await db.query('SELECT * FROM run_fixes')).toHaveLength(2);
     await db.close();
+    expect(await service.getRunTrace(2)).toEqual(v3Trace);
+    expect(await userVersion()).toBe(4);
+  });
+
+  test('the fix rows become one packed row per trace, and the file gives their pages back', async () => {
+    await writeVersion3File();
+    await service.getTracks();
+
+    expect(await tableNames()).not.toContain('run_fixes');
+    const db = await raw();
+    const [row] = await db.query('SELECT typeof(fixes) AS kind, length(fixes) AS bytes FROM run_traces WHERE runId = 2');
+    const [{ freelist_count: free }] = await db.query('PRAGMA freelist_count');
+    await db.close();
+    expect(row).toEqual({ kind: 'blob', bytes: expect.any(Number) });
+    expect(row.bytes).toBeLessThan(30);
+    expect(free).toBe(0);
+  });
+
+  describe('a version-3 file with more traces than one batch converts', () => {
+    const traced = 260;
+    // On a grid coarser than the stored precision, so that they come back exactly.
+    const fixesOf = (runId: number): TraceFix[] =>
+      Array.from({ length: runId % 7 }, (_, i) => ({
+        tMs: i * 500 - 1000,
+        latitude: (525_000_000 + runId * 100 + i * 300) / 1e7,
+        longitude: (134_000_000 - i * 200) / 1e7,
+        accuracy: i % 3 === 0 ? null : 3.25 + i,
+        speed: i % 4 === 0 ? null : i * 1.5,
+      }));
+
+    beforeEach(async () => {
+      await writeVersion3File();
+      const db = await raw();
+      await db.transaction(async (tx) => {
+        for (let runId = 3; runId < 3 + traced; runId += 1) {
+          await tx.insert('INSERT INTO runs (id, trackId, durationMs, date) VALUES (?, 5, ?, ?)', [runId, 9000 + runId, runId]);
+          // Every third run has no trace, so the batches hold gaps of run ids.
+          if (runId % 3 === 0) continue;
+          await tx.execute('INSERT INTO run_traces VALUES (?, ?, 0, 1, NULL, NULL, NULL)', [runId, 'rule']);
+          for (const [seq, f] of fixesOf(runId).entries()) {
+            await tx.execute('INSERT INTO run_fixes VALUES (?, ?, ?, ?, ?, ?, ?)', [
+              runId, seq, f.tMs, f.latitude, f.longitude, f.accuracy, f.speed,
+            ]);
+          }
+        }
+      });
+      await db.close();
+    });
+
+    test('with every trace and fix as it was', async () => {
+      await service.getTracks();
+      for (let runId = 3; runId < 3 + traced; runId += 1) {
+        const expected =
+          runId % 3 === 0 ? null : new RunTrace({ method: 'rule', bracketed: false, plausible: true, fixes: fixesOf(runId) });
+        expect(await service.getRunTrace(runId)).toEqual(expected);
+      }
+      expect(await service.getRunTrace(2)).toEqual(v3Trace);
+    });
+
+    test('or, failing at a later batch, not at all', async () => {
+      const before = await snapshot();
+      access.failStatement(/^INSERT INTO run_traces_v4/, 2);
+
+      await expect(service.getTracks()).rejects.toThrow('Injected fault');
+
+      expect(await userVersion()).toBe(3);
+      expect(await snapshot()).toEqual(before);
+      const db = await raw();
+      const [{ count }] = await db.query('SELECT COUNT(*) AS count FROM run_traces');
+      await db.close();
+      expect(count).toBe(1 + traced - Math.ceil(traced / 3));
+    });
+  });
+
+  test('a vacuum that fails leaves the upgraded file whole', async () => {
+    await writeVersion3File();
+    access.failStatement(/^VACUUM/);
+
     expect(await service.getRunTrace(2)).toEqual(v3Trace);
     expect(await userVersion()).toBe(4);
   });
@@ -450,8 +533,7 @@ describe('run records', () => {
 
   test.each([
     ['the run', /^INSERT INTO runs/],
-    ['the trace header', /^INSERT INTO run_traces/],
-    ['the third fix', /^INSERT INTO run_fixes/, 3],
+    ['the trace', /^INSERT INTO run_traces/],
     ['the owed XP', /^INSERT INTO xp_owed/],
   ])('a record whose write fails at %s stores nothing', async (_label, fault, occurrence = 1) => {
     await service.getTracks();
@@ -507,7 +589,7 @@ describe('run records', () => {
     expect(await service.getRunTrace(1)).toBeNull();
     expect(await service.getRunTrace(other.id!)).toEqual(trace());
     const db = await raw();
-    const [{ count }] = await db.query('SELECT COUNT(*) AS count FROM run_fixes WHERE runId = 1');
+    const [{ count }] = await db.query('SELECT COUNT(*) AS count FROM run_traces WHERE runId = 1');
     await db.close();
     expect(count).toBe(0);
   });
@@ -523,16 +605,84 @@ describe('run records', () => {
   });
 });
 
+describe('stored run counts', () => {
+  /** Stored counts beside the counts of the runs themselves, tracks with runs only. */
+  async function counts(): Promise<{ stored: SqlRow[]; counted: SqlRow[] }> {
+    const db = await raw();
+    const stored = await db.query('SELECT trackId, runCount AS n FROM track_run_counts WHERE runCount > 0 ORDER BY trackId');
+    const counted = await db.query('SELECT trackId, COUNT(*) AS n FROM runs GROUP BY trackId ORDER BY trackId');
+    await db.close();
+    return { stored, counted };
+  }
+
+  test('follow every insert and delete, and stay as they were when one fails', async () => {
+    const park = await service.insertTrack(measured('Park'));
+    const parkId = park.id!;
+    await service.insertRun(run(1, 9000));
+    await service.insertRun(run(parkId, 9100));
+    await service.insertRunRecord(run(parkId, 9200), { trace: trace(), xpOwed: 5 });
+    const doomed = await service.insertRunRecord(run(2, 9300), { trace: null, xpOwed: 5 });
+    access.failStatement(/^INSERT INTO xp_owed/);
+    await expect(service.insertRunRecord(run(2, 9400), { trace: trace(), xpOwed: 5 })).rejects.toThrow('Injected');
+    access.failStatement(/^DELETE FROM runs/);
+    await expect(service.deleteRun(doomed.id!)).rejects.toThrow('Injected');
+    expect((await counts()).stored).toEqual([
+      { trackId: 1, n: 1 },
+      { trackId: 2, n: 1 },
+      { trackId: parkId, n: 2 },
+    ]);
+
+    await service.deleteRun(doomed.id!);
+    await service.deleteRun(doomed.id!); // gone already: nothing to count down
+    access.failStatement(/^DELETE FROM tracks/);
+    await expect(service.deleteTrack(parkId)).rejects.toThrow('Injected');
+    expect((await counts()).stored).toEqual([
+      { trackId: 1, n: 1 },
+      { trackId: parkId, n: 2 },
+    ]);
+
+    await service.deleteTrack(parkId);
+    const { stored, counted } = await counts();
+    expect(stored).toEqual([{ trackId: 1, n: 1 }]);
+    expect(stored).toEqual(counted);
+    expect((await service.getTrackRunSummaries([parkId], 5))[0].runCount).toBe(0);
+  });
+
+  test.each([
+    ['version 2', writeVersion2File],
+    ['version 3', writeVersion3File],
+  ])('of a %s file are its runs counted', async (_label, write) => {
+    await write();
+    const summaries = await service.getTrackRunSummaries([2, 4, 5], 5);
+    expect(summaries.map((summary) => summary.runCount)).toEqual([1, 1, 0]);
+    const { stored, counted } = await counts();
+    expect(stored).toEqual(counted);
+  });
+});
+
 describe('reads for the screens', () => {
-  test('getTrackRunSummary counts every run and lists the fastest few, as getRunsForTrack orders them', async () => {
+  test('getTrackRunSummaries counts every run and lists the fastest few, as getRunsForTrack orders them', async () => {
     for (const ms of [9000, 8000, 9500, 8000, 7000, 9900, 8800]) await service.insertRun(run(1, ms));
     await service.insertRun(run(2, 5000));
 
-    const summary = await service.getTrackRunSummary(1, 5);
+    const [first, empty, second] = await service.getTrackRunSummaries([1, 3, 2], 5);
 
-    expect(summary.runCount).toBe(7);
-    expect(summary.fastest).toEqual((await service.getRunsForTrack(1)).slice(0, 5));
-    expect(await service.getTrackRunSummary(3, 5)).toEqual({ runCount: 0, fastest: [] });
+    expect(first.runCount).toBe(7);
+    expect(first.fastest).toEqual((await service.getRunsForTrack(1)).slice(0, 5));
+    expect(empty).toEqual({ runCount: 0, fastest: [] });
+    expect(second).toEqual({ runCount: 1, fastest: await service.getRunsForTrack(2) });
+  });
+
+  test('getTrackRunSummaries reads more tracks than one statement joins', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 230; i += 1) ids.push((await service.insertTrack(measured(`T${i}`))).id!);
+    for (const [i, id] of ids.entries()) for (let r = 0; r < i % 4; r += 1) await service.insertRun(run(id, 9000 - r));
+
+    const summaries = await service.getTrackRunSummaries(ids, 2);
+
+    expect(summaries.map((s) => s.runCount)).toEqual(ids.map((_, i) => i % 4));
+    expect(summaries[3].fastest.map((r) => r.durationMs)).toEqual([8998, 8999]);
+    expect(summaries.every((s, i) => s.fastest.every((r) => r.trackId === ids[i]))).toBe(true);
   });
 
   test('pages of getRunsForTrackPage put together are getRunsForTrack, ties included', async () => {

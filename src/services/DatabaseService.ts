@@ -1,9 +1,10 @@
 import { readInt, readOptionalInt, readReal, readText } from '../models/columns';
 import { RecentRun } from '../models/RecentRun';
 import { Run } from '../models/Run';
-import { isTimingMethod, RunTrace, type TimingMethod } from '../models/RunTrace';
+import { packFixes } from '../models/packedFixes';
+import { isTimingMethod, RunTrace, type TimingMethod, type TraceFix } from '../models/RunTrace';
 import { Track } from '../models/Track';
-import type { SqlAccess, SqlConnection, SqlRow, SqlValue } from '../platform/sqlite/SqlAccess';
+import type { SqlAccess, SqlConnection, SqlRow } from '../platform/sqlite/SqlAccess';
 
 const DATABASE_FILE = 'kivo.db';
 const SCHEMA_VERSION = 4;
@@ -55,24 +56,50 @@ const VERSION_3 = [
   // The track detail's progress chart reads a track's latest runs by date.
   'CREATE INDEX runs_by_track_date ON runs(trackId, date)',
 ];
-// Version 4: a run timed at the first fix past the line ("fix"), and how far the fixes' own
-// timestamps could be trusted. A CHECK cannot be changed in place, so the trace headers move to
-// a new table; the v3 rows keep their values and get no stamp quality.
-const VERSION_4 = [
+// Version 4: a run timed at the first fix past the line ("fix"), how far the fixes' own
+// timestamps could be trusted, and the fixes packed into their trace's row instead of a row
+// each (a row per fix was nearly the whole file). A CHECK cannot be changed in place, so the
+// traces move to a new table; the v3 rows keep their values and get no stamp quality.
+const CREATE_TRACES_V4 =
   'CREATE TABLE run_traces_v4 (' +
-    'runId INTEGER PRIMARY KEY, ' +
-    "method TEXT NOT NULL CHECK (method IN ('rule', 'line', 'fix')), " +
-    'bracketed INTEGER NOT NULL, ' +
-    'plausible INTEGER NOT NULL, ' +
-    'reactionMs INTEGER, ' +
-    'stillFromMs INTEGER, ' +
-    'beepIndex INTEGER, ' +
-    "stampQuality TEXT CHECK (stampQuality IN ('sound', 'offset', 'coarse', 'arrival')))",
-  'INSERT INTO run_traces_v4 (runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex) ' +
-    'SELECT runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex FROM run_traces',
+  'runId INTEGER PRIMARY KEY, ' +
+  "method TEXT NOT NULL CHECK (method IN ('rule', 'line', 'fix')), " +
+  'bracketed INTEGER NOT NULL, ' +
+  'plausible INTEGER NOT NULL, ' +
+  'reactionMs INTEGER, ' +
+  'stillFromMs INTEGER, ' +
+  'beepIndex INTEGER, ' +
+  "stampQuality TEXT CHECK (stampQuality IN ('sound', 'offset', 'coarse', 'arrival')), " +
+  'fixes BLOB NOT NULL)';
+const SELECT_V3_TRACES_AFTER =
+  'SELECT runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex FROM run_traces ' +
+  'WHERE runId > ? ORDER BY runId LIMIT ?';
+const SELECT_V3_FIXES_BETWEEN =
+  'SELECT runId, tMs, latitude, longitude, accuracy, speed FROM run_fixes ' +
+  'WHERE runId BETWEEN ? AND ? ORDER BY runId, seq';
+const V3_TRACE_COLUMNS = ['runId', 'method', 'bracketed', 'plausible', 'reactionMs', 'stillFromMs', 'beepIndex'];
+/** Traces converted per statement: few statements, and a batch's fixes stay small in memory. */
+const CONVERT_BATCH = 100;
+const insertV4Traces = (count: number): string =>
+  `INSERT INTO run_traces_v4 (${V3_TRACE_COLUMNS.join(', ')}, fixes) VALUES ` +
+  Array(count).fill(`(${Array(V3_TRACE_COLUMNS.length + 1).fill('?').join(', ')})`).join(', ');
+const VERSION_4_FINISH = [
+  'DROP TABLE run_fixes',
   'DROP TABLE run_traces',
   'ALTER TABLE run_traces_v4 RENAME TO run_traces',
+  // Each track's number of runs, kept by the engine in the same transaction as every insert
+  // and delete of a run, so that Statistik need not count a track's runs at each read.
+  'CREATE TABLE track_run_counts (trackId INTEGER PRIMARY KEY, runCount INTEGER NOT NULL)',
+  'INSERT INTO track_run_counts (trackId, runCount) SELECT trackId, COUNT(*) FROM runs GROUP BY trackId',
+  'CREATE TRIGGER runs_count_insert AFTER INSERT ON runs BEGIN ' +
+    'INSERT INTO track_run_counts (trackId, runCount) VALUES (NEW.trackId, 1) ' +
+    'ON CONFLICT (trackId) DO UPDATE SET runCount = runCount + 1; END',
+  'CREATE TRIGGER runs_count_delete AFTER DELETE ON runs BEGIN ' +
+    'UPDATE track_run_counts SET runCount = runCount - 1 WHERE trackId = OLD.trackId; END',
 ];
+// Gives back the pages the fix rows held. It cannot run inside a transaction; if it fails the
+// file is still whole at the new version, only larger.
+const VACUUM = 'VACUUM';
 const READ_VERSION = 'PRAGMA user_version';
 // PRAGMA takes no bound arguments; the version is this file's own constant.
 const WRITE_VERSION = `PRAGMA user_version = ${SCHEMA_VERSION}`;
@@ -88,17 +115,13 @@ const SELECT_TRACKS =
   'SELECT * FROM tracks ORDER BY isTemplate DESC, isTemplate * distanceMeters ASC, id DESC';
 const SELECT_TRACK = 'SELECT * FROM tracks WHERE id = ? LIMIT 1';
 const DELETE_TRACK_RUNS = 'DELETE FROM runs WHERE trackId = ?';
-const DELETE_TRACK_FIXES = 'DELETE FROM run_fixes WHERE runId IN (SELECT id FROM runs WHERE trackId = ?)';
 const DELETE_TRACK_TRACES =
   'DELETE FROM run_traces WHERE runId IN (SELECT id FROM runs WHERE trackId = ?)';
 const DELETE_RUN = 'DELETE FROM runs WHERE id = ?';
-const DELETE_RUN_FIXES = 'DELETE FROM run_fixes WHERE runId = ?';
 const DELETE_RUN_TRACE = 'DELETE FROM run_traces WHERE runId = ?';
 const INSERT_TRACE =
-  'INSERT INTO run_traces (runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex, stampQuality) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
-const INSERT_FIX =
-  'INSERT INTO run_fixes (runId, seq, tMs, latitude, longitude, accuracy, speed) VALUES (?, ?, ?, ?, ?, ?, ?)';
+  'INSERT INTO run_traces (runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex, stampQuality, fixes) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const SELECT_TRACE = 'SELECT * FROM run_traces WHERE runId = ?';
 /** Run ids go in as bound values, one placeholder each. */
 const selectLineTimedRunIds = (count: number): string =>
@@ -106,24 +129,36 @@ const selectLineTimedRunIds = (count: number): string =>
 const SELECT_LATEST_RUNS_FOR_TRACK = 'SELECT * FROM runs WHERE trackId = ? ORDER BY date DESC, id DESC LIMIT ?';
 const SELECT_BEST_BEFORE =
   'SELECT MIN(durationMs) AS best FROM runs WHERE trackId = ? AND (date < ? OR (date = ? AND id < ?))';
-const SELECT_FIXES = 'SELECT * FROM run_fixes WHERE runId = ? ORDER BY seq';
 const INSERT_XP_OWED = 'INSERT INTO xp_owed (runId, xp) VALUES (?, ?)';
 const SELECT_XP_OWED = 'SELECT runId, xp FROM xp_owed ORDER BY runId';
 const DELETE_XP_OWED = 'DELETE FROM xp_owed WHERE runId = ?';
 const SELECT_RUN = 'SELECT * FROM runs WHERE id = ? LIMIT 1';
 const SELECT_BEST_RUN = 'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC LIMIT 1';
-const COUNT_RUNS_FOR_TRACK = 'SELECT COUNT(*) AS count FROM runs WHERE trackId = ?';
-const SELECT_FASTEST_RUNS = 'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC LIMIT ?';
+const SELECT_RUN_COUNTS = 'SELECT trackId, runCount FROM track_run_counts';
+const DELETE_TRACK_RUN_COUNT = 'DELETE FROM track_run_counts WHERE trackId = ?';
+/** A compound SELECT may join at most 500 parts; fewer keep each statement short. */
+const SUMMARY_TRACKS_PER_QUERY = 100;
+// One statement for many tracks, each part walking its track's index as far as the limit.
+const selectFastestRuns = (tracks: number): string =>
+  Array(tracks)
+    .fill('SELECT * FROM (SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ?)')
+    .join(' UNION ALL ');
 // The id breaks ties the way the index already orders them, so pages neither overlap nor skip.
 const SELECT_RUNS_PAGE =
   'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ? OFFSET ?';
-const SELECT_EXPORT_ROWS =
+const EXPORT_COLUMNS =
   'SELECT runs.id, runs.trackId, runs.durationMs, runs.date, ' +
   'tracks.name AS trackName, tracks.distanceMeters AS trackDistance, ' +
   'run_traces.method AS method, run_traces.plausible AS plausible, run_traces.reactionMs AS reactionMs ' +
   'FROM runs JOIN tracks ON runs.trackId = tracks.id ' +
-  'LEFT JOIN run_traces ON run_traces.runId = runs.id ' +
-  'ORDER BY runs.date ASC, runs.id ASC';
+  'LEFT JOIN run_traces ON run_traces.runId = runs.id ';
+const SELECT_EXPORT_ROWS = `${EXPORT_COLUMNS}ORDER BY runs.date ASC, runs.id ASC`;
+// Pages go on from the last run of the one before, along the date index, so that a page
+// costs the same wherever it starts.
+const SELECT_EXPORT_PAGE = `${EXPORT_COLUMNS}WHERE (runs.date, runs.id) > (?, ?) ORDER BY runs.date ASC, runs.id ASC LIMIT ?`;
+const COUNT_EXPORT_RUNS =
+  'SELECT COALESCE(SUM(runCount), 0) AS total FROM track_run_counts ' +
+  'JOIN tracks ON tracks.id = track_run_counts.trackId';
 const DELETE_TRACK = 'DELETE FROM tracks WHERE id = ?';
 const INSERT_RUN = 'INSERT INTO runs (trackId, durationMs, date) VALUES (?, ?, ?)';
 const SELECT_RUNS_FOR_TRACK = 'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC';
@@ -151,6 +186,15 @@ export interface OwedXp {
   readonly xp: number;
 }
 
+/** Where a page of the export goes on from: after this run. */
+export interface ExportCursor {
+  readonly date: number;
+  readonly id: number;
+}
+
+/** Before every run. */
+export const EXPORT_START: ExportCursor = { date: Number.MIN_SAFE_INTEGER, id: 0 };
+
 export interface ExportRun {
   readonly run: Run;
   readonly trackName: string;
@@ -172,16 +216,6 @@ function exportRun(row: SqlRow): ExportRun {
     plausible: row.plausible === null || row.plausible === undefined ? null : readInt(row, 'plausible') !== 0,
     reactionMs: readOptionalInt(row, 'reactionMs'),
   };
-}
-
-/** One fix's columns after runId and seq; times in whole ms, a non-finite reading as none. */
-function fixValues(fix: RunTrace['fixes'][number]): SqlValue[] {
-  if (!Number.isFinite(fix.tMs) || !Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) {
-    throw new TypeError('A trace fix needs a finite time, latitude and longitude');
-  }
-  const optional = (value: number | null): number | null =>
-    value !== null && Number.isFinite(value) ? value : null;
-  return [Math.round(fix.tMs), fix.latitude, fix.longitude, optional(fix.accuracy), optional(fix.speed)];
 }
 
 function joinPath(directory: string, file: string): string {
@@ -227,12 +261,51 @@ async function seedTemplates(db: SqlConnection): Promise<void> {
   }
 }
 
-/** Brings the file to the current schema; runs inside one exclusive transaction. */
-async function migrate(db: SqlConnection): Promise<void> {
+/** Version 3's fix rows of one run, as trace fixes. */
+function v3Fix(row: SqlRow): TraceFix {
+  const optional = (key: string): number | null => (row[key] === null ? null : readReal(row, key));
+  return {
+    tMs: readReal(row, 'tMs'),
+    latitude: readReal(row, 'latitude'),
+    longitude: readReal(row, 'longitude'),
+    accuracy: optional('accuracy'),
+    speed: optional('speed'),
+  };
+}
+
+/** Rebuilds the trace table with each run's fixes packed into its row, a batch of runs at a time. */
+async function convertV3Traces(db: SqlConnection): Promise<void> {
+  let after = 0;
+  for (;;) {
+    const headers = await db.query(SELECT_V3_TRACES_AFTER, [after, CONVERT_BATCH]);
+    const last = headers[headers.length - 1];
+    if (!last) return;
+    const first = readInt(headers[0], 'runId');
+    after = readInt(last, 'runId');
+    const fixes = new Map<number, TraceFix[]>();
+    for (const row of await db.query(SELECT_V3_FIXES_BETWEEN, [first, after])) {
+      const runId = readInt(row, 'runId');
+      const list = fixes.get(runId) ?? [];
+      list.push(v3Fix(row));
+      fixes.set(runId, list);
+    }
+    const values = headers.flatMap((header) => [
+      ...V3_TRACE_COLUMNS.map((column) => header[column] ?? null),
+      packFixes(fixes.get(readInt(header, 'runId')) ?? []),
+    ]);
+    await db.execute(insertV4Traces(headers.length), values);
+  }
+}
+
+/**
+ * Brings the file to the current schema; runs inside one exclusive transaction. True when the
+ * step freed enough of the file to be worth a vacuum.
+ */
+async function migrate(db: SqlConnection): Promise<boolean> {
   const [row] = await db.query(READ_VERSION);
   const version = row?.user_version;
   if (typeof version !== 'number') throw new TypeError('The file reports no schema version');
-  if (version >= SCHEMA_VERSION) return;
+  if (version >= SCHEMA_VERSION) return false;
   if (version === 0) {
     await db.execute(CREATE_TRACKS);
     await db.execute(CREATE_RUNS);
@@ -243,8 +316,11 @@ async function migrate(db: SqlConnection): Promise<void> {
     await seedTemplates(db);
   }
   if (version < 3) for (const statement of VERSION_3) await db.execute(statement);
-  for (const statement of VERSION_4) await db.execute(statement);
+  await db.execute(CREATE_TRACES_V4);
+  await convertV3Traces(db);
+  for (const statement of VERSION_4_FINISH) await db.execute(statement);
   await db.execute(WRITE_VERSION);
+  return version === 3;
 }
 
 /** The only way into the stored tracks and runs. Nothing is cached; every call reads the file. */
@@ -286,9 +362,9 @@ export class DatabaseService {
   async deleteTrack(id: number): Promise<void> {
     const db = await this.database();
     await db.transaction(async (tx) => {
-      await tx.execute(DELETE_TRACK_FIXES, [id]);
       await tx.execute(DELETE_TRACK_TRACES, [id]);
       await tx.execute(DELETE_TRACK_RUNS, [id]);
+      await tx.execute(DELETE_TRACK_RUN_COUNT, [id]);
       await tx.execute(DELETE_TRACK, [id]);
     });
   }
@@ -320,12 +396,29 @@ export class DatabaseService {
     return row ? Run.fromMap(row) : null;
   }
 
-  /** How many runs a track has, and its `limit` fastest, fastest first. */
-  async getTrackRunSummary(trackId: number, limit: number): Promise<TrackRunSummary> {
+  /**
+   * For each of the given tracks, in their order: how many runs it has, and its `limit`
+   * fastest, fastest first as `getRunsForTrack` lists them. A few statements for any number.
+   */
+  async getTrackRunSummaries(trackIds: readonly number[], limit: number): Promise<TrackRunSummary[]> {
     const db = await this.database();
-    const [countRow] = await db.query(COUNT_RUNS_FOR_TRACK, [trackId]);
-    const rows = await db.query(SELECT_FASTEST_RUNS, [trackId, limit]);
-    return { runCount: countRow ? readInt(countRow, 'count') : 0, fastest: rows.map(Run.fromMap) };
+    const counts = new Map<number, number>();
+    for (const row of await db.query(SELECT_RUN_COUNTS)) counts.set(readInt(row, 'trackId'), readInt(row, 'runCount'));
+    const fastest = new Map<number, Run[]>();
+    for (let start = 0; start < trackIds.length; start += SUMMARY_TRACKS_PER_QUERY) {
+      const part = trackIds.slice(start, start + SUMMARY_TRACKS_PER_QUERY);
+      const rows = await db.query(selectFastestRuns(part.length), part.flatMap((id) => [id, limit]));
+      for (const run of rows.map(Run.fromMap)) {
+        const list = fastest.get(run.trackId) ?? [];
+        list.push(run);
+        fastest.set(run.trackId, list);
+      }
+    }
+    return trackIds.map((id) => ({
+      runCount: counts.get(id) ?? 0,
+      // The parts come back in order; sorted again so that nothing rests on how they are joined.
+      fastest: (fastest.get(id) ?? []).sort((a, b) => a.durationMs - b.durationMs || (a.id ?? 0) - (b.id ?? 0)),
+    }));
   }
 
   /** One page of `getRunsForTrack`'s list: `limit` runs from position `offset` on. */
@@ -365,14 +458,11 @@ export class DatabaseService {
   async insertRunRecord(run: Run, record: { trace: RunTrace | null; xpOwed: number }): Promise<Run> {
     if (!Number.isSafeInteger(record.xpOwed)) throw new TypeError('XP owed must be a whole number');
     const map = run.toMap();
-    const fixes = record.trace ? record.trace.fixes.map(fixValues) : [];
+    const trace = record.trace ? [...record.trace.headerValues(), record.trace.packedFixes()] : null;
     const db = await this.database();
     const id = await db.transaction(async (tx) => {
       const runId = await tx.insert(INSERT_RUN, [map.trackId, map.durationMs, map.date]);
-      if (record.trace) {
-        await tx.execute(INSERT_TRACE, [runId, ...record.trace.headerValues()]);
-        for (const [seq, values] of fixes.entries()) await tx.execute(INSERT_FIX, [runId, seq, ...values]);
-      }
+      if (trace) await tx.execute(INSERT_TRACE, [runId, ...trace]);
       await tx.execute(INSERT_XP_OWED, [runId, record.xpOwed]);
       return runId;
     });
@@ -382,16 +472,14 @@ export class DatabaseService {
   /** None for a run stored before traces were kept, or stored without one. */
   async getRunTrace(runId: number): Promise<RunTrace | null> {
     const db = await this.database();
-    const [header] = await db.query(SELECT_TRACE, [runId]);
-    if (!header) return null;
-    return RunTrace.fromRows(header, await db.query(SELECT_FIXES, [runId]));
+    const [row] = await db.query(SELECT_TRACE, [runId]);
+    return row ? RunTrace.fromRow(row) : null;
   }
 
   /** Removes one run and its trace together; the XP it earned stays. */
   async deleteRun(id: number): Promise<void> {
     const db = await this.database();
     await db.transaction(async (tx) => {
-      await tx.execute(DELETE_RUN_FIXES, [id]);
       await tx.execute(DELETE_RUN_TRACE, [id]);
       await tx.execute(DELETE_RUN, [id]);
     });
@@ -414,6 +502,20 @@ export class DatabaseService {
     const db = await this.database();
     const rows = await db.query(SELECT_EXPORT_ROWS);
     return rows.map(exportRun);
+  }
+
+  /** `getRunsForExport`'s list a page at a time: up to `limit` runs after `after`. */
+  async getRunsForExportPage(after: ExportCursor, limit: number): Promise<ExportRun[]> {
+    const db = await this.database();
+    const rows = await db.query(SELECT_EXPORT_PAGE, [after.date, after.id, limit]);
+    return rows.map(exportRun);
+  }
+
+  /** How many runs `getRunsForExport` lists, from the stored counts. */
+  async countRunsForExport(): Promise<number> {
+    const db = await this.database();
+    const [row] = await db.query(COUNT_EXPORT_RUNS);
+    return row ? readInt(row, 'total') : 0;
   }
 
   /** The five latest runs whose track still exists, latest first. */
@@ -439,13 +541,15 @@ export class DatabaseService {
   private async open(): Promise<SqlConnection> {
     const directory = await this.sqlite.databasesDirectory();
     const db = await this.sqlite.open(joinPath(directory, DATABASE_FILE));
+    let freed: boolean;
     try {
-      await db.transaction(migrate);
+      freed = await db.transaction(migrate);
     } catch (error) {
       // The schema step failed and was rolled back; report that, not a failing close.
       await db.close().catch(() => undefined);
       throw error;
     }
+    if (freed) await db.execute(VACUUM).catch(() => undefined);
     return db;
   }
 }

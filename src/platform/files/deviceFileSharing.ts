@@ -5,10 +5,10 @@ import type { FileSharing } from './FileSharing';
 
 /** Writes the file to the app's cache, where the share sheet can read it, and opens the sheet. */
 export const deviceFileSharing: FileSharing = {
-  async shareTextFile({ name, mimeType, text }) {
+  async shareTextFile({ name, mimeType }, write) {
     const file = new File(Paths.cache, name);
     file.create({ overwrite: true });
-    file.write(text);
+    await write(async (text) => file.write(text, { append: true }));
     await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: name });
   },
 };

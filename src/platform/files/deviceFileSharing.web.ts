@@ -4,8 +4,13 @@ const REVOKE_AFTER_MS = 40_000;
 
 /** The browser has no share sheet for files: the file is downloaded under its name. */
 export const deviceFileSharing: FileSharing = {
-  async shareTextFile({ name, mimeType, text }) {
-    const url = URL.createObjectURL(new Blob([text], { type: `${mimeType};charset=utf-8` }));
+  async shareTextFile({ name, mimeType }, write) {
+    // Each piece becomes a Blob at once, which the browser may keep outside the script's memory.
+    const parts: Blob[] = [];
+    await write(async (text) => {
+      parts.push(new Blob([text]));
+    });
+    const url = URL.createObjectURL(new Blob(parts, { type: `${mimeType};charset=utf-8` }));
     const link = document.createElement('a');
     link.href = url;
     link.download = name;

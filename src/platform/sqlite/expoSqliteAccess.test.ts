@@ -19,14 +19,20 @@ class RecordingDatabase {
     await this.reach(sql);
   }
 
-  async runAsync(sql: string, args: unknown[]) {
-    await this.reach(`${sql} ${JSON.stringify(args)}`);
-    return { lastInsertRowId: 41, changes: 1 };
-  }
+  prepared: string[] = [];
+  finalized: string[] = [];
 
-  async getAllAsync(sql: string, args: unknown[]) {
-    await this.reach(`${sql} ${JSON.stringify(args)}`);
-    return [{ n: 1 }];
+  async prepareAsync(sql: string) {
+    this.prepared.push(sql);
+    return {
+      executeAsync: async (args: unknown[]) => {
+        await this.reach(`${sql} ${JSON.stringify(args)}`);
+        return { lastInsertRowId: 41, changes: 1, getAllAsync: async () => [{ n: 1 }] };
+      },
+      finalizeAsync: async () => {
+        this.finalized.push(sql);
+      },
+    };
   }
 
   async closeAsync() {
@@ -65,6 +71,35 @@ test('statements travel with their bound values; insert yields the row id', asyn
   expect(await db.insert('INSERT INTO t (a) VALUES (?)', ["x'; --"])).toBe(41);
   expect(await db.query('SELECT * FROM t WHERE a = ?', [1])).toEqual([{ n: 1 }]);
   expect(log).toEqual([`INSERT INTO t (a) VALUES (?) ["x'; --"]`, 'SELECT * FROM t WHERE a = ? [1]']);
+});
+
+test('each statement is prepared once, kept while used, and finalized before the close', async () => {
+  const db = await expoSqliteAccess.open('/d/kivo.db');
+  for (const value of [1, 2, 3]) await db.query('SELECT * FROM t WHERE a = ?', [value]);
+  await db.execute('DELETE FROM t WHERE a = ?', [1]);
+  await db.execute('DELETE FROM t WHERE a = ?', [2]);
+  expect(database.prepared).toEqual(['SELECT * FROM t WHERE a = ?', 'DELETE FROM t WHERE a = ?']);
+  expect(database.finalized).toEqual([]);
+
+  await db.close();
+  expect(database.finalized).toEqual(['SELECT * FROM t WHERE a = ?', 'DELETE FROM t WHERE a = ?']);
+  expect(log.at(-1)).toBe('close');
+});
+
+test('a statement that failed is finalized and prepared afresh, and the least used beyond 64 let go', async () => {
+  const db = await expoSqliteAccess.open('/d/kivo.db');
+  database.failOn = 'BROKEN';
+  await expect(db.execute('BROKEN ?', [1])).rejects.toThrow('failed: BROKEN ? [1]');
+  database.failOn = null;
+  await db.execute('BROKEN ?', [2]);
+  expect(database.prepared).toEqual(['BROKEN ?', 'BROKEN ?']);
+  expect(database.finalized).toEqual(['BROKEN ?']);
+
+  for (let i = 0; i < 64; i += 1) await db.execute(`S${i}`, []);
+  expect(database.finalized).toEqual(['BROKEN ?', 'BROKEN ?']);
+  await db.execute('S1', []); // used again: S0 is now the least recently used
+  await db.execute('S64', []);
+  expect(database.finalized).toEqual(['BROKEN ?', 'BROKEN ?', 'S0']);
 });
 
 describe('a transaction', () => {

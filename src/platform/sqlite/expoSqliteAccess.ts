@@ -7,21 +7,29 @@ import type { SqlAccess, SqlRow, SqlValue } from './SqlAccess';
 // browser without extra headers. withExclusiveTransactionAsync is missing on
 // web, so transactions are the queued connection's own.
 
+/** Statements kept prepared per connection; the least recently used one beyond is finalized. */
+const KEPT_STATEMENTS = 64;
+
 class ExpoSqlConnection extends QueuedConnection {
+  // In the browser every step of a statement is a message to the engine's worker: prepared,
+  // run, read and finalized each time, a read costs five and a write three. Kept prepared,
+  // a write costs one (run) and a read three (run, column names, the rest of the rows).
+  private readonly statements = new Map<string, SQLite.SQLiteStatement>();
+
   constructor(private readonly db: SQLite.SQLiteDatabase) {
     super();
   }
 
   protected async runStatement(sql: string, args: SqlValue[]): Promise<void> {
-    await this.db.runAsync(sql, args);
+    await this.run(sql, args, async () => undefined);
   }
 
   protected queryRows(sql: string, args: SqlValue[]): Promise<SqlRow[]> {
-    return this.db.getAllAsync<SqlRow>(sql, args);
+    return this.run(sql, args, (result) => result.getAllAsync());
   }
 
-  protected async insertRow(sql: string, args: SqlValue[]): Promise<number> {
-    return (await this.db.runAsync(sql, args)).lastInsertRowId;
+  protected insertRow(sql: string, args: SqlValue[]): Promise<number> {
+    return this.run(sql, args, async (result) => result.lastInsertRowId);
   }
 
   protected exec(sql: string): Promise<void> {
@@ -33,8 +41,46 @@ class ExpoSqlConnection extends QueuedConnection {
     await this.db.execAsync('ROLLBACK').catch(() => undefined);
   }
 
-  protected closeEngine(): Promise<void> {
-    return this.db.closeAsync();
+  protected async closeEngine(): Promise<void> {
+    const kept = [...this.statements.values()];
+    this.statements.clear();
+    // The engine will not close while statements are still prepared.
+    for (const statement of kept) await statement.finalizeAsync().catch(() => undefined);
+    await this.db.closeAsync();
+  }
+
+  /** Runs the kept statement for `sql`; one that failed is finalized, so that none is left mid-way. */
+  private async run<T>(
+    sql: string,
+    args: SqlValue[],
+    read: (result: SQLite.SQLiteExecuteAsyncResult<SqlRow>) => Promise<T>,
+  ): Promise<T> {
+    const statement = await this.prepared(sql);
+    try {
+      return await read(await statement.executeAsync<SqlRow>(args));
+    } catch (error) {
+      if (this.statements.get(sql) === statement) this.statements.delete(sql);
+      await statement.finalizeAsync().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async prepared(sql: string): Promise<SQLite.SQLiteStatement> {
+    const kept = this.statements.get(sql);
+    if (kept) {
+      // Map order is the order of use.
+      this.statements.delete(sql);
+      this.statements.set(sql, kept);
+      return kept;
+    }
+    const statement = await this.db.prepareAsync(sql);
+    this.statements.set(sql, statement);
+    if (this.statements.size > KEPT_STATEMENTS) {
+      const [oldestSql, oldest] = this.statements.entries().next().value as [string, SQLite.SQLiteStatement];
+      this.statements.delete(oldestSql);
+      await oldest.finalizeAsync().catch(() => undefined);
+    }
+    return statement;
   }
 }
 

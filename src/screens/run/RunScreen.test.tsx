@@ -170,13 +170,15 @@ describe('run page', () => {
   it('keeps the run and says so when the delete fails', async () => {
     await renderFrom('Run');
     await screen.findByText('Zwischenzeiten');
+    const storedTrace = await app.database.getRunTrace(tracedRun.id ?? -1);
+    expect(storedTrace?.fixes).toHaveLength(sprintTrace.fixes.length);
     app.sqlite.failStatement(/^DELETE FROM runs WHERE id/);
     await fireEvent.press(screen.getByText('Lauf löschen'));
     await fireEvent.press(await screen.findByText('Löschen'));
     expect(await screen.findByText('Der Lauf konnte nicht gelöscht werden. Bitte versuche es noch einmal.')).toBeTruthy();
     expect(screen.getByText('LAUF')).toBeTruthy();
-    // The fixes and the header went first inside the transaction; both are back.
+    // The trace went first inside the transaction; it is back.
     expect(await app.database.getRun(tracedRun.id ?? -1)).toEqual(tracedRun);
-    expect(await app.database.getRunTrace(tracedRun.id ?? -1)).toEqual(sprintTrace);
+    expect(await app.database.getRunTrace(tracedRun.id ?? -1)).toEqual(storedTrace);
   });
 });

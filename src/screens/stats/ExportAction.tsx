@@ -4,7 +4,7 @@ import { Appbar, Portal, Snackbar, Tooltip } from 'react-native-paper';
 import { useApp } from '../../AppContext';
 import { colors } from '../../theme';
 import { useScreenState } from '../useScreenState';
-import { EXPORT_NOTICES, ExportState } from './ExportState';
+import { EXPORT_NOTICES, ExportState, progressText } from './ExportState';
 
 const NOTICE_MS = 3000;
 
@@ -24,6 +24,11 @@ export function ExportAction() {
         />
       </Tooltip>
       <Portal>
+        <Snackbar visible={snap.progress !== null} duration={Number.POSITIVE_INFINITY} onDismiss={() => undefined} style={styles.notice}>
+          <Text style={styles.noticeText} testID="export-progress">
+            {snap.progress === null ? '' : progressText(snap.progress)}
+          </Text>
+        </Snackbar>
         <Snackbar
           visible={snap.notice !== null}
           duration={NOTICE_MS}

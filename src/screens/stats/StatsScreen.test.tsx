@@ -217,8 +217,9 @@ describe('a long track name', () => {
 
 describe('loading', () => {
   test.each([
-    // The second track's runs fail: nothing of the partly read result may show.
-    ['the second run query', (broken: TestApp) => broken.sqlite.failStatement(/FROM runs WHERE trackId/, 2)],
+    // Read after the player and the tracks: nothing of the partly read result may show.
+    ['the run counts', (broken: TestApp) => broken.sqlite.failStatement(/FROM track_run_counts/)],
+    ['the fastest runs', (broken: TestApp) => broken.sqlite.failStatement(/FROM runs WHERE trackId/)],
     ['the track list', (broken: TestApp) => broken.sqlite.failStatement(/FROM tracks ORDER BY/)],
     ['the preferences read', (broken: TestApp) => broken.preferences.entries.set('player_xp', 'viel')],
   ])('a failure of %s shows the error view, and "Erneut versuchen" loads again', async (_what, breakIt) => {

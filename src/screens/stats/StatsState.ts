@@ -80,13 +80,17 @@ export class StatsState extends ScreenState<StatsSnapshot> {
   private async read(): Promise<{ player: Player; trackRuns: TrackRuns[] }> {
     const player = await this.gameService.loadPlayer();
     const tracks = await this.database.getTracks();
-    const trackRuns: TrackRuns[] = [];
-    for (const track of tracks) {
+    const ids = tracks.map((track) => {
       if (track.id === null) throw new Error(`Track "${track.name}" has no id`);
-      // The count and the few listed runs, not every run: this stays fast with many runs.
-      const { runCount, fastest } = await this.database.getTrackRunSummary(track.id, RUNS_SHOWN);
-      trackRuns.push({ track, runCount, runs: fastest });
-    }
+      return track.id;
+    });
+    // The stored counts and the few listed runs, not every run: this stays fast with many runs.
+    const summaries = await this.database.getTrackRunSummaries(ids, RUNS_SHOWN);
+    const trackRuns = tracks.map((track, index) => ({
+      track,
+      runCount: summaries[index].runCount,
+      runs: summaries[index].fastest,
+    }));
     return { player, trackRuns };
   }
 }

@@ -6,6 +6,7 @@ import { RunTrace, type TimingMethod } from '../../models/RunTrace';
 import { Track } from '../../models/Track';
 import { colors } from '../../theme';
 import { openTestStore, pause, renderStack, type TestStore } from '../../testing/screenTestHarness';
+import { ProgressSection } from './ProgressSection';
 import { TrackDetailScreen } from './TrackDetailScreen';
 import { RUNS_PAGE } from './TrackDetailState';
 
@@ -27,6 +28,13 @@ jest.mock('../../components/TrackMap', () => {
     ),
   };
 });
+
+// The real chart section, its draws counted.
+jest.mock('./ProgressSection', () => {
+  const actual = jest.requireActual<typeof import('./ProgressSection')>('./ProgressSection');
+  return { ...actual, ProgressSection: jest.fn(actual.ProgressSection) };
+});
+const chartDraws = jest.mocked(ProgressSection);
 
 let store: TestStore;
 
@@ -251,6 +259,19 @@ describe('actions', () => {
     expect(within(screen.getByTestId('run-tile-best')).getByText('06.03.2025  18:00')).toBeTruthy();
   });
 
+  /** Lays the list out 800 high, as long as 120 rows, and scrolls it to its end. */
+  async function scrollToEnd(list: ReturnType<typeof screen.getByTestId>): Promise<void> {
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    await fireEvent(list, 'contentSizeChange', 400, 9500);
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        layoutMeasurement: { width: 400, height: 800 },
+        contentOffset: { x: 0, y: 8700 },
+        contentSize: { width: 400, height: 9500 },
+      },
+    });
+  }
+
   test('coming back from the sprint keeps the pages read so far and the list in place', async () => {
     const track = await store.database.insertTrack(parkTrack);
     for (let i = 0; i < RUNS_PAGE + 20; i += 1) {
@@ -258,10 +279,12 @@ describe('actions', () => {
     }
     await showDetail(track);
     const list = screen.getByTestId('detail-runs');
-    await fireEvent.scroll(list, {
-      nativeEvent: { layoutMeasurement: { height: 800 }, contentOffset: { y: 9000 }, contentSize: { height: 9500 } },
-    });
-    await waitFor(() => expect(screen.getAllByTestId('run-tile')).toHaveLength(RUNS_PAGE + 19));
+    const drawsBefore = chartDraws.mock.calls.length;
+    // The list draws only the rows near what is in view: scrolled to the end, the last row read shows.
+    await scrollToEnd(list);
+    await waitFor(() => expect(screen.getByText('00:13.19')).toBeTruthy());
+    // A page more is rows more; the chart above them is not drawn again.
+    expect(chartDraws.mock.calls.length).toBe(drawsBefore);
 
     await fireEvent.press(screen.getByText('SPRINT STARTEN'));
     await screen.findByText('Seite Race: Stadtpark');
@@ -269,9 +292,11 @@ describe('actions', () => {
     await store.database.insertRun(runOn(track.id, 30000, new Date(2025, 2, 6, 18, 0)));
     await fireEvent.press(screen.getByText('Zurück'));
 
-    await waitFor(() => expect(screen.getAllByTestId('run-tile')).toHaveLength(RUNS_PAGE + 20));
-    expect(screen.getAllByText('00:30.00')).toHaveLength(1);
-    // The same list, not one drawn anew at the top.
+    await waitFor(async () => {
+      await scrollToEnd(list);
+      expect(screen.getAllByText('00:30.00')).toHaveLength(1);
+    });
+    expect(screen.getByText('00:13.19')).toBeTruthy();
     expect(screen.getByTestId('detail-runs')).toBe(list);
     expect(screen.queryByTestId('detail-loading')).toBeNull();
   });

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar } from 'react-native-paper';
 
 import { useApp } from '../../AppContext';
@@ -15,7 +15,7 @@ import { Track } from '../../models/Track';
 import type { RootScreenProps } from '../../navigation';
 import { colors } from '../../theme';
 import { formatDateWithTime, formatDecimal, formatTime } from '../../utils/format';
-import { runPagePress, useRunPage } from '../run/useRunPage';
+import { type OpenRunPage, runPagePress, useRunPage } from '../run/useRunPage';
 import { useScreenState } from '../useScreenState';
 import { ProgressSection } from './ProgressSection';
 import { type TrackDetailSnapshot, TrackDetailState } from './TrackDetailState';
@@ -37,6 +37,19 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
   );
   const { track } = snap;
   const openRun = useRunPage();
+  const { lineTimedRunIds } = snap;
+  const renderRun = useCallback<ListRenderItem<Run>>(
+    ({ item, index }) => (
+      <RunTile
+        run={item}
+        best={index === 0}
+        atLine={item.id !== null && lineTimedRunIds.has(item.id)}
+        open={openRun}
+      />
+    ),
+    [lineTimedRunIds, openRun],
+  );
+  const best = bestTimeText(snap);
   // A sprint run or a run deleted on a page above changes the list, the best time and the
   // chart: they are read again whenever the page comes back into view.
   const [runsVersion, setRunsVersion] = useState(0);
@@ -58,6 +71,12 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
     };
   }, [navigation, state]);
 
+  // Paging changes only the rows: the map, the cards and the chart above them stay as drawn.
+  const header = useMemo(
+    () => <DetailHeader track={track} best={best} runsVersion={runsVersion} state={state} />,
+    [track, best, runsVersion, state],
+  );
+
   return (
     <View style={styles.container}>
       <Appbar.Header style={styles.appBar}>
@@ -69,8 +88,15 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
           <ActivityIndicator color={colors.amber} size="large" testID="detail-loading" />
         </View>
       ) : (
-        <ScrollView
+        <FlatList
           testID="detail-runs"
+          data={snap.loadedRuns}
+          keyExtractor={runKey}
+          renderItem={renderRun}
+          extraData={snap.lineTimedRunIds}
+          ListHeaderComponent={header}
+          ListEmptyComponent={NoRuns}
+          ItemSeparatorComponent={RunGap}
           contentContainerStyle={styles.content}
           scrollEventThrottle={200}
           onScroll={({ nativeEvent: { layoutMeasurement, contentOffset, contentSize } }) => {
@@ -78,49 +104,7 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
               void state.loadMoreRuns();
             }
           }}
-        >
-          <MapOrTemplate track={track} />
-          <View style={styles.infoRow}>
-            <View style={styles.infoCell}>
-              <StatCard label="DISTANZ" value={`${formatDecimal(track.distanceMeters, track.isTemplate ? 0 : 1)} m`} />
-            </View>
-            <View style={styles.infoCell}>
-              <StatCard label="BESTZEIT" value={bestTimeText(snap)} />
-            </View>
-          </View>
-          <View style={styles.actions}>
-            <Button
-              mode="contained"
-              icon="lightning-bolt"
-              buttonColor={colors.amber}
-              textColor={colors.onAmber}
-              labelStyle={styles.buttonLabel}
-              contentStyle={styles.buttonContent}
-              onPress={() => state.startSprint()}
-            >
-              SPRINT STARTEN
-            </Button>
-            {!track.isTemplate && (
-              <Button
-                mode="outlined"
-                icon="swap-horizontal"
-                textColor={colors.amber}
-                style={styles.swapButton}
-                labelStyle={styles.buttonLabel}
-                contentStyle={styles.buttonContent}
-                onPress={() => ignoreFailure(state.swapStartEnd())}
-              >
-                START/ZIEL TAUSCHEN
-              </Button>
-            )}
-          </View>
-          <ProgressSection trackId={track.id} refreshKey={runsVersion} />
-          <Runs
-            runs={snap.loadedRuns}
-            lineTimedRunIds={snap.lineTimedRunIds}
-            onOpen={(run) => runPagePress(openRun, run.id, reloadedOnFocus)}
-          />
-        </ScrollView>
+        />
       )}
       <Snackbar
         key={snap.swapNoticeKey}
@@ -137,6 +121,66 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
     </View>
   );
 }
+
+interface DetailHeaderProps {
+  readonly track: Track;
+  readonly best: string;
+  readonly runsVersion: number;
+  readonly state: TrackDetailState;
+}
+
+/** Everything above the rows of runs. */
+function DetailHeader({ track, best, runsVersion, state }: DetailHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <MapOrTemplate track={track} />
+      <View style={styles.infoRow}>
+        <View style={styles.infoCell}>
+          <StatCard label="DISTANZ" value={`${formatDecimal(track.distanceMeters, track.isTemplate ? 0 : 1)} m`} />
+        </View>
+        <View style={styles.infoCell}>
+          <StatCard label="BESTZEIT" value={best} />
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <Button
+          mode="contained"
+          icon="lightning-bolt"
+          buttonColor={colors.amber}
+          textColor={colors.onAmber}
+          labelStyle={styles.buttonLabel}
+          contentStyle={styles.buttonContent}
+          onPress={() => state.startSprint()}
+        >
+          SPRINT STARTEN
+        </Button>
+        {!track.isTemplate && (
+          <Button
+            mode="outlined"
+            icon="swap-horizontal"
+            textColor={colors.amber}
+            style={styles.swapButton}
+            labelStyle={styles.buttonLabel}
+            contentStyle={styles.buttonContent}
+            onPress={() => ignoreFailure(state.swapStartEnd())}
+          >
+            START/ZIEL TAUSCHEN
+          </Button>
+        )}
+      </View>
+      <ProgressSection trackId={track.id} refreshKey={runsVersion} />
+      <SectionHeading text="LÄUFE" />
+    </View>
+  );
+}
+
+const runKey = (run: Run, index: number): string => (run.id === null ? `run-${index}` : String(run.id));
+
+const RunGap = () => <View style={styles.runGap} />;
+
+const NoRuns = () => (
+  <EmptyHint icon="directions-run" message={'Noch keine Läufe auf dieser Strecke.\nSprint starten!'} />
+);
 
 /** A failed write is not reported: the operation just stops where it failed. */
 function ignoreFailure(operation: Promise<void>): void {
@@ -176,44 +220,17 @@ function MapOrTemplate({ track }: { track: Track }) {
   );
 }
 
-interface RunsProps {
-  readonly runs: readonly Run[];
-  readonly lineTimedRunIds: ReadonlySet<number>;
-  readonly onOpen: (run: Run) => (() => void) | undefined;
-}
-
-function Runs({ runs, lineTimedRunIds, onOpen }: RunsProps) {
-  return (
-    <View>
-      <SectionHeading text="LÄUFE" />
-      {runs.length === 0 ? (
-        <EmptyHint icon="directions-run" message={'Noch keine Läufe auf dieser Strecke.\nSprint starten!'} />
-      ) : (
-        <View style={styles.runs}>
-          {runs.map((run, index) => (
-            <RunTile
-              key={run.id ?? `run-${index}`}
-              run={run}
-              best={index === 0}
-              atLine={run.id !== null && lineTimedRunIds.has(run.id)}
-              onPress={onOpen(run)}
-            />
-          ))}
-        </View>
-      )}
-    </View>
-  );
-}
-
 interface RunTileProps {
   readonly run: Run;
   readonly best: boolean;
   /** Timed at the crossing of the finish line. */
   readonly atLine: boolean;
-  readonly onPress?: () => void;
+  readonly open: OpenRunPage | null;
 }
 
-function RunTile({ run, best, atLine, onPress }: RunTileProps) {
+// Rows already drawn are not drawn again when a page is added below them.
+const RunTile = memo(function RunTile({ run, best, atLine, open }: RunTileProps) {
+  const onPress = useMemo(() => runPagePress(open, run.id, reloadedOnFocus), [open, run.id]);
   return (
     <Pressable
       style={[styles.runTile, best && styles.bestRunTile]}
@@ -241,14 +258,16 @@ function RunTile({ run, best, atLine, onPress }: RunTileProps) {
       <Text style={styles.runTime}>{formatTime(run.durationMs)}</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.background },
   appBarTitle: { color: colors.text, fontWeight: 'bold', letterSpacing: 2 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, gap: 16 },
+  content: { padding: 16 },
+  // The header's parts stand 16 apart, and the heading right above the first row.
+  header: { gap: 16 },
   map: { height: 220, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.surface },
   templateNote: {
     flexDirection: 'row',
@@ -268,7 +287,7 @@ const styles = StyleSheet.create({
   buttonContent: { height: 48 },
   buttonLabel: { fontWeight: 'bold', letterSpacing: 1 },
   swapButton: { marginTop: 12, borderColor: colors.amber },
-  runs: { gap: 8 },
+  runGap: { height: 8 },
   runTile: {
     flexDirection: 'row',
     alignItems: 'center',

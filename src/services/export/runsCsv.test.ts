@@ -1,10 +1,12 @@
+import { join } from 'node:path';
+
 import { Run } from '../../models/Run';
 import { RunTrace, type TimingMethod } from '../../models/RunTrace';
 import { Track } from '../../models/Track';
 import { FakeFileSharing } from '../../platform/files/FakeFileSharing';
 import { openTestStore, type TestStore } from '../../testing/testStore';
-import { exportRuns } from './exportRuns';
-import { csvCell, csvFileName, isoLocal } from './runsCsv';
+import { EXPORT_PAGE, exportRuns } from './exportRuns';
+import { csvCell, csvFileName, isoLocal, runsCsv } from './runsCsv';
 
 // Run in Berlin (jest's environment sets it) and again in Kolkata (runsCsv.kolkata.test.ts),
 // whose offset is not whole hours. Each zone's offsets, and a moment just past its New Year:
@@ -62,6 +64,70 @@ async function exported(): Promise<{ text: string; name: string; mimeType: strin
   expect(files.shared).toHaveLength(1);
   return files.shared[0];
 }
+
+describe('the export written in pieces', () => {
+  /** `count` runs on three tracks, seven to a date so that pages end inside a date; every third traced. */
+  async function seedMany(count: number): Promise<void> {
+    const ids: number[] = [];
+    for (const name of ['Parkweg', 'Weg; Nord', '=Bahn']) ids.push((await store.database.insertTrack(track(name, 100))).id!);
+    const db = await store.access.open(join(store.directory, 'kivo.db'));
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < count; i += 1) {
+        const date = Date.UTC(2026, 0, 1) + Math.floor(i / 7) * 60_000;
+        const runId = await tx.insert('INSERT INTO runs (trackId, durationMs, date) VALUES (?, ?, ?)', [
+          ids[i % 3], 9000 + ((i * 7919) % 5000), date,
+        ]);
+        if (i % 3 === 0) {
+          await tx.execute("INSERT INTO run_traces (runId, method, bracketed, plausible, reactionMs, fixes) VALUES (?, 'line', 1, ?, ?, ?)", [
+            runId, i % 2, i % 5 === 0 ? null : 150 + (i % 90), Uint8Array.of(1, 0),
+          ]);
+        }
+      }
+    });
+    await db.close();
+  }
+
+  it('gives the same bytes as the file written in one piece, a page at a time', async () => {
+    const count = EXPORT_PAGE * 2 + 345;
+    await seedMany(count);
+    const files = new FakeFileSharing();
+    const progress: [number, number][] = [];
+
+    await exportRuns(store.database, files, new Date(2026, 11, 20), (written, total) => progress.push([written, total]));
+
+    const [file] = files.shared;
+    expect(file.text).toBe(runsCsv(await store.database.getRunsForExport()));
+    expect(file.text.split('\r\n')).toHaveLength(count + 2);
+    expect(file.pieces).toHaveLength(4);
+    expect(progress).toEqual([
+      [EXPORT_PAGE, count],
+      [EXPORT_PAGE * 2, count],
+      [count, count],
+    ]);
+  });
+
+  it('ends after a last page that is exactly full', async () => {
+    await seedMany(EXPORT_PAGE);
+    const files = new FakeFileSharing();
+    await exportRuns(store.database, files, new Date(2026, 11, 20));
+    expect(files.shared[0].text).toBe(runsCsv(await store.database.getRunsForExport()));
+    expect(files.shared[0].pieces).toHaveLength(2);
+  });
+
+  it('reads the pages along the date index', async () => {
+    await store.database.getTracks();
+    const db = await store.access.open(join(store.directory, 'kivo.db'));
+    const plan = await db.query(
+      'EXPLAIN QUERY PLAN SELECT runs.id FROM runs JOIN tracks ON runs.trackId = tracks.id ' +
+        'WHERE (runs.date, runs.id) > (?, ?) ORDER BY runs.date ASC, runs.id ASC LIMIT ?',
+      [0, 0, 10],
+    );
+    await db.close();
+    const details = plan.map((row) => String(row.detail)).join(' | ');
+    expect(details).toMatch(/runs USING INDEX runs_by_date \(date>\?\)/);
+    expect(details).not.toMatch(/TEMP B-TREE/);
+  });
+});
 
 describe('runs CSV', () => {
   it('writes a BOM, a German header and one line per run, oldest first, in German number form', async () => {

@@ -63,11 +63,16 @@ function reaction(ms: number | null): string {
   return ms === null ? '' : reactionSeconds(ms).replace('.', ',');
 }
 
-/** The whole file's text, in the order given; runs without a stored reaction leave its cell empty. */
-export function runsCsv(rows: readonly ExportRun[]): string {
-  const lines = [line(CSV_HEADER)];
+/** The file's start: the byte order mark and the header row. */
+export function csvStart(): string {
+  return BOM + line(CSV_HEADER) + LINE_END;
+}
+
+/** One line per run, in the order given, each ending in a line break; runs without a stored reaction leave its cell empty. */
+export function csvLines(rows: readonly ExportRun[]): string {
+  let text = '';
   for (const row of rows) {
-    lines.push(
+    text +=
       line([
         row.trackName,
         metres(row.distanceMeters),
@@ -76,8 +81,12 @@ export function runsCsv(rows: readonly ExportRun[]): string {
         reaction(row.reactionMs),
         row.method === null ? '' : METHOD_NAMES[row.method],
         row.plausible === null ? '' : row.plausible ? 'ja' : 'nein',
-      ]),
-    );
+      ]) + LINE_END;
   }
-  return BOM + lines.join(LINE_END) + LINE_END;
+  return text;
+}
+
+/** The whole file's text in one piece. */
+export function runsCsv(rows: readonly ExportRun[]): string {
+  return csvStart() + csvLines(rows);
 }

@@ -1,0 +1,61 @@
+/** @jest-environment node */
+import { Run } from '../../models/Run';
+import { Track } from '../../models/Track';
+import { FakeClock } from '../../platform/clock/FakeClock';
+import { FakeFileSharing } from '../../platform/files/FakeFileSharing';
+import type { ExportCursor } from '../../services/DatabaseService';
+import { EXPORT_PAGE } from '../../services/export/exportRuns';
+import { openTestStore, type TestStore } from '../../testing/testStore';
+import { type ExportProgress, ExportState, progressText } from './ExportState';
+
+let store: TestStore;
+
+beforeEach(() => {
+  store = openTestStore();
+});
+
+afterEach(async () => {
+  await store.close();
+});
+
+describe('export progress', () => {
+  test.each([
+    [{ written: 40_000, total: 100_000 }, 'Exportiere… 40\u00A0000 von 100\u00A0000 Läufen'],
+    [{ written: 999, total: 1_234_567 }, 'Exportiere… 999 von 1\u00A0234\u00A0567 Läufen'],
+  ])('reads %o as "%s"', (progress, text) => {
+    expect(progressText(progress)).toBe(text);
+  });
+
+  test('shows only once the export has run over a second, and goes with its end', async () => {
+    const park = await store.database.insertTrack(
+      new Track({ id: null, name: 'Park', startLat: 0, startLng: 0, endLat: 0, endLng: 0, distanceMeters: 60, isTemplate: false }),
+    );
+    const count = EXPORT_PAGE * 2 + 10;
+    for (let i = 0; i < count; i += 1) {
+      await store.database.insertRun(new Run({ id: null, trackId: park.id!, durationMs: 9000 + i, date: new Date(2026, 0, 1, 0, 0, i) }));
+    }
+    const clock = new FakeClock();
+    // Each page takes 700 ms to read.
+    const slowStore = {
+      getRunsForExportPage: (after: ExportCursor, limit: number) => {
+        clock.advance(700);
+        return store.database.getRunsForExportPage(after, limit);
+      },
+      countRunsForExport: () => store.database.countRunsForExport(),
+    };
+    const files = new FakeFileSharing();
+    const state = new ExportState(slowStore, files, clock);
+    const seen: (ExportProgress | null)[] = [];
+    state.subscribe(() => seen.push(state.snapshot.progress));
+
+    await state.exportRuns();
+
+    expect(seen).toEqual([
+      null, // the export starts
+      { written: EXPORT_PAGE * 2, total: count }, // 1.4 s in
+      { written: count, total: count },
+      null, // done
+    ]);
+    expect(files.shared).toHaveLength(1);
+  });
+});
