@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { Run } from '../../models/Run';
-import type { Track } from '../../models/Track';
+import { Track } from '../../models/Track';
 import { flushMicrotasks } from '../../platform/clock/FakeClock';
 import { makePosition, offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import { GameService } from '../../services/GameService';
@@ -22,6 +22,7 @@ import {
   POSITION_FAILED_ERROR,
   RaceState,
   SIGNAL_LOST_ERROR,
+  TRACK_TOO_SHORT_ERROR,
   VOLUME_ERROR,
   VOLUME_READ_FAILED_ERROR,
   type LocationFailure,
@@ -131,6 +132,33 @@ describe('preparing', () => {
     });
     expect(kit.volume.readCount).toBe(0);
     expect(kit.accelerometer.activeWatchCount).toBe(0);
+  });
+
+  test.each([
+    ['a 3 m measured track', 3, false],
+    ['a 19.9 m measured track', 19.9, false],
+    ['a 10 m distance', 10, true],
+  ])('%s is refused with only the way back, before any fix or sensor is asked', async (_name, distanceMeters, isTemplate) => {
+    const track = new Track({ ...measuredTrack(1), distanceMeters, isTemplate });
+    const race = await startRace(track);
+    expect(race.snapshot).toMatchObject({
+      errorMessage: TRACK_TOO_SHORT_ERROR,
+      showRetry: false,
+      showLocationSettings: false,
+      showAppSettings: false,
+      isPreparing: false,
+    });
+    expect(kit.volume.readCount).toBe(0);
+    expect(kit.accelerometer.activeWatchCount).toBe(0);
+    expect(kit.location.activeWatchCount).toBe(0);
+    // Standing still through what would be the countdown finishes nothing.
+    kit.clock.advance(20000);
+    expect(race.snapshot.phase).not.toBe(Phase.finished);
+  });
+
+  test('a track of exactly 20 m is run', async () => {
+    const race = await startRace(new Track({ ...measuredTrack(1), distanceMeters: 20 }));
+    expect(race.snapshot).toMatchObject({ errorMessage: null, phase: Phase.holdStill });
   });
 
   test.each([0, -0.1, NaN])('a media volume of %p is the volume error; after turning it up, retry reaches hold-still', async (volume) => {

@@ -41,6 +41,8 @@ export const DISPLAY_TICK_MS = 30;
 /** A magnitude of at least this during the run marks the reaction. */
 export const REACTION_LIMIT = 12.0;
 export const FINISH_RADIUS_M = 10.0;
+/** On a shorter track the fixes' own noise, or the finish circle, can finish a runner who stands still. */
+export const MIN_SPRINT_DISTANCE_M = 20;
 
 const BEEP: SoundAsset = 'sounds/beep.wav';
 const FINISH: SoundAsset = 'sounds/finish.mp3';
@@ -75,6 +77,7 @@ export const SIGNAL_LOST_ERROR = 'GPS-Signal verloren.\nDer Lauf ist ungültig �
 export const POSITION_FAILED_ERROR = 'Standort konnte nicht bestimmt werden.\nBitte erneut versuchen.';
 export const VOLUME_READ_FAILED_ERROR = 'Lautstärke konnte nicht gelesen werden.\nBitte erneut versuchen.';
 export const SAVE_FAILED_ERROR = 'Lauf konnte nicht gespeichert werden.';
+export const TRACK_TOO_SHORT_ERROR = 'Strecke zu kurz für einen Sprint – mindestens 20 m.';
 export const LINE_MISSED_MESSAGE = 'Ziellinie nicht erreicht';
 
 /** What the view draws; replaced as a whole on every redraw. */
@@ -223,6 +226,17 @@ export class RaceState extends ScreenState<RaceView> {
   }
 
   async prepare(): Promise<void> {
+    if (!(this.track.distanceMeters >= MIN_SPRINT_DISTANCE_M)) {
+      // The track stays stored; only a sprint on it is refused, with the way back.
+      this.update({
+        errorMessage: TRACK_TOO_SHORT_ERROR,
+        showAppSettings: false,
+        showLocationSettings: false,
+        showRetry: false,
+        isPreparing: false,
+      });
+      return;
+    }
     let location: LocationResult;
     try {
       location = await this.locationService.getCurrentPosition();
