@@ -343,15 +343,21 @@ describe('finished view', () => {
     expect(screen.getByText('FERTIG')).toBeOnTheScreen();
   });
 
-  test('a failed save: the message with "ERNEUT SPEICHERN", which stores the run and shows the result block', async () => {
+  /** The 100 m preset finished in 12.5 s with `fault` set just before the finishing fix. */
+  async function finishWith(fault: () => void): Promise<Track> {
     const track = await presetTrack(kit.database, '100 Meter');
     await showRace(track);
     await runToBeep();
     await act(async () => kit.location.emit(START));
     await advance(12500);
-    kit.preferences.failNextWrite();
+    fault();
     await act(async () => kit.location.emit(fixAt(START, 100, 'atLeast')));
     await act(settle);
+    return track;
+  }
+
+  test('a failed save: the message with "ERNEUT SPEICHERN", which stores the run and shows the result block', async () => {
+    const track = await finishWith(() => kit.sqlite.failStatement(/INSERT INTO runs/));
     expect(texts()).toEqual([
       'ZIEL!',
       '00:12.50',
@@ -373,6 +379,20 @@ describe('finished view', () => {
       'FERTIG',
     ]);
     expect(await kit.database.getRunsForTrack(track.id!)).toHaveLength(1);
+  });
+
+  test('only the XP write failed: the run is said to be stored, its XP to come at the next start, and nothing is asked', async () => {
+    const track = await finishWith(() => kit.preferences.failNextWrite());
+    expect(texts()).toEqual([
+      'ZIEL!',
+      '00:12.50',
+      '100 Meter · 100 m',
+      'Lauf gespeichert. XP werden beim nächsten Start gutgeschrieben.',
+      'NOCHMAL',
+      'FERTIG',
+    ]);
+    expect(await kit.database.getRunsForTrack(track.id!)).toHaveLength(1);
+    expect(await kit.database.getOwedXp()).toEqual([expect.objectContaining({ xp: 180 })]);
   });
 
   test('"NOCHMAL" goes back to the preparing view at once; "FERTIG" closes the screen', async () => {

@@ -597,7 +597,13 @@ describe('a failed save', () => {
     },
   ])('at $step: the message and a retry that stores the run and its XP once', async ({ fault, runsAfterFailure, xpAfterFailure }) => {
     const [race, track] = await finishWith(fault);
-    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 12500, saveFailed: true, resultPlayer: null });
+    expect(race.snapshot).toMatchObject({
+      phase: Phase.finished,
+      finalMs: 12500,
+      saveFailed: true,
+      runStored: runsAfterFailure === 1,
+      resultPlayer: null,
+    });
     expect(await storedRuns(track)).toHaveLength(runsAfterFailure);
     expect(await storedXp()).toBe(xpAfterFailure);
 

@@ -77,6 +77,7 @@ export const SIGNAL_LOST_ERROR = 'GPS-Signal verloren.\nDer Lauf ist ungültig �
 export const POSITION_FAILED_ERROR = 'Standort konnte nicht bestimmt werden.\nBitte erneut versuchen.';
 export const VOLUME_READ_FAILED_ERROR = 'Lautstärke konnte nicht gelesen werden.\nBitte erneut versuchen.';
 export const SAVE_FAILED_ERROR = 'Lauf konnte nicht gespeichert werden.';
+export const XP_FAILED_ERROR = 'Lauf gespeichert. XP werden beim nächsten Start gutgeschrieben.';
 export const TRACK_TOO_SHORT_ERROR = 'Strecke zu kurz für einen Sprint – mindestens 20 m.';
 export const LINE_MISSED_MESSAGE = 'Ziellinie nicht erreicht';
 
@@ -102,6 +103,8 @@ export interface RaceView {
   readonly showAppSettings: boolean;
   /** The finished run's save failed; the finished view offers to go on from the failed step. */
   readonly saveFailed: boolean;
+  /** With `saveFailed`: the run is stored and only its XP are owed, which a later start awards. */
+  readonly runStored: boolean;
   /** The finished run's time is where it crossed the finish line, on fix times that could be trusted. */
   readonly measuredAtLine: boolean;
   /** The finished run's time is that of the first fix past the line: the fixes carried no estimate. */
@@ -132,6 +135,7 @@ const INITIAL_VIEW: RaceView = {
   showLocationSettings: false,
   showAppSettings: false,
   saveFailed: false,
+  runStored: false,
   measuredAtLine: false,
   timedAtFirstFix: false,
   lineMissed: false,
@@ -389,7 +393,9 @@ export class RaceState extends ScreenState<RaceView> {
       result = await pending.save.proceed();
     } catch {
       // XP of a stored run stays owed in the store and is awarded by a later save or start.
-      if (this.isShown && pending.runNumber === this.runNumber) this.update({ saveFailed: true });
+      if (this.isShown && pending.runNumber === this.runNumber) {
+        this.update({ saveFailed: true, runStored: pending.save.isStored });
+      }
       return;
     }
     if (this.pendingSave === pending) this.pendingSave = null;
@@ -465,6 +471,7 @@ export class RaceState extends ScreenState<RaceView> {
       showLocationSettings: false,
       showRetry: false,
       saveFailed: false,
+      runStored: false,
       lineMissed: false,
       // The next run starts with an empty result block instead of the previous run's.
       xpGained: 0,

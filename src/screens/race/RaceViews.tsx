@@ -8,7 +8,13 @@ import type { Track } from '../../models/Track';
 import { colors } from '../../theme';
 import { formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
 import { elasticOut, LEVEL_UP_MS } from './levelUpCurve';
-import { LINE_MISSED_MESSAGE, SAVE_FAILED_ERROR, STILL_NEEDED_MS, type RaceView } from './RaceState';
+import {
+  LINE_MISSED_MESSAGE,
+  SAVE_FAILED_ERROR,
+  STILL_NEEDED_MS,
+  XP_FAILED_ERROR,
+  type RaceView,
+} from './RaceState';
 
 /** However long a track's name, the stopwatch and the buttons stay on the screen. */
 const NAME_LINES = 2;
@@ -175,7 +181,10 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: Fi
           </Chip>
         </View>
       )}
-      {view.saveFailed && (
+      {view.saveFailed && view.runStored && (
+        <Text style={[styles.small, styles.centred, styles.gapLarge]}>{XP_FAILED_ERROR}</Text>
+      )}
+      {view.saveFailed && !view.runStored && (
         <View style={[styles.result, styles.gapLarge]}>
           <Text style={styles.saveFailed}>{SAVE_FAILED_ERROR}</Text>
           <AmberButton iconName="save" style={styles.gapMedium} onPress={onRetrySave}>

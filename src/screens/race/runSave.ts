@@ -45,6 +45,11 @@ export class RunSave {
     return this.busy;
   }
 
+  /** The run itself is in the store; what may still be missing is the award of its XP. */
+  get isStored(): boolean {
+    return this.stored;
+  }
+
   get isDone(): boolean {
     return this.completed;
   }
