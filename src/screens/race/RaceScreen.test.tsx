@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Track } from '../../models/Track';
@@ -379,6 +379,27 @@ describe('finished view', () => {
       'FERTIG',
     ]);
     expect(await kit.database.getRunsForTrack(track.id!)).toHaveLength(1);
+  });
+
+  test('"FERTIG" after a failed save asks first; "BEENDEN" closes the screen', async () => {
+    await finishWith(() => kit.sqlite.failStatement(/INSERT INTO runs/));
+    await press('FERTIG');
+    expect(goBack).not.toHaveBeenCalled();
+    expect(screen.getByText('Der Lauf ist nicht gespeichert. Trotzdem beenden?')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('discard-dialog')).getByText('ERNEUT SPEICHERN')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('BEENDEN'));
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('"ERNEUT SPEICHERN" in the question stores the run and shows the result block', async () => {
+    const track = await finishWith(() => kit.sqlite.failStatement(/INSERT INTO runs/));
+    await press('FERTIG');
+    await fireEvent.press(within(screen.getByTestId('discard-dialog')).getByText('ERNEUT SPEICHERN'));
+    await act(settle);
+    expect(screen.queryByTestId('discard-dialog')).toBeNull();
+    expect(screen.getByText('+180 XP  ·  Level 1')).toBeOnTheScreen();
+    expect(await kit.database.getRunsForTrack(track.id!)).toHaveLength(1);
+    expect(goBack).not.toHaveBeenCalled();
   });
 
   test('only the XP write failed: the run is said to be stored, its XP to come at the next start, and nothing is asked', async () => {

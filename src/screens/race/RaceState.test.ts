@@ -621,6 +621,46 @@ describe('a failed save', () => {
     expect(await kit.database.getOwedXp()).toEqual([]);
   });
 
+  describe('"FERTIG" after a failed save', () => {
+    const failInsert = () => kit.sqlite.failStatement(/INSERT INTO runs/);
+
+    test('asks before closing; "BEENDEN" closes with nothing stored', async () => {
+      const [race, track] = await finishWith(failInsert);
+      race.done();
+      expect(race.snapshot.askingToDiscard).toBe(true);
+      expect(closeCount).toBe(0);
+      race.discardRun();
+      expect(closeCount).toBe(1);
+      expect(await storedRuns(track)).toHaveLength(0);
+    });
+
+    test('"ERNEUT SPEICHERN" in the question stores the run; "FERTIG" then closes without asking', async () => {
+      const [race, track] = await finishWith(failInsert);
+      race.done();
+      race.retrySave();
+      expect(race.snapshot.askingToDiscard).toBe(false);
+      await eventually(() => race.snapshot.resultPlayer !== null);
+      expect(await storedRuns(track)).toHaveLength(1);
+      race.done();
+      expect(closeCount).toBe(1);
+    });
+
+    test('dismissing the question keeps the finished view with its save button', async () => {
+      const [race] = await finishWith(failInsert);
+      race.done();
+      race.keepRun();
+      expect(race.snapshot).toMatchObject({ askingToDiscard: false, saveFailed: true });
+      expect(closeCount).toBe(0);
+    });
+
+    test('a stored run whose XP write failed closes without asking', async () => {
+      const [race] = await finishWith(() => kit.preferences.failNextWrite());
+      race.done();
+      expect(race.snapshot.askingToDiscard).toBe(false);
+      expect(closeCount).toBe(1);
+    });
+  });
+
   test('a retry that fails again shows the message again, and the next one succeeds', async () => {
     const [race, track] = await finishWith(() => kit.preferences.failNextWrite());
     kit.preferences.failNextWrite();

@@ -77,6 +77,7 @@ export const SIGNAL_LOST_ERROR = 'GPS-Signal verloren.\nDer Lauf ist ungültig �
 export const POSITION_FAILED_ERROR = 'Standort konnte nicht bestimmt werden.\nBitte erneut versuchen.';
 export const VOLUME_READ_FAILED_ERROR = 'Lautstärke konnte nicht gelesen werden.\nBitte erneut versuchen.';
 export const SAVE_FAILED_ERROR = 'Lauf konnte nicht gespeichert werden.';
+export const UNSAVED_RUN_QUESTION = 'Der Lauf ist nicht gespeichert. Trotzdem beenden?';
 export const XP_FAILED_ERROR = 'Lauf gespeichert. XP werden beim nächsten Start gutgeschrieben.';
 export const TRACK_TOO_SHORT_ERROR = 'Strecke zu kurz für einen Sprint – mindestens 20 m.';
 export const LINE_MISSED_MESSAGE = 'Ziellinie nicht erreicht';
@@ -105,6 +106,8 @@ export interface RaceView {
   readonly saveFailed: boolean;
   /** With `saveFailed`: the run is stored and only its XP are owed, which a later start awards. */
   readonly runStored: boolean;
+  /** "FERTIG" on a run that is not stored: whether to close all the same is asked first. */
+  readonly askingToDiscard: boolean;
   /** The finished run's time is where it crossed the finish line, on fix times that could be trusted. */
   readonly measuredAtLine: boolean;
   /** The finished run's time is that of the first fix past the line: the fixes carried no estimate. */
@@ -136,6 +139,7 @@ const INITIAL_VIEW: RaceView = {
   showAppSettings: false,
   saveFailed: false,
   runStored: false,
+  askingToDiscard: false,
   measuredAtLine: false,
   timedAtFirstFix: false,
   lineMissed: false,
@@ -379,8 +383,29 @@ export class RaceState extends ScreenState<RaceView> {
     await this.continueSave(this.pendingSave);
   }
 
-  /** "ERNEUT SPEICHERN" after a failed save. */
+  /** "FERTIG": closes the screen, unless the run is not stored; then it asks first. */
+  done(): void {
+    if (this.snapshot.saveFailed && !this.snapshot.runStored) {
+      this.update({ askingToDiscard: true });
+      return;
+    }
+    this.close();
+  }
+
+  /** The question's "BEENDEN": the run is given up. */
+  discardRun(): void {
+    this.update({ askingToDiscard: false });
+    this.close();
+  }
+
+  /** The question dismissed: back to the finished view, its save button still there. */
+  keepRun(): void {
+    this.update({ askingToDiscard: false });
+  }
+
+  /** "ERNEUT SPEICHERN" after a failed save, in the finished view or the question. */
   retrySave(): void {
+    if (this.snapshot.askingToDiscard) this.update({ askingToDiscard: false });
     const pending = this.pendingSave;
     if (pending === null || pending.save.isRunning || pending.runNumber !== this.runNumber || !this.isShown) return;
     this.update({ saveFailed: false });

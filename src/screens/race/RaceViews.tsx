@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Chip, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
 import MaterialIcons from '../../components/icons/MaterialIcons';
 import { FIRST_FIX_NOTE, LINE_TIME_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
@@ -12,6 +12,7 @@ import {
   LINE_MISSED_MESSAGE,
   SAVE_FAILED_ERROR,
   STILL_NEEDED_MS,
+  UNSAVED_RUN_QUESTION,
   XP_FAILED_ERROR,
   type RaceView,
 } from './RaceState';
@@ -210,6 +211,35 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: Fi
   );
 }
 
+interface DiscardQuestionProps {
+  readonly visible: boolean;
+  readonly onDiscard: () => void;
+  readonly onRetrySave: () => void;
+  readonly onDismiss: () => void;
+}
+
+/** "FERTIG" on a run whose save failed: closing would lose it, so that is asked first. */
+export function DiscardQuestion({ visible, onDiscard, onRetrySave, onDismiss }: DiscardQuestionProps) {
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID="discard-dialog">
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{UNSAVED_RUN_QUESTION}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={colors.red} onPress={onDiscard}>
+            BEENDEN
+          </Button>
+          <Button textColor={colors.amber} onPress={onRetrySave}>
+            ERNEUT SPEICHERN
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
 interface LineMissedViewProps {
   readonly trackName: string;
   readonly onRestart: () => void;
@@ -361,6 +391,8 @@ const styles = StyleSheet.create({
   message: { color: colors.text, fontSize: 16, textAlign: 'center', lineHeight: 24 },
   saveFailed: { color: colors.red, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   warning: { color: colors.red, fontSize: 14, fontWeight: 'bold' },
+  dialog: { backgroundColor: colors.surfaceHigh },
+  dialogText: { color: colors.text, fontSize: 16, lineHeight: 24 },
   amberOutline: { borderColor: colors.amber },
   redOutline: { borderColor: colors.red },
   buttonGap: { marginRight: 12 },
