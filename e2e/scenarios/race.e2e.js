@@ -126,7 +126,7 @@ module.exports = [
     },
   },
   {
-    name: 'a lost signal voids the run; "ZURÜCK" leads back to the track list',
+    name: 'a lost signal voids the run; "NOCHMAL" starts the next one, "ZURÜCK" leads back to the track list',
     async run({ newPage, expectText, screenshot, assert }) {
       const page = await newPage({ ruleTiming: true });
       await startSprint(page, '100 Meter');
@@ -135,20 +135,27 @@ module.exports = [
       await page.evaluate(() => window.__kivoFake.emitFixError('gps lost'));
       await expectText(page, 'GPS-Signal verloren.');
       const text = await page.getByTestId('race-screen').innerText();
-      assert(text.includes('ZURÜCK') && !text.includes('ERNEUT VERSUCHEN') && !text.includes('GPS EINSCHALTEN'), `only "ZURÜCK": ${text}`);
+      assert(
+        text.includes('ZURÜCK') && text.includes('NOCHMAL') && !text.includes('ERNEUT VERSUCHEN') && !text.includes('GPS EINSCHALTEN'),
+        `"ZURÜCK" and "NOCHMAL": ${text}`,
+      );
       await screenshot(page, 'race-08-signal-lost');
-      await page.getByText('ZURÜCK', { exact: true }).click();
+      await page.getByText('NOCHMAL', { exact: true }).click();
+      await expectText(page, 'HALTE STILL', 5000);
+      await page.getByText('ABBRECHEN', { exact: true }).click();
       await expectText(page, '300 Meter');
     },
   },
   {
-    name: 'a location permission blocked in the browser shows the app-settings error',
-    async run({ newPage, expectText, screenshot }) {
+    name: 'a location permission blocked in the browser says where the browser keeps it, with no settings button',
+    async run({ newPage, expectText, screenshot, assert }) {
       const page = await newPage({ ruleTiming: true, geolocation: 'denied' });
       await startSprint(page, '50 Meter');
       await expectText(page, 'Berechtigung dauerhaft verweigert.');
-      await expectText(page, 'App-Einstellungen öffnen');
+      await expectText(page, 'Erlaube den Standortzugriff in den Website-Einstellungen deines Browsers.');
       await expectText(page, 'ZURÜCK');
+      const text = await page.getByTestId('race-screen').innerText();
+      assert(!text.includes('App-Einstellungen'), `no button that cannot open anything: ${text}`);
       await screenshot(page, 'race-09-permission-error');
     },
   },

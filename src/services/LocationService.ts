@@ -127,6 +127,11 @@ export class LocationService {
     };
   }
 
+  /** False in a browser: the settings buttons would do nothing, so a hint takes their place. */
+  get hasSettingsPages(): boolean {
+    return this.platform.hasSettingsPages;
+  }
+
   openAppSettings(): Promise<boolean> {
     return this.platform.openAppSettings();
   }

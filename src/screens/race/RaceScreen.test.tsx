@@ -10,7 +10,7 @@ import { RaceScreen } from './RaceScreen';
 import { reactionSeconds, runningStatus, secondsToHold } from './RaceViews';
 import { SettingsService } from '../../services/SettingsService';
 
-const BUTTONS = ['GPS EINSCHALTEN', 'App-Einstellungen öffnen', 'ERNEUT VERSUCHEN', 'ZURÜCK'] as const;
+const BUTTONS = ['GPS EINSCHALTEN', 'App-Einstellungen öffnen', 'ERNEUT VERSUCHEN', 'ZURÜCK', 'NOCHMAL'] as const;
 
 let kit: RaceKit;
 let goBack: jest.Mock;
@@ -113,6 +113,29 @@ describe('error view', () => {
     ],
   ];
 
+  const inABrowser: [string, () => void, string, string[]][] = [
+    [
+      'location service off',
+      () => (kit.location.serviceEnabled = false),
+      'GPS ist ausgeschaltet.\nBitte den Standort einschalten.',
+      ['ZURÜCK'],
+    ],
+    [
+      'permission refused for good',
+      () => (kit.location.permission = 'deniedForever'),
+      'Berechtigung dauerhaft verweigert.\nErlaube den Standortzugriff in den Website-Einstellungen deines Browsers.',
+      ['ZURÜCK'],
+    ],
+  ];
+
+  test.each(inABrowser)('in a browser, which has no settings page to open, %s: its message and only "ZURÜCK"', async (_, arrange, message, buttons) => {
+    kit.location.hasSettingsPages = false;
+    arrange();
+    await showRace(measuredTrack(1));
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(visibleButtons()).toEqual(buttons);
+  });
+
   test.each(causes)('%s: its message and buttons', async (_, arrange, message, buttons) => {
     arrange();
     await showRace(measuredTrack(1));
@@ -121,12 +144,15 @@ describe('error view', () => {
     expect(screen.queryByText('GPS wird vorbereitet …')).toBeNull();
   });
 
-  test('signal lost during the run: its message and only "ZURÜCK"', async () => {
+  test('signal lost during the run: its message with "ZURÜCK" and "NOCHMAL", which starts the next run', async () => {
     await showRace(measuredTrack(1));
     await runToBeep();
     await act(async () => kit.location.emitError());
     expect(screen.getByText('GPS-Signal verloren.\nDer Lauf ist ungültig – bitte erneut versuchen.')).toBeOnTheScreen();
-    expect(visibleButtons()).toEqual(['ZURÜCK']);
+    expect(visibleButtons()).toEqual(['ZURÜCK', 'NOCHMAL']);
+    await press('NOCHMAL');
+    expect(screen.getByText('HALTE STILL')).toBeOnTheScreen();
+    expect(goBack).not.toHaveBeenCalled();
   });
 
   test('"ZURÜCK" closes the screen, the settings buttons open the settings pages', async () => {

@@ -717,12 +717,13 @@ describe('ending a run early', () => {
     return [race, track];
   }
 
-  test('signal loss voids the run: the signal-lost error with only the way back, nothing stored', async () => {
+  test('signal loss voids the run: the signal-lost error with the way back and the next run, nothing stored', async () => {
     const [race, track] = await runningOn100();
     kit.location.emitError(new Error('gps lost'));
     expect(race.snapshot).toMatchObject({
       errorMessage: SIGNAL_LOST_ERROR,
       showRetry: false,
+      showRestart: true,
       showLocationSettings: false,
       showAppSettings: false,
       phase: Phase.running,
@@ -736,6 +737,10 @@ describe('ending a run early', () => {
     await settle();
     expect(await storedRuns(track)).toEqual([]);
     expect([...kit.preferences.entries.keys()]).toEqual(['precise_finish']);
+    race.restart();
+    expect(race.snapshot).toMatchObject({ errorMessage: null, showRestart: false, isPreparing: true });
+    await flushMicrotasks();
+    expect(race.snapshot.phase).toBe(Phase.holdStill);
   });
 
   test('"ABBRECHEN" during the run closes the screen; nothing is stored and nothing keeps running', async () => {

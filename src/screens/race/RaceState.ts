@@ -19,6 +19,7 @@ import { judgeLine, type LineVerdict } from '../../services/timing/lineWatch';
 import { isPlausible } from '../../services/timing/plausibility';
 import { finishPointLine } from '../../services/timing/runLine';
 import { RunTraceRecorder } from '../../services/timing/runTraceRecorder';
+import { BROWSER_LOCATION_HINT } from '../browserLocationHint';
 import { ScreenState } from '../ScreenState';
 import { type RunStore, RunSave } from './runSave';
 
@@ -70,6 +71,9 @@ export const LOCATION_ERRORS: Readonly<
   },
 };
 
+/** A browser that blocked the site: it has no settings page an app can open. */
+export const BROWSER_DENIED_FOREVER_ERROR = `Berechtigung dauerhaft verweigert.\n${BROWSER_LOCATION_HINT}`;
+
 export const VOLUME_ERROR =
   'Bitte Lautstärke aktivieren.\nDer Start wird per Beep-Ton signalisiert – bei stummem Ton verpasst du das Signal.';
 export const SIGNAL_LOST_ERROR = 'GPS-Signal verloren.\nDer Lauf ist ungültig – bitte erneut versuchen.';
@@ -100,6 +104,8 @@ export interface RaceView {
   readonly levelUpCount: number;
   readonly errorMessage: string | null;
   readonly showRetry: boolean;
+  /** The lost signal voided the run: "NOCHMAL" beside "ZURÜCK" starts the next one. */
+  readonly showRestart: boolean;
   readonly showLocationSettings: boolean;
   readonly showAppSettings: boolean;
   /** The finished run's save failed; the finished view offers to go on from the failed step. */
@@ -135,6 +141,7 @@ const INITIAL_VIEW: RaceView = {
   levelUpCount: 0,
   errorMessage: null,
   showRetry: false,
+  showRestart: false,
   showLocationSettings: false,
   showAppSettings: false,
   saveFailed: false,
@@ -443,15 +450,16 @@ export class RaceState extends ScreenState<RaceView> {
     if (!this.isShown) return;
     this.timerService.stopStopwatch();
     this.cancelRunTimers();
-    this.update({ errorMessage: SIGNAL_LOST_ERROR, showAppSettings: false });
+    this.update({ errorMessage: SIGNAL_LOST_ERROR, showAppSettings: false, showRestart: true });
   }
 
   setError(status: LocationFailure): void {
     const { message, showLocationSettings, showAppSettings } = LOCATION_ERRORS[status];
+    const pages = this.locationService.hasSettingsPages;
     this.update({
-      errorMessage: message,
-      showLocationSettings,
-      showAppSettings,
+      errorMessage: showAppSettings && !pages ? BROWSER_DENIED_FOREVER_ERROR : message,
+      showLocationSettings: showLocationSettings && pages,
+      showAppSettings: showAppSettings && pages,
       showRetry: false,
       isPreparing: false,
     });
@@ -495,6 +503,7 @@ export class RaceState extends ScreenState<RaceView> {
       showAppSettings: false,
       showLocationSettings: false,
       showRetry: false,
+      showRestart: false,
       saveFailed: false,
       runStored: false,
       lineMissed: false,

@@ -257,15 +257,7 @@ export function LineMissedView({ trackName, onRestart, onBack }: LineMissedViewP
       </Text>
       <Text style={[styles.small, styles.centred, styles.gapMedium]}>Ohne Zieldurchlauf wird keine Zeit gespeichert.</Text>
       <View style={[styles.row, styles.gapLarge]}>
-        <Button
-          mode="outlined"
-          icon={icon('arrow-back')}
-          textColor={colors.amber}
-          style={[styles.amberOutline, styles.buttonGap]}
-          onPress={onBack}
-        >
-          ZURÜCK
-        </Button>
+        <BackButton style={styles.buttonGap} onPress={onBack} />
         <AmberButton iconName="replay" onPress={onRestart}>
           NOCHMAL
         </AmberButton>
@@ -324,16 +316,25 @@ export function ErrorView({ view, onLocationSettings, onAppSettings, onRetry, on
           ERNEUT VERSUCHEN
         </AmberButton>
       )}
-      <Button
-        mode="outlined"
-        icon={icon('arrow-back')}
-        textColor={colors.amber}
-        style={[styles.amberOutline, styles.gapMedium]}
-        onPress={onBack}
-      >
-        ZURÜCK
-      </Button>
+      {view.showRestart ? (
+        <View style={[styles.row, styles.gapLarge]}>
+          <BackButton style={styles.buttonGap} onPress={onBack} />
+          <AmberButton iconName="replay" onPress={onRetry}>
+            NOCHMAL
+          </AmberButton>
+        </View>
+      ) : (
+        <BackButton style={styles.gapMedium} onPress={onBack} />
+      )}
     </>
+  );
+}
+
+function BackButton({ style, onPress }: { readonly style: StyleProp<ViewStyle>; readonly onPress: () => void }) {
+  return (
+    <Button mode="outlined" icon={icon('arrow-back')} textColor={colors.amber} style={[styles.amberOutline, style]} onPress={onPress}>
+      ZURÜCK
+    </Button>
   );
 }
 
