@@ -126,6 +126,36 @@ module.exports = [
     },
   },
   {
+    name: 'one fix 1 km ahead with 1000 m accuracy ends nothing; under a poor sky all along the run ends flagged "GPS ungenau"',
+    async run({ newPage, expectText, screenshot, assert }) {
+      const page = await newPage({ ruleTiming: true });
+      await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
+      await startSprint(page, '50 Meter');
+      await waitForBeep(page);
+      await emitFix(page, START);
+      await page.waitForTimeout(500);
+      await emitFix(page, northOf(START, 1000, 1000), 300);
+      assert((await page.getByTestId('race-screen').innerText()).includes('ABBRECHEN'), 'the rough fix finished nothing');
+      await page.waitForTimeout(4500);
+      await emitFix(page, north(51));
+      await expectText(page, 'ZIEL!', 3000);
+      const finished = await page.getByTestId('race-screen').innerText();
+      assert(!finished.includes('unsicher'), `a good finish is not flagged: ${finished}`);
+
+      await page.getByText('NOCHMAL', { exact: true }).click();
+      await waitForBeep(page);
+      await emitFix(page, northOf(START, 0, 35));
+      await page.waitForTimeout(2500);
+      await emitFix(page, northOf(START, 25, 35));
+      await page.waitForTimeout(2500);
+      await emitFix(page, northOf(START, 51, 35));
+      await expectText(page, 'ZIEL!', 3000);
+      await expectText(page, 'GPS ungenau – Zeit unsicher');
+      await page.waitForTimeout(300);
+      await screenshot(page, 'race-10-poor-sky');
+    },
+  },
+  {
     name: 'a lost signal voids the run; "NOCHMAL" starts the next one, "ZURÜCK" leads back to the track list',
     async run({ newPage, expectText, screenshot, assert }) {
       const page = await newPage({ ruleTiming: true });

@@ -15,6 +15,7 @@ import {
 import { MotionService } from '../../services/MotionService';
 import { SettingsService } from '../../services/SettingsService';
 import { TimerService } from '../../services/TimerService';
+import { isTimingGrade, onlyPoorFixesSinceBeep } from '../../services/timing/fixFields';
 import { judgeLine, type LineVerdict } from '../../services/timing/lineWatch';
 import { isPlausible } from '../../services/timing/plausibility';
 import { finishPointLine } from '../../services/timing/runLine';
@@ -120,8 +121,10 @@ export interface RaceView {
   readonly timedAtFirstFix: boolean;
   /** Line timing: the runner stopped short of the line; the run ended without a time. */
   readonly lineMissed: boolean;
-  /** The finished run's fixes jump or its mean speed is beyond a sprinter. */
+  /** The finished run's fixes jump, its mean speed is beyond a sprinter, or all its fixes were poor. */
   readonly timeUncertain: boolean;
+  /** With `timeUncertain`: every fix since the beep was less accurate than a timing needs. */
+  readonly accuracyPoor: boolean;
 }
 
 const INITIAL_VIEW: RaceView = {
@@ -151,6 +154,7 @@ const INITIAL_VIEW: RaceView = {
   timedAtFirstFix: false,
   lineMissed: false,
   timeUncertain: false,
+  accuracyPoor: false,
 };
 
 export type RacePlatform = Pick<
@@ -209,6 +213,8 @@ export class RaceState extends ScreenState<RaceView> {
   private pastHalfway = false;
   /** The rule, finish point: the fix before this one, for a pair that jumps the finish circle. */
   private previousFix: Position | null = null;
+  /** The rule: a timing-grade fix came in since the beep, so a poorer one no longer counts. */
+  private timingGradeSinceBeep = false;
 
   constructor({ track, platform, database, close }: RaceStateOptions) {
     super(INITIAL_VIEW);
@@ -329,6 +335,7 @@ export class RaceState extends ScreenState<RaceView> {
     this.platform.haptics.heavyImpact();
     this.timerService.startStopwatch();
     this.traceRecorder.markBeep(this.platform.clock.monotonicNow());
+    this.timingGradeSinceBeep = false;
     this.update({ phase: Phase.running });
     this.displayTimer = this.platform.clock.setInterval(() => {
       if (this.isShown) this.update({ displayMs: this.timerService.elapsedMs });
@@ -341,12 +348,25 @@ export class RaceState extends ScreenState<RaceView> {
     if (!this.isShown) return;
     this.traceRecorder.add(position);
     if (this.snapshot.phase !== Phase.running) return;
+    const timingGrade = isTimingGrade(position);
+    const firstTimingGrade = timingGrade && !this.timingGradeSinceBeep;
+    this.timingGradeSinceBeep ||= timingGrade;
     if (this.preciseFinish) {
-      this.judge(false);
+      // The line is settled only on a timing-grade fix: under a poor sky all along the rule
+      // ends the run on the poor fixes instead, flagged.
+      if (!this.judge(false) && !this.timingGradeSinceBeep) this.judgeByRule(position, false);
       return;
     }
+    // A poor fix stays in the trace, but once a better one came it neither ends the run nor
+    // moves its time; under a poor sky all along the run can only end on poor ones (flagged).
+    if (!timingGrade && this.timingGradeSinceBeep) return;
+    this.judgeByRule(position, firstTimingGrade);
+  }
+
+  /** The finish-area rule on one fix; `restartDistance` measures the distance from this fix on. */
+  private judgeByRule(position: Position, restartDistance: boolean): void {
     if (this.isDistanceMode) {
-      if (this.startPosition === null) this.startPosition = position;
+      if (this.startPosition === null || restartDistance) this.startPosition = position;
       const covered = distanceBetween(
         this.startPosition.latitude,
         this.startPosition.longitude,
@@ -671,7 +691,9 @@ export class RaceState extends ScreenState<RaceView> {
       if (this.isShown) this.playQuietly(this.audioPlayer, BEEP);
     });
     const fixes = this.traceRecorder.fixesFromStill();
-    const plausible = isPlausible(fixes, this.track.distanceMeters, durationMs);
+    const accuracyPoor = onlyPoorFixesSinceBeep(this.traceRecorder.fixes(), this.traceRecorder.marks().beepIndex);
+    // Stored as not plausible, so a run on poor fixes counts as a flagged one.
+    const plausible = !accuracyPoor && isPlausible(fixes, this.track.distanceMeters, durationMs);
     const trace = this.traceRecorder.trace(method, bracketed, plausible, this.snapshot.reactionMs);
     const stampsTrusted = trace.stampQuality === null || trace.stampQuality === 'sound';
     this.update({
@@ -681,6 +703,7 @@ export class RaceState extends ScreenState<RaceView> {
       measuredAtLine: method === 'line' && stampsTrusted,
       timedAtFirstFix: method === 'fix',
       timeUncertain: !plausible,
+      accuracyPoor,
     });
     // A failed step shows the save error; the guard is for a fault outside the steps.
     this.saveResult(durationMs, trace).catch(() => undefined);

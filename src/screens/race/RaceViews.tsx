@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text, View, type StyleProp, type ViewStyle } from
 import { ActivityIndicator, Button, Chip, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
 import MaterialIcons from '../../components/icons/MaterialIcons';
-import { FIRST_FIX_NOTE, LINE_TIME_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
+import { FIRST_FIX_NOTE, LINE_TIME_NOTE, POOR_ACCURACY_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
 import type { Track } from '../../models/Track';
 import { colors } from '../../theme';
 import { formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
@@ -157,7 +157,9 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: Fi
       {view.timeUncertain && (
         <View style={[styles.row, styles.gapSmall]}>
           <MaterialIcons name="warning-amber" size={18} color={colors.red} />
-          <Text style={[styles.warning, styles.rowText]}>{UNCERTAIN_TIME_NOTE}</Text>
+          <Text style={[styles.warning, styles.rowText]}>
+            {view.accuracyPoor ? POOR_ACCURACY_NOTE : UNCERTAIN_TIME_NOTE}
+          </Text>
         </View>
       )}
       <Text style={[styles.small, styles.gapSmall]} numberOfLines={NAME_LINES} testID="race-track-name">

@@ -96,6 +96,17 @@ describe('run page', () => {
     ]);
   });
 
+  it('names fixes too rough to time by, rather than a jump, when every fix after the beep was', async () => {
+    const rough = (f: TraceFix): TraceFix => (f.tMs >= 0 ? { ...f, accuracy: 35 } : f);
+    const poorRun = await app.database.insertRunRecord(
+      new Run({ id: null, trackId: track.id ?? -1, durationMs: 3667, date: new Date(2026, 11, 18, 18, 0) }),
+      { trace: new RunTrace({ ...sprintTrace, fixes: sprintTrace.fixes.map(rough) }), xpOwed: 0 },
+    );
+    await renderFrom('Run', poorRun.id ?? -1);
+    await screen.findByText('GPS ungenau – Zeit unsicher');
+    expect(screen.queryByText('GPS-Sprung – Zeit unsicher')).toBeNull();
+  });
+
   it('says so in one line for a run without a trace, and shows the rest', async () => {
     await renderFrom('Run', plainRun.id ?? -1);
     await screen.findByText('Lauf löschen');

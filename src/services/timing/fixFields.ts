@@ -28,6 +28,19 @@ export function isTimingGrade(fix: { readonly accuracy: number | null }): boolea
 }
 
 /**
+ * True when every fix from the beep on (the first at `beepIndex`, or else at 0 ms or later) is
+ * worse than timing grade: a poor sky all along, so the run could end only on such fixes and
+ * its time is unsure.
+ */
+export function onlyPoorFixesSinceBeep(
+  fixes: readonly { readonly tMs: number; readonly accuracy: number | null }[],
+  beepIndex: number | null,
+): boolean {
+  const since = beepIndex === null ? fixes.filter((fix) => fix.tMs >= 0) : fixes.slice(beepIndex);
+  return since.length > 0 && !since.some(isTimingGrade);
+}
+
+/**
  * Each fix's speed, or null where it has none. Android reports 0.0 for a fix without speed, so
  * a 0 counts as none while the phone moves: when two fixes within 2 s either side of it (the
  * fix itself included) lie further apart than both accuracies and 2 m explain. A phone lying
