@@ -84,7 +84,7 @@ async function showMeasure(): Promise<void> {
     haptics: unusedFacility('haptics'),
     files: unusedFacility('files'),
   };
-  const navigation = { push, goBack } as unknown as RootScreenProps<'Measure'>['navigation'];
+  const navigation = { push, goBack, isFocused: () => true } as unknown as RootScreenProps<'Measure'>['navigation'];
   const route = { key: 'measure', name: 'Measure' } as RootScreenProps<'Measure'>['route'];
   await render(
     <TestProviders app={{ platform, database: store.database }}>
