@@ -126,6 +126,7 @@ const SELECT_EXPORT_ROWS =
   'ORDER BY runs.date ASC, runs.id ASC';
 const DELETE_TRACK = 'DELETE FROM tracks WHERE id = ?';
 const INSERT_RUN = 'INSERT INTO runs (trackId, durationMs, date) VALUES (?, ?, ?)';
+const FIND_RUN = 'SELECT id FROM runs WHERE trackId = ? AND durationMs = ? AND date = ? LIMIT 1';
 const SELECT_RUNS_FOR_TRACK = 'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC';
 const SELECT_RECENT_RUNS =
   'SELECT runs.id, runs.trackId, runs.durationMs, runs.date, ' +
@@ -377,6 +378,13 @@ export class DatabaseService {
       return runId;
     });
     return run.copyWith({ id });
+  }
+
+  /** Whether a run of this time on this track at this moment is stored. */
+  async hasRun(trackId: number, durationMs: number, date: Date): Promise<boolean> {
+    const db = await this.database();
+    const rows = await db.query(FIND_RUN, [trackId, durationMs, Math.floor(date.getTime())]);
+    return rows.length > 0;
   }
 
   /** None for a run stored before traces were kept, or stored without one. */

@@ -429,7 +429,7 @@ describe('finished view', () => {
   });
 
   test('only the XP write failed: the run is said to be stored, its XP to come at the next start, and nothing is asked', async () => {
-    const track = await finishWith(() => kit.preferences.failNextWrite());
+    const track = await finishWith(() => kit.preferences.failNextWrite('player_xp'));
     expect(texts()).toEqual([
       'ZIEL!',
       '00:12.50',

@@ -4,6 +4,7 @@ import { Track } from '../../models/Track';
 import { flushMicrotasks } from '../../platform/clock/FakeClock';
 import { makePosition, offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import { GameService } from '../../services/GameService';
+import { PendingRun } from '../../services/PendingRun';
 import * as locationModule from '../../services/LocationService';
 import { LocationStatus } from '../../services/LocationService';
 import {
@@ -585,7 +586,7 @@ describe('a failed save', () => {
     },
     {
       step: 'the XP write',
-      fault: () => kit.preferences.failNextWrite(),
+      fault: () => kit.preferences.failNextWrite('player_xp'),
       runsAfterFailure: 1,
       xpAfterFailure: 0,
     },
@@ -654,7 +655,7 @@ describe('a failed save', () => {
     });
 
     test('a stored run whose XP write failed closes without asking', async () => {
-      const [race] = await finishWith(() => kit.preferences.failNextWrite());
+      const [race] = await finishWith(() => kit.preferences.failNextWrite('player_xp'));
       race.done();
       expect(race.snapshot.askingToDiscard).toBe(false);
       expect(closeCount).toBe(1);
@@ -662,8 +663,8 @@ describe('a failed save', () => {
   });
 
   test('a retry that fails again shows the message again, and the next one succeeds', async () => {
-    const [race, track] = await finishWith(() => kit.preferences.failNextWrite());
-    kit.preferences.failNextWrite();
+    const [race, track] = await finishWith(() => kit.preferences.failNextWrite('player_xp'));
+    kit.preferences.failNextWrite('player_xp');
     race.retrySave();
     await settle();
     expect(race.snapshot).toMatchObject({ saveFailed: true, resultPlayer: null });
@@ -674,7 +675,7 @@ describe('a failed save', () => {
   });
 
   test('XP left owed when the screen is closed is awarded once at the next start', async () => {
-    const [race] = await finishWith(() => kit.preferences.failNextWrite());
+    const [race] = await finishWith(() => kit.preferences.failNextWrite('player_xp'));
     race.dispose();
     const nextStart = new GameService(kit.preferences);
     expect(await nextStart.awardOwedXp(kit.database)).toMatchObject({ xp: 180 });
@@ -682,7 +683,7 @@ describe('a failed save', () => {
   });
 
   test('XP left owed at "NOCHMAL" is awarded with the next run, and the message does not follow into it', async () => {
-    const [race, track] = await finishWith(() => kit.preferences.failNextWrite());
+    const [race, track] = await finishWith(() => kit.preferences.failNextWrite('player_xp'));
     race.restart();
     expect(race.snapshot.saveFailed).toBe(false);
     await flushMicrotasks();
@@ -695,7 +696,7 @@ describe('a failed save', () => {
   });
 
   test('a save failing after the screen was closed changes nothing on it', async () => {
-    kit.preferences.failNextWrite();
+    kit.preferences.failNextWrite('player_xp');
     const track = await presetTrack(kit.database, '100 Meter');
     const race = await startRace(track);
     runTo100(race, 12500);
@@ -703,6 +704,57 @@ describe('a failed save', () => {
     await settle();
     expect(race.snapshot.saveFailed).toBe(false);
     expect(await storedRuns(track)).toHaveLength(1);
+  });
+});
+
+describe('a finish the runner has seen is never lost', () => {
+  /** A start-up after a reload or a killed app: the pending run, then the XP owed. */
+  async function nextStart(): Promise<void> {
+    const game = new GameService(kit.preferences);
+    await new PendingRun(kit.preferences).complete(kit.database, game);
+    await game.awardOwedXp(kit.database);
+  }
+
+  test('the run is kept as pending at the finish, before any wait, and cleared once it is stored', async () => {
+    const track = await presetTrack(kit.database, '100 Meter');
+    const race = await startRace(track);
+    runTo100(race, 12500);
+    expect(kit.preferences.entries.get('pending_run_ms')).toBe(12500);
+    expect(kit.preferences.entries.get('pending_run_track')).toBe(track.id);
+    await eventually(() => race.snapshot.resultPlayer !== null);
+    expect(await new PendingRun(kit.preferences).read()).toBeNull();
+    // A start after the save stores nothing twice.
+    await nextStart();
+    expect(await storedRuns(track)).toHaveLength(1);
+    expect(await storedXp()).toBe(180);
+  });
+
+  test('closed before the database took the run (a reload at "ZIEL!"): the next start stores it and its XP once', async () => {
+    const track = await presetTrack(kit.database, '100 Meter');
+    const race = await startRace(track);
+    kit.sqlite.failStatement(/INSERT INTO runs/);
+    runTo100(race, 12500);
+    race.dispose();
+    await settle();
+    expect(await storedRuns(track)).toHaveLength(0);
+    await nextStart();
+    await nextStart();
+    expect((await storedRuns(track)).map((run) => run.durationMs)).toEqual([12500]);
+    expect(await storedXp()).toBe(180);
+  });
+
+  test('"BEENDEN" after a failed save gives the run up for the next start too', async () => {
+    const track = await presetTrack(kit.database, '100 Meter');
+    const race = await startRace(track);
+    kit.sqlite.failStatement(/INSERT INTO runs/);
+    runTo100(race, 12500);
+    await settle();
+    race.done();
+    race.discardRun();
+    await settle();
+    await nextStart();
+    expect(await storedRuns(track)).toHaveLength(0);
+    expect(await storedXp()).toBe(0);
   });
 });
 

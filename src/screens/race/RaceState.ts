@@ -13,6 +13,7 @@ import {
   type LocationResult,
 } from '../../services/LocationService';
 import { MotionService } from '../../services/MotionService';
+import { PendingRun } from '../../services/PendingRun';
 import { SettingsService } from '../../services/SettingsService';
 import { TimerService } from '../../services/TimerService';
 import { isTimingGrade, onlyPoorFixesSinceBeep } from '../../services/timing/fixFields';
@@ -206,6 +207,7 @@ export class RaceState extends ScreenState<RaceView> {
   private runNumber = 0;
   private pendingSave: { readonly runNumber: number; readonly save: RunSave } | null = null;
   private readonly traceRecorder: RunTraceRecorder;
+  private readonly pendingRun: PendingRun;
   private preciseFinish = true;
   /** Line timing: judges the line again when no fix comes in time. */
   private lineTimer: TimerHandle | null = null;
@@ -229,6 +231,7 @@ export class RaceState extends ScreenState<RaceView> {
     this.audioPlayer = platform.sound.create([BEEP, FINISH]);
     this.levelUpPlayer = platform.sound.create([LEVEL_UP]);
     this.traceRecorder = new RunTraceRecorder(platform.clock);
+    this.pendingRun = new PendingRun(platform.preferences);
   }
 
   /** Called once the view is mounted. */
@@ -401,10 +404,12 @@ export class RaceState extends ScreenState<RaceView> {
   async saveResult(durationMs: number, trace: RunTrace | null): Promise<void> {
     const trackId = this.track.id;
     if (trackId === null) return;
-    const save = new RunSave(
-      { trackId, distanceMeters: this.track.distanceMeters, durationMs, trace, date: this.platform.clock.wallNow() },
-      this.databaseService,
-      this.gameService,
+    const run = { trackId, distanceMeters: this.track.distanceMeters, durationMs, trace, date: this.platform.clock.wallNow() };
+    // Kept at once where a reload or a killed app cannot lose it: the database's write takes a
+    // while. Start-up stores a run still pending; the save clears it once the run is stored.
+    const recorded = this.pendingRun.record(run).catch(() => undefined);
+    const save = new RunSave(run, this.databaseService, this.gameService, () =>
+      recorded.then(() => this.pendingRun.clear()),
     );
     this.pendingSave = { runNumber: this.runNumber, save };
     await this.continueSave(this.pendingSave);
@@ -419,8 +424,9 @@ export class RaceState extends ScreenState<RaceView> {
     this.close();
   }
 
-  /** The question's "BEENDEN": the run is given up. */
+  /** The question's "BEENDEN": the run is given up, also for the next start. */
   discardRun(): void {
+    this.pendingRun.clear().catch(() => undefined);
     this.update({ askingToDiscard: false });
     this.close();
   }

@@ -35,10 +35,12 @@ export class RunSave {
   private busy = false;
   private completed = false;
 
+  /** `onStored` runs once the run is in the store; its failure is no failure of the save. */
   constructor(
     readonly run: FinishedRun,
     private readonly database: RunStore,
     private readonly game: GameService,
+    private readonly onStored: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   get isRunning(): boolean {
@@ -71,6 +73,7 @@ export class RunSave {
         const run = new Run({ id: null, trackId, durationMs, date });
         await this.database.insertRunRecord(run, { trace, xpOwed: xpGained });
         this.stored = true;
+        await this.onStored().catch(() => undefined);
       }
       this.before ??= await this.game.loadPlayer();
       // Also awards XP still owed from an earlier run whose award failed.
