@@ -484,6 +484,11 @@ describe('run records', () => {
     expect(await service.getRunTrace(1)).toBeNull();
     expect(await service.getRunTrace(kept.id!)).toEqual(trace());
     expect((await service.getOwedXp()).map((o) => o.runId)).toEqual([1, 2]);
+    // The recording itself goes too, not only its header: the dialog promises it.
+    const db = await raw();
+    const fixRows = await db.query('SELECT runId, COUNT(*) AS fixes FROM run_fixes GROUP BY runId');
+    await db.close();
+    expect(fixRows).toEqual([{ runId: kept.id, fixes: trace().fixes.length }]);
   });
 
   test('deleteRun is all or nothing', async () => {
