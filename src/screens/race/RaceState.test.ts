@@ -294,6 +294,44 @@ describe('hold-still', () => {
   });
 });
 
+describe('where the still stretch begins, as the stored trace keeps it', () => {
+  /** Finishes a run on the 100 m preset 12.5 s after the beep and reads back where its stillness began. */
+  async function storedStillFrom(race: RaceState, track: Track): Promise<number | null> {
+    kit.location.emit(START);
+    kit.clock.advance(12500);
+    kit.location.emit(fixAt(START, 100, 'atLeast'));
+    await eventually(() => race.snapshot.resultPlayer !== null);
+    const [run] = await storedRuns(track);
+    return (await kit.database.getRunTrace(run.id!))!.stillFromMs;
+  }
+
+  test.each([
+    [0, -6000],
+    [4, -10000],
+  ])('held still from the start, a countdown of %p + 3 s: it begins 3 s before the countdown, at %p ms on the stopwatch', async (randomValue, expected) => {
+    const track = await presetTrack(kit.database, '100 Meter');
+    const race = await startRace(track);
+    runToBeep(race, randomValue);
+    expect(await storedStillFrom(race, track)).toBe(expected);
+  });
+
+  test('after a movement at 2.5 s, it begins where the count started again', async () => {
+    const track = await presetTrack(kit.database, '100 Meter');
+    const race = await startRace(track);
+    kit.clock.advance(2500);
+    sample(3);
+    // The tick at 2600 ms sets the count to 0; three still seconds later, at 5600 ms, the countdown.
+    kit.clock.advance(100);
+    sample(0.1);
+    kit.clock.queueRandom(0);
+    kit.clock.advance(3000);
+    expect(race.snapshot.phase).toBe(Phase.countdown);
+    kit.clock.advance(3000);
+    expect(race.snapshot.phase).toBe(Phase.running);
+    expect(await storedStillFrom(race, track)).toBe(2600 - 8600);
+  });
+});
+
 describe('countdown', () => {
   test.each([
     [0, 3],
