@@ -1,9 +1,10 @@
 import { readInt, readOptionalInt, readReal, readText } from '../models/columns';
 import { RecentRun } from '../models/RecentRun';
 import { Run } from '../models/Run';
-import { isTimingMethod, RunTrace, type TimingMethod } from '../models/RunTrace';
+import { isTimingMethod, RunTrace } from '../models/RunTrace';
 import { Track } from '../models/Track';
 import type { SqlAccess, SqlConnection, SqlRow, SqlValue } from '../platform/sqlite/SqlAccess';
+import type { ExportRun } from './export/ExportRun';
 
 const DATABASE_FILE = 'kivo.db';
 const SCHEMA_VERSION = 4;
@@ -150,17 +151,6 @@ export interface RunTimeline {
 export interface OwedXp {
   readonly runId: number;
   readonly xp: number;
-}
-
-export interface ExportRun {
-  readonly run: Run;
-  readonly trackName: string;
-  readonly distanceMeters: number;
-  /** None for a run stored without a trace. */
-  readonly method: TimingMethod | null;
-  readonly plausible: boolean | null;
-  /** None for a run stored without a trace or without a reaction seen. */
-  readonly reactionMs: number | null;
 }
 
 function exportRun(row: SqlRow): ExportRun {
