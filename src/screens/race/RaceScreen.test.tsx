@@ -7,7 +7,8 @@ import type { RootScreenProps } from '../../navigation';
 import { TestProviders } from '../../testing/TestProviders';
 import { appPlatform, createRaceKit, fixAt, measuredTrack, presetTrack, settle, START, type RaceKit } from '../../testing/raceTestKit';
 import { RaceScreen } from './RaceScreen';
-import { reactionSeconds, runningStatus, secondsToHold } from './RaceViews';
+import { reactionSeconds } from '../../utils/format';
+import { runningStatus, secondsToHold } from './RaceViews';
 import { SettingsService } from '../../services/SettingsService';
 
 const BUTTONS = ['GPS EINSCHALTEN', 'App-Einstellungen öffnen', 'ERNEUT VERSUCHEN', 'ZURÜCK', 'NOCHMAL'] as const;

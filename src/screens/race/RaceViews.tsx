@@ -54,8 +54,6 @@ function AmberButton({ iconName, onPress, style, children }: AmberButtonProps) {
 
 const wholeMetres = (metres: number): string => `${formatDecimal(metres, 0)} m`;
 
-export { reactionSeconds };
-
 export function PreparingView() {
   return (
     <>
