@@ -23,9 +23,9 @@ import { finishPointLine } from '../../services/timing/runLine';
 import { RunTraceRecorder } from '../../services/timing/runTraceRecorder';
 import { BROWSER_LOCATION_HINT } from '../browserLocationHint';
 import { ScreenState } from '../ScreenState';
-import { type RunStore, RunSave } from './runSave';
+import { type SprintSaveStore, RunSave } from './runSave';
 
-export type { RunStore };
+export type { SprintSaveStore };
 
 export const Phase = {
   holdStill: 'holdStill',
@@ -174,7 +174,7 @@ export type RacePlatform = Pick<
 export interface RaceStateOptions {
   readonly track: Track;
   readonly platform: RacePlatform;
-  readonly database: RunStore;
+  readonly database: SprintSaveStore;
   /** Closes the screen without a result. */
   readonly close: () => void;
 }
@@ -186,7 +186,7 @@ export class RaceState extends ScreenState<RaceView> {
   readonly track: Track;
   readonly timerService: TimerService;
   readonly locationService: LocationService;
-  readonly databaseService: RunStore;
+  readonly databaseService: SprintSaveStore;
   readonly gameService: GameService;
   readonly motionService: MotionService;
   /** The start beep and the finish sound, loaded when the screen is created. */

@@ -5,7 +5,7 @@ import type { DatabaseService } from '../../services/DatabaseService';
 import type { GameService } from '../../services/GameService';
 
 /** The part of the database a sprint writes to. */
-export type RunStore = Pick<DatabaseService, 'getBestRunForTrack' | 'insertRunRecord' | 'getOwedXp' | 'clearOwedXp'>;
+export type SprintSaveStore = Pick<DatabaseService, 'getBestRunForTrack' | 'insertRunRecord' | 'getOwedXp' | 'clearOwedXp'>;
 
 /** What a completed save shows in the finished view. */
 export interface SaveResult {
@@ -38,7 +38,7 @@ export class RunSave {
   /** `onStored` runs once the run is in the store; its failure is no failure of the save. */
   constructor(
     readonly run: FinishedRun,
-    private readonly database: RunStore,
+    private readonly database: SprintSaveStore,
     private readonly game: GameService,
     private readonly onStored: () => Promise<void> = () => Promise.resolve(),
   ) {}
