@@ -36,7 +36,7 @@ export interface TraceFix {
 export interface RunTraceFields {
   readonly method: TimingMethod;
   /** False when the runner never reached the line and the rule's time was kept. */
-  readonly bracketed: boolean;
+  readonly reachedLine: boolean;
   /** False when the fixes jump or the mean speed is beyond a sprinter. */
   readonly plausible: boolean;
   /** Beep to the first hard movement, in ms; none when no reaction was seen. */
@@ -53,7 +53,7 @@ export interface RunTraceFields {
 /** The fixes a sprint saw and how its time was taken, stored beside the run. */
 export class RunTrace implements RunTraceFields {
   readonly method: TimingMethod;
-  readonly bracketed: boolean;
+  readonly reachedLine: boolean;
   readonly plausible: boolean;
   readonly reactionMs: number | null;
   readonly stillFromMs: number | null;
@@ -63,7 +63,7 @@ export class RunTrace implements RunTraceFields {
 
   constructor(fields: RunTraceFields) {
     this.method = fields.method;
-    this.bracketed = fields.bracketed;
+    this.reachedLine = fields.reachedLine;
     this.plausible = fields.plausible;
     const reaction = fields.reactionMs ?? null;
     this.reactionMs = reaction !== null && Number.isFinite(reaction) ? Math.round(reaction) : null;
@@ -83,7 +83,7 @@ export class RunTrace implements RunTraceFields {
   headerValues(): [string, 0 | 1, 0 | 1, number | null, number | null, number | null, string | null] {
     return [
       this.method,
-      this.bracketed ? 1 : 0,
+      this.reachedLine ? 1 : 0,
       this.plausible ? 1 : 0,
       this.reactionMs,
       this.stillFromMs,
@@ -102,7 +102,8 @@ export class RunTrace implements RunTraceFields {
     const stampQuality = STAMP_QUALITIES.find((known) => known === quality) ?? null;
     return new RunTrace({
       method,
-      bracketed: readInt(header, 'bracketed') !== 0,
+      // Stored in the column of its old name.
+      reachedLine: readInt(header, 'bracketed') !== 0,
       plausible: readInt(header, 'plausible') !== 0,
       reactionMs: readOptionalInt(header, 'reactionMs'),
       stillFromMs: readOptionalInt(header, 'stillFromMs'),

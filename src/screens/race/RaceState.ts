@@ -689,7 +689,7 @@ export class RaceState extends ScreenState<RaceView> {
     this.update({ phase: Phase.finished, lineMissed: true, finalMs: 0, displayMs: this.timerService.elapsedMs });
   }
 
-  private endRun(durationMs: number, method: TimingMethod, bracketed: boolean): void {
+  private endRun(durationMs: number, method: TimingMethod, reachedLine: boolean): void {
     this.timerService.stopStopwatch();
     this.cancelRunTimers();
     this.platform.haptics.heavyImpact();
@@ -700,7 +700,7 @@ export class RaceState extends ScreenState<RaceView> {
     const accuracyPoor = onlyPoorFixesSinceBeep(this.traceRecorder.fixes(), this.traceRecorder.marks().beepIndex);
     // Stored as not plausible, so a run on poor fixes counts as a flagged one.
     const plausible = !accuracyPoor && isPlausible(fixes, this.track.distanceMeters, durationMs);
-    const trace = this.traceRecorder.trace(method, bracketed, plausible, this.snapshot.reactionMs);
+    const trace = this.traceRecorder.trace(method, reachedLine, plausible, this.snapshot.reactionMs);
     const stampsTrusted = trace.stampQuality === null || trace.stampQuality === 'sound';
     this.update({
       finalMs: durationMs,

@@ -155,7 +155,7 @@ describe('the run trace', () => {
 
     const { durationMs, trace } = await savedRun(track);
     expect(durationMs).toBe(8950);
-    expect(trace).toMatchObject({ method: 'rule', bracketed: true, plausible: true });
+    expect(trace).toMatchObject({ method: 'rule', reachedLine: true, plausible: true });
     const times = trace!.fixes.map((fix) => fix.tMs);
     expect(times.slice(0, 3)).toEqual([-5950, -5450, -4950]);
     expect(times.slice(12, 14)).toEqual([250, 750]);
@@ -309,7 +309,7 @@ describe('line timing, finish point', () => {
     expect(kit.location.activeWatchCount).toBe(0);
     const { durationMs, trace } = await savedRun(track);
     expect(durationMs).toBe(race.snapshot.finalMs);
-    expect(trace).toMatchObject({ method: 'line', bracketed: true, plausible: true });
+    expect(trace).toMatchObject({ method: 'line', reachedLine: true, plausible: true });
     expect(await finishSplitOfStored(track)).toBe(durationMs);
     await eventually(() => race.snapshot.resultPlayer !== null);
     expect(race.snapshot.xpGained).toBe(new GameService(kit.preferences).calculateXp(durationMs, true, 80));

@@ -28,7 +28,7 @@ const fix = (tMs: number, north: number): TraceFix => ({
 const sprintTrace = new RunTrace({
   method: 'line',
   reactionMs: 183,
-  bracketed: true,
+  reachedLine: true,
   plausible: false,
   fixes: [fix(-1500, 0), fix(-1000, 0), fix(-500, 0), fix(0, 0), fix(1000, 4), fix(2000, 12), fix(3000, 22), fix(4000, 34)],
 });
