@@ -1,5 +1,5 @@
 import type { TraceFix } from '../../models/RunTrace';
-import { distanceBetween } from '../LocationService';
+import { distanceBetween } from './geometry';
 
 /** A fix less accurate than this must not end a run or move its time on its own. */
 export const MAX_TIMING_ACCURACY_M = 20;
