@@ -4,6 +4,7 @@ import { StartUp } from './main';
 import { FakeDataLock } from './platform/dataLock/FakeDataLock';
 import { Run } from './models/Run';
 import type { Platform } from './platform/Platform';
+import { PendingRun } from './services/PendingRun';
 import { createTestApp, type TestApp } from './testing/browsingTestKit';
 
 // The test hands StartUp its own doors; the device's would load native modules.
@@ -54,6 +55,16 @@ describe('start-up', () => {
     await waitFor(() => expect(app.preferences.entries.get('player_xp')).toBe(580));
     expect(app.preferences.entries.get('player_level')).toBe(2);
     expect(await app.database.getOwedXp()).toEqual([]);
+  });
+
+  test('a run still pending from a reload at its finish is stored at the start with its XP, once', async () => {
+    const track = (await app.database.getTracks()).find((t) => t.name === '100 Meter')!;
+    const date = new Date(2026, 11, 20, 17, 4);
+    await new PendingRun(app.preferences).record({ trackId: track.id!, durationMs: 12500, date });
+    await start();
+    await waitFor(() => expect(app.preferences.entries.get('player_xp')).toBe(180));
+    expect((await app.database.getRunsForTrack(track.id!)).map((run) => run.date.getTime())).toEqual([date.getTime()]);
+    expect(app.preferences.entries.get('pending_run_date')).toBe(0);
   });
 
   test('with the data held by another tab: the message and no store opened, then the app once that tab is gone', async () => {

@@ -9,6 +9,7 @@ import type { Platform } from './platform/Platform';
 import { createRealPlatform } from './platform/realPlatform';
 import { OpenElsewhereScreen } from './screens/openElsewhere/OpenElsewhereScreen';
 import { GameService } from './services/GameService';
+import { PendingRun } from './services/PendingRun';
 import { colors } from './theme';
 
 /**
@@ -42,9 +43,13 @@ export function StartUp({ createPlatform, dataLock }: StartUpProps) {
           await dataLock.acquire();
         }
         const app = createAppContext(platform);
+        const game = new GameService(platform.preferences);
+        // A run whose finish was shown but which the database did not take before the app
+        // closed is stored now, before a new sprint could record one of its own.
+        await new PendingRun(platform.preferences).complete(app.database, game).catch(() => undefined);
         // XP a run was still owed when the app last closed (say right after the finish) is
         // given now, once; a failure leaves it owed for the next sprint or start.
-        new GameService(platform.preferences).awardOwedXp(app.database).catch(() => undefined);
+        game.awardOwedXp(app.database).catch(() => undefined);
         setApp(app);
       });
   }, [createPlatform, dataLock]);

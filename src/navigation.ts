@@ -16,3 +16,14 @@ export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStack
   RootStackParamList,
   Name
 >;
+
+/**
+ * Runs `push` only while the pushing screen is in view. A push takes the screen out of view at
+ * once, so a second press a few milliseconds after the first (as scripts and assistive
+ * technology send them) opens nothing more: no hidden second page with a flow of its own.
+ */
+export function pushFromView(navigation: { isFocused(): boolean }, push: () => void): boolean {
+  if (!navigation.isFocused()) return false;
+  push();
+  return true;
+}

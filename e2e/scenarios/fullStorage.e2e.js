@@ -1,10 +1,11 @@
 // A browser whose storage fills up after the first sprint: the second run's XP cannot be written,
-// the run says so, and "ERNEUT SPEICHERN" once there is room adds them exactly once.
+// the run says it is stored with its XP to come, and the next start, once there is room, adds
+// them exactly once.
 
 const { emitFix, holdStill, northOf, waitForBeep } = require('../steps');
 
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
-const SAVE_FAILED = 'Lauf konnte nicht gespeichert werden.';
+const XP_FAILED = 'Lauf gespeichert. XP werden beim nächsten Start gutgeschrieben.';
 
 const xpChip = (page) => page.getByText(/^\+\d+ XP\s+·\s+Level \d+$/);
 
@@ -27,7 +28,7 @@ const stored = (page) =>
 
 module.exports = [
   {
-    name: 'storage full at the second run: the save fails with nothing written, the retry adds its XP once',
+    name: 'storage full at the second run: the run is stored with its XP owed, and the next start adds them once',
     async run({ newPage, expectText, screenshot, assert }) {
       const page = await newPage({ ruleTiming: true });
       await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
@@ -56,8 +57,9 @@ module.exports = [
       });
       await page.getByText('NOCHMAL', { exact: true }).click();
       await sprint(page);
-      await expectText(page, SAVE_FAILED, 5000);
-      await expectText(page, 'ERNEUT SPEICHERN');
+      await expectText(page, XP_FAILED, 5000);
+      const finished = await page.getByTestId('race-screen').innerText();
+      assert(!finished.includes('ERNEUT SPEICHERN'), `a stored run offers no second save: ${finished}`);
       const afterFailure = await stored(page);
       assert(
         JSON.stringify(afterFailure) === JSON.stringify(first),
@@ -65,24 +67,18 @@ module.exports = [
       );
       await screenshot(page, 'full-storage-save-failed');
 
+      // With room again, the start-up award gives the owed XP, and a second start adds nothing.
       await page.evaluate(() => (window.__kivoStorageFull = false));
-      await page.getByText('ERNEUT SPEICHERN', { exact: true }).click();
-      const chip = xpChip(page);
-      await chip.waitFor({ timeout: 5000 });
-      const gained = Number((await chip.innerText()).match(/^\+(\d+)/)[1]);
-      const afterRetry = await stored(page);
-      assert(
-        Number(afterRetry.xp) === Number(first.xp) + gained,
-        `the retry adds the run's ${gained} XP once: ${first.xp} → ${afterRetry.xp}`,
-      );
-      await screenshot(page, 'full-storage-after-retry');
-
-      // The start-up award finds nothing more owed.
       await page.reload();
       await page.getByTestId('tab-Home').waitFor({ timeout: 15000 });
       await page.waitForTimeout(1000);
-      const afterReload = await stored(page);
-      assert(afterReload.xp === afterRetry.xp, `a new start adds nothing: ${afterRetry.xp} → ${afterReload.xp}`);
+      const afterStart = await stored(page);
+      assert(Number(afterStart.xp) > Number(first.xp), `the next start adds the owed XP: ${first.xp} → ${afterStart.xp}`);
+      await page.reload();
+      await page.getByTestId('tab-Home').waitFor({ timeout: 15000 });
+      await page.waitForTimeout(1000);
+      const afterSecondStart = await stored(page);
+      assert(afterSecondStart.xp === afterStart.xp, `a second start adds nothing: ${afterStart.xp} → ${afterSecondStart.xp}`);
     },
   },
 ];

@@ -126,7 +126,37 @@ module.exports = [
     },
   },
   {
-    name: 'a lost signal voids the run; "ZURÜCK" leads back to the track list',
+    name: 'one fix 1 km ahead with 1000 m accuracy ends nothing; under a poor sky all along the run ends flagged "GPS ungenau"',
+    async run({ newPage, expectText, screenshot, assert }) {
+      const page = await newPage({ ruleTiming: true });
+      await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
+      await startSprint(page, '50 Meter');
+      await waitForBeep(page);
+      await emitFix(page, START);
+      await page.waitForTimeout(500);
+      await emitFix(page, northOf(START, 1000, 1000), 300);
+      assert((await page.getByTestId('race-screen').innerText()).includes('ABBRECHEN'), 'the rough fix finished nothing');
+      await page.waitForTimeout(4500);
+      await emitFix(page, north(51));
+      await expectText(page, 'ZIEL!', 3000);
+      const finished = await page.getByTestId('race-screen').innerText();
+      assert(!finished.includes('unsicher'), `a good finish is not flagged: ${finished}`);
+
+      await page.getByText('NOCHMAL', { exact: true }).click();
+      await waitForBeep(page);
+      await emitFix(page, northOf(START, 0, 35));
+      await page.waitForTimeout(2500);
+      await emitFix(page, northOf(START, 25, 35));
+      await page.waitForTimeout(2500);
+      await emitFix(page, northOf(START, 51, 35));
+      await expectText(page, 'ZIEL!', 3000);
+      await expectText(page, 'GPS ungenau – Zeit unsicher');
+      await page.waitForTimeout(300);
+      await screenshot(page, 'race-10-poor-sky');
+    },
+  },
+  {
+    name: 'a lost signal voids the run; "NOCHMAL" starts the next one, "ZURÜCK" leads back to the track list',
     async run({ newPage, expectText, screenshot, assert }) {
       const page = await newPage({ ruleTiming: true });
       await startSprint(page, '100 Meter');
@@ -135,20 +165,27 @@ module.exports = [
       await page.evaluate(() => window.__kivoFake.emitFixError('gps lost'));
       await expectText(page, 'GPS-Signal verloren.');
       const text = await page.getByTestId('race-screen').innerText();
-      assert(text.includes('ZURÜCK') && !text.includes('ERNEUT VERSUCHEN') && !text.includes('GPS EINSCHALTEN'), `only "ZURÜCK": ${text}`);
+      assert(
+        text.includes('ZURÜCK') && text.includes('NOCHMAL') && !text.includes('ERNEUT VERSUCHEN') && !text.includes('GPS EINSCHALTEN'),
+        `"ZURÜCK" and "NOCHMAL": ${text}`,
+      );
       await screenshot(page, 'race-08-signal-lost');
-      await page.getByText('ZURÜCK', { exact: true }).click();
+      await page.getByText('NOCHMAL', { exact: true }).click();
+      await expectText(page, 'HALTE STILL', 5000);
+      await page.getByText('ABBRECHEN', { exact: true }).click();
       await expectText(page, '300 Meter');
     },
   },
   {
-    name: 'a location permission blocked in the browser shows the app-settings error',
-    async run({ newPage, expectText, screenshot }) {
+    name: 'a location permission blocked in the browser says where the browser keeps it, with no settings button',
+    async run({ newPage, expectText, screenshot, assert }) {
       const page = await newPage({ ruleTiming: true, geolocation: 'denied' });
       await startSprint(page, '50 Meter');
       await expectText(page, 'Berechtigung dauerhaft verweigert.');
-      await expectText(page, 'App-Einstellungen öffnen');
+      await expectText(page, 'Erlaube den Standortzugriff in den Website-Einstellungen deines Browsers.');
       await expectText(page, 'ZURÜCK');
+      const text = await page.getByTestId('race-screen').innerText();
+      assert(!text.includes('App-Einstellungen'), `no button that cannot open anything: ${text}`);
       await screenshot(page, 'race-09-permission-error');
     },
   },

@@ -9,7 +9,7 @@ import { flushMicrotasks } from '../../src/platform/clock/FakeClock';
 import { offsetPosition } from '../../src/platform/location/FakeLocationPlatform';
 import type { Position } from '../../src/platform/location/LocationPlatform';
 import { createRaceKit, settle, START, type RaceKit } from '../../src/testing/raceTestKit';
-import { Phase, RaceState, type RunStore } from '../../src/screens/race/RaceState';
+import { Phase, RaceState, type SprintSaveStore } from '../../src/screens/race/RaceState';
 import { SettingsService } from '../../src/services/SettingsService';
 import type { Mode } from './cells';
 import { stampOf } from './stamps';
@@ -51,7 +51,7 @@ function collect(value: unknown, recorded: Recorded): void {
 }
 
 /** The real store, noting every run and trace handed to it, whichever of its writes the flow uses. */
-function recordingStore(kit: RaceKit, recorded: Recorded): RunStore {
+function recordingStore(kit: RaceKit, recorded: Recorded): SprintSaveStore {
   return new Proxy(kit.database, {
     get(target, key, receiver) {
       const value: unknown = Reflect.get(target, key, receiver);
@@ -73,7 +73,7 @@ function recordingStore(kit: RaceKit, recorded: Recorded): RunStore {
 /** One kit, its tracks and its recording store; runs go through it one after another. */
 export class FlowBench {
   private readonly recorded: Recorded = { runs: [], traces: [] };
-  private readonly store: RunStore;
+  private readonly store: SprintSaveStore;
 
   private constructor(
     private readonly kit: RaceKit,

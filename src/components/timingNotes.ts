@@ -4,3 +4,5 @@ export const FIRST_FIX_NOTE = 'Zeit vom ersten Fix nach der Linie';
 /** A run timed by the rule: its time was taken on entering the finish radius, not at the line. */
 export const RADIUS_TIME_NOTE = 'am Zielradius genommen';
 export const UNCERTAIN_TIME_NOTE = 'GPS-Sprung – Zeit unsicher';
+/** Every fix of the run was less accurate than a timing needs: it could end only on those. */
+export const POOR_ACCURACY_NOTE = 'GPS ungenau – Zeit unsicher';

@@ -37,7 +37,7 @@ export interface TraceFix {
 export interface RunTraceFields {
   readonly method: TimingMethod;
   /** False when the runner never reached the line and the rule's time was kept. */
-  readonly bracketed: boolean;
+  readonly reachedLine: boolean;
   /** False when the fixes jump or the mean speed is beyond a sprinter. */
   readonly plausible: boolean;
   /** Beep to the first hard movement, in ms; none when no reaction was seen. */
@@ -54,7 +54,7 @@ export interface RunTraceFields {
 /** The fixes a sprint saw and how its time was taken, stored beside the run. */
 export class RunTrace implements RunTraceFields {
   readonly method: TimingMethod;
-  readonly bracketed: boolean;
+  readonly reachedLine: boolean;
   readonly plausible: boolean;
   readonly reactionMs: number | null;
   readonly stillFromMs: number | null;
@@ -64,7 +64,7 @@ export class RunTrace implements RunTraceFields {
 
   constructor(fields: RunTraceFields) {
     this.method = fields.method;
-    this.bracketed = fields.bracketed;
+    this.reachedLine = fields.reachedLine;
     this.plausible = fields.plausible;
     const reaction = fields.reactionMs ?? null;
     this.reactionMs = reaction !== null && Number.isFinite(reaction) ? Math.round(reaction) : null;
@@ -84,7 +84,7 @@ export class RunTrace implements RunTraceFields {
   headerValues(): [string, 0 | 1, 0 | 1, number | null, number | null, number | null, string | null] {
     return [
       this.method,
-      this.bracketed ? 1 : 0,
+      this.reachedLine ? 1 : 0,
       this.plausible ? 1 : 0,
       this.reactionMs,
       this.stillFromMs,
@@ -110,7 +110,8 @@ export class RunTrace implements RunTraceFields {
     if (!(fixes instanceof Uint8Array)) throw new TypeError('Column "fixes" must be a blob');
     return new RunTrace({
       method,
-      bracketed: readInt(row, 'bracketed') !== 0,
+      // Stored in the column of its old name.
+      reachedLine: readInt(row, 'bracketed') !== 0,
       plausible: readInt(row, 'plausible') !== 0,
       reactionMs: readOptionalInt(row, 'reactionMs'),
       stillFromMs: readOptionalInt(row, 'stillFromMs'),

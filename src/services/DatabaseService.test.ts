@@ -117,7 +117,7 @@ const fix = (tMs: number, latitude: number, accuracy: number | null = 4, speed: 
 });
 
 const trace = (fixes: TraceFix[] = [fix(-1500, 52.5), fix(400, 52.50001), fix(900, 52.5001)]): RunTrace =>
-  new RunTrace({ method: 'line', bracketed: true, plausible: false, reactionMs: 187, stillFromMs: -3100, beepIndex: 1, fixes });
+  new RunTrace({ method: 'line', reachedLine: true, plausible: false, reactionMs: 187, stillFromMs: -3100, beepIndex: 1, fixes });
 
 const presetNames = ['50 Meter', '100 Meter', '200 Meter', '300 Meter'];
 
@@ -355,7 +355,7 @@ async function writeVersion3File(): Promise<void> {
 describe('version 4', () => {
   const v3Trace = new RunTrace({
     method: 'line',
-    bracketed: true,
+    reachedLine: true,
     plausible: false,
     reactionMs: 187,
     stillFromMs: -3100,
@@ -464,7 +464,7 @@ describe('version 4', () => {
       await service.getTracks();
       for (let runId = 3; runId < 3 + traced; runId += 1) {
         const expected =
-          runId % 3 === 0 ? null : new RunTrace({ method: 'rule', bracketed: false, plausible: true, fixes: fixesOf(runId) });
+          runId % 3 === 0 ? null : new RunTrace({ method: 'rule', reachedLine: false, plausible: true, fixes: fixesOf(runId) });
         expect(await service.getRunTrace(runId)).toEqual(expected);
       }
       expect(await service.getRunTrace(2)).toEqual(v3Trace);
@@ -519,10 +519,10 @@ describe('run records', () => {
 
   test('a trace without a reaction keeps none', async () => {
     await service.insertRunRecord(run(2, 9000), {
-      trace: new RunTrace({ method: 'rule', bracketed: false, plausible: true, reactionMs: null, fixes: [] }),
+      trace: new RunTrace({ method: 'rule', reachedLine: false, plausible: true, reactionMs: null, fixes: [] }),
       xpOwed: 0,
     });
-    expect(await service.getRunTrace(1)).toMatchObject({ method: 'rule', bracketed: false, reactionMs: null, fixes: [] });
+    expect(await service.getRunTrace(1)).toMatchObject({ method: 'rule', reachedLine: false, reactionMs: null, fixes: [] });
   });
 
   test('a run without a trace stores none', async () => {
@@ -566,6 +566,11 @@ describe('run records', () => {
     expect(await service.getRunTrace(1)).toBeNull();
     expect(await service.getRunTrace(kept.id!)).toEqual(trace());
     expect((await service.getOwedXp()).map((o) => o.runId)).toEqual([1, 2]);
+    // The recording itself goes too, packed fixes and all: the dialog promises it.
+    const db = await raw();
+    const traceRows = await db.query('SELECT runId, length(fixes) > 0 AS hasFixes FROM run_traces');
+    await db.close();
+    expect(traceRows).toEqual([{ runId: kept.id, hasFixes: 1 }]);
   });
 
   test('deleteRun is all or nothing', async () => {
@@ -727,8 +732,8 @@ describe('reads for the screens', () => {
   });
 
   test('getLineTimedRunIds names those of the given runs timed at the line', async () => {
-    const line = new RunTrace({ method: 'line', bracketed: true, plausible: true, fixes: [] });
-    const rule = new RunTrace({ method: 'rule', bracketed: true, plausible: true, fixes: [] });
+    const line = new RunTrace({ method: 'line', reachedLine: true, plausible: true, fixes: [] });
+    const rule = new RunTrace({ method: 'rule', reachedLine: true, plausible: true, fixes: [] });
     await service.insertRunRecord(run(1, 9000), { trace: line, xpOwed: 0 });
     await service.insertRunRecord(run(1, 9100), { trace: rule, xpOwed: 0 });
     await service.insertRunRecord(run(1, 9200), { trace: line, xpOwed: 0 });

@@ -2,9 +2,10 @@ import { readInt, readOptionalInt, readReal, readText } from '../models/columns'
 import { RecentRun } from '../models/RecentRun';
 import { Run } from '../models/Run';
 import { packFixes } from '../models/packedFixes';
-import { isTimingMethod, RunTrace, type TimingMethod, type TraceFix } from '../models/RunTrace';
+import { isTimingMethod, RunTrace, type TraceFix } from '../models/RunTrace';
 import { Track } from '../models/Track';
 import type { SqlAccess, SqlConnection, SqlRow } from '../platform/sqlite/SqlAccess';
+import type { ExportRun } from './export/ExportRun';
 
 const DATABASE_FILE = 'kivo.db';
 const SCHEMA_VERSION = 4;
@@ -161,6 +162,7 @@ const COUNT_EXPORT_RUNS =
   'JOIN tracks ON tracks.id = track_run_counts.trackId';
 const DELETE_TRACK = 'DELETE FROM tracks WHERE id = ?';
 const INSERT_RUN = 'INSERT INTO runs (trackId, durationMs, date) VALUES (?, ?, ?)';
+const FIND_RUN = 'SELECT id FROM runs WHERE trackId = ? AND durationMs = ? AND date = ? LIMIT 1';
 const SELECT_RUNS_FOR_TRACK = 'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC';
 const SELECT_RECENT_RUNS =
   'SELECT runs.id, runs.trackId, runs.durationMs, runs.date, ' +
@@ -194,17 +196,6 @@ export interface ExportCursor {
 
 /** Before every run. */
 export const EXPORT_START: ExportCursor = { date: Number.MIN_SAFE_INTEGER, id: 0 };
-
-export interface ExportRun {
-  readonly run: Run;
-  readonly trackName: string;
-  readonly distanceMeters: number;
-  /** None for a run stored without a trace. */
-  readonly method: TimingMethod | null;
-  readonly plausible: boolean | null;
-  /** None for a run stored without a trace or without a reaction seen. */
-  readonly reactionMs: number | null;
-}
 
 function exportRun(row: SqlRow): ExportRun {
   const method = row.method;
@@ -467,6 +458,13 @@ export class DatabaseService {
       return runId;
     });
     return run.copyWith({ id });
+  }
+
+  /** Whether a run of this time on this track at this moment is stored. */
+  async hasRun(trackId: number, durationMs: number, date: Date): Promise<boolean> {
+    const db = await this.database();
+    const rows = await db.query(FIND_RUN, [trackId, durationMs, Math.floor(date.getTime())]);
+    return rows.length > 0;
   }
 
   /** None for a run stored before traces were kept, or stored without one. */

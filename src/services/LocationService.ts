@@ -2,6 +2,7 @@ import type { Clock } from '../platform/clock/Clock';
 import { realClock } from '../platform/clock/realClock';
 import type { LocationPlatform, Position, Subscription } from '../platform/location/LocationPlatform';
 import type { Stream } from '../utils/stream';
+import { distanceBetween as geometryDistance } from './timing/geometry';
 
 export type { Position };
 
@@ -36,20 +37,11 @@ export const LocationResult = {
 /** Indoors a fix may never come; after this long the request fails instead of waiting on. */
 export const POSITION_TIME_LIMIT_MS = 20_000;
 
-const EARTH_RADIUS_M = 6378137;
-
-const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in metres by the haversine formula. */
-export function distanceBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const phi1 = toRadians(lat1);
-  const phi2 = toRadians(lat2);
-  const sinHalfDPhi = Math.sin((phi2 - phi1) / 2);
-  const sinHalfDLambda = Math.sin((toRadians(lng2) - toRadians(lng1)) / 2);
-  const a =
-    sinHalfDPhi * sinHalfDPhi + Math.cos(phi1) * Math.cos(phi2) * sinHalfDLambda * sinHalfDLambda;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(a));
-}
+/**
+ * The geometry lives with the timing; callers of this service keep reaching it here. A binding
+ * of its own rather than a re-export, so that tests can still stand in for it.
+ */
+export const distanceBetween = geometryDistance;
 
 interface Listener {
   readonly onData: (position: Position) => void;
@@ -125,6 +117,11 @@ export class LocationService {
         return { cancel: () => this.remove(listener) };
       },
     };
+  }
+
+  /** False in a browser: the settings buttons would do nothing, so a hint takes their place. */
+  get hasSettingsPages(): boolean {
+    return this.platform.hasSettingsPages;
   }
 
   openAppSettings(): Promise<boolean> {

@@ -58,6 +58,8 @@ export class FakeLocationPlatform implements LocationPlatform {
   currentPosition: Position | Error = makePosition();
   /** While true, `getCurrentPosition` stays pending until `releaseCurrentPosition`. */
   holdCurrentPosition = false;
+  /** False plays a browser, which has no settings page to open. */
+  hasSettingsPages = true;
   /** What the settings openers answer. */
   settingsOpenAnswer = true;
 

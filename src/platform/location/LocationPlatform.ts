@@ -36,6 +36,11 @@ export interface LocationPlatform {
    * Fixes without valid coordinates are dropped. Each call is a subscription of its own.
    */
   watchPositions(onFix: (position: Position) => void, onError: (error: Error) => void): Subscription;
+  /**
+   * Whether the two settings pages below exist at all. A browser has none an app can open: its
+   * site settings are the user's to find.
+   */
+  readonly hasSettingsPages: boolean;
   /** The app's page in the system settings; false when it cannot be opened. */
   openAppSettings(): Promise<boolean>;
   /** The device's location settings page; false when it cannot be opened. */

@@ -32,6 +32,8 @@ const toError = (reason: unknown): Error =>
   reason instanceof Error ? reason : new Error(String(reason));
 
 export const expoLocationPlatform: LocationPlatform = {
+  hasSettingsPages: true,
+
   isServiceEnabled: () => Location.hasServicesEnabledAsync(),
 
   async checkPermission() {

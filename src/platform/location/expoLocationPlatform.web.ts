@@ -39,6 +39,8 @@ async function queryPermission(): Promise<LocationPermission | undefined> {
 }
 
 export const expoLocationPlatform: LocationPlatform = {
+  hasSettingsPages: false,
+
   isServiceEnabled: async () => typeof navigator !== 'undefined' && 'geolocation' in navigator,
 
   async checkPermission() {

@@ -124,7 +124,7 @@ describe('worker messages', () => {
     await service.getTracks();
     const store = (fixes: number) =>
       service.insertRunRecord(new Run({ id: null, trackId: 2, durationMs: 9000, date: new Date(2026, 0, 1) }), {
-        trace: new RunTrace({ method: 'line', bracketed: true, plausible: true, fixes: sprint(fixes) }),
+        trace: new RunTrace({ method: 'line', reachedLine: true, plausible: true, fixes: sprint(fixes) }),
         xpOwed: 50,
       });
     await store(1); // prepares the statements

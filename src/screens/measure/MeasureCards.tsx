@@ -23,6 +23,7 @@ import {
   coordinates,
   distanceHint,
   isTooShort,
+  BROWSER_DENIED_FOREVER_TEXT,
   locationErrorTexts,
   metres,
   shownDistance,
@@ -143,16 +144,18 @@ function ActionButton({ icon, label, enabled, highlighted, onPress, testID }: Ac
 export function ErrorCard({ state, snap }: CardProps) {
   const error = snap.locationError;
   if (!error || error === LocationStatus.success) return null;
+  const pages = state.hasSettingsPages;
+  const text = error === LocationStatus.permissionDeniedForever && !pages ? BROWSER_DENIED_FOREVER_TEXT : locationErrorTexts[error];
   return (
     <View style={styles.errorCard} testID="error-card">
       <View style={styles.errorRow}>
         <MaterialIcons name="warning" size={28} color={colors.amber} />
-        <Text style={styles.errorText}>{locationErrorTexts[error]}</Text>
+        <Text style={styles.errorText}>{text}</Text>
       </View>
-      {error === LocationStatus.serviceDisabled ? (
+      {pages && error === LocationStatus.serviceDisabled ? (
         <SettingsButton label="GPS EINSCHALTEN" onPress={() => state.openLocationSettings()} />
       ) : null}
-      {error === LocationStatus.permissionDeniedForever ? (
+      {pages && error === LocationStatus.permissionDeniedForever ? (
         <SettingsButton label="APP-EINSTELLUNGEN ÖFFNEN" onPress={() => state.openAppSettings()} />
       ) : null}
     </View>

@@ -84,7 +84,7 @@ async function showMeasure(): Promise<void> {
     haptics: unusedFacility('haptics'),
     files: unusedFacility('files'),
   };
-  const navigation = { push, goBack } as unknown as RootScreenProps<'Measure'>['navigation'];
+  const navigation = { push, goBack, isFocused: () => true } as unknown as RootScreenProps<'Measure'>['navigation'];
   const route = { key: 'measure', name: 'Measure' } as RootScreenProps<'Measure'>['route'];
   await render(
     <TestProviders app={{ platform, database: store.database }}>
@@ -209,6 +209,13 @@ describe('measuring', () => {
       'Berechtigung dauerhaft verweigert.\nBitte in den App-Einstellungen freigeben.',
       'APP-EINSTELLUNGEN ÖFFNEN',
     ],
+    [
+      'a browser has blocked the site',
+      { permission: 'deniedForever', hasSettingsPages: false },
+      'Berechtigung dauerhaft verweigert.\nErlaube den Standortzugriff in den Website-Einstellungen deines Browsers.',
+      null,
+    ],
+    ['a browser has no location at all', { serviceEnabled: false, hasSettingsPages: false }, 'GPS ist ausgeschaltet.\nBitte den Standort einschalten.', null],
   ] as const)('when %s the error card shows its message and button', async (_case, answers, message, button) => {
     Object.assign(location, answers);
     await showMeasure();

@@ -5,7 +5,7 @@ import { Appbar, Tooltip } from 'react-native-paper';
 import { useApp } from '../../AppContext';
 import { TrackMap } from '../../components/TrackMap';
 import { DEFAULT_CENTER, type LatLng, type TrackMapHandle } from '../../components/trackMapStyle';
-import type { RootScreenProps } from '../../navigation';
+import { pushFromView, type RootScreenProps } from '../../navigation';
 import { LocationService } from '../../services/LocationService';
 import { colors } from '../../theme';
 import { useScreenState } from '../useScreenState';
@@ -25,7 +25,7 @@ export function MeasureScreen({ navigation }: RootScreenProps<'Measure'>) {
         clock: platform.clock,
         keepAwake: platform.keepAwake,
         showSnackBar: snacks.show,
-        pushRace: (track) => navigation.push('Race', { track }),
+        pushRace: (track) => pushFromView(navigation, () => navigation.push('Race', { track })),
       }),
     (created) => created.start(),
   );

@@ -509,6 +509,11 @@ export class MeasureState extends ScreenState<MeasureFields> {
     this.showSnack({ kind: 'noSignal', text: NO_SIGNAL_TEXT, durationMs: 4000, replacesShown: false });
   }
 
+  /** False in a browser: a hint where to allow the location takes the settings buttons' place. */
+  get hasSettingsPages(): boolean {
+    return this.locationService.hasSettingsPages;
+  }
+
   openLocationSettings(): void {
     this.locationService.openLocationSettings().catch(() => undefined);
   }

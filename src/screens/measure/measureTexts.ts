@@ -1,6 +1,7 @@
 import { LocationStatus } from '../../services/LocationService';
 import { colors } from '../../theme';
 import { formatDecimal } from '../../utils/format';
+import { BROWSER_LOCATION_HINT } from '../browserLocationHint';
 import {
   ACCURACY_GATE_M,
   BEST_ACCURACY_M,
@@ -84,6 +85,9 @@ export function distanceHint(fields: MeasureFields): DistanceHint {
   if (shownDistance(fields) !== null) return { text: 'GPS-Messung', warning: false };
   return null;
 }
+
+/** A browser that blocked the site: no settings page can be opened for it. */
+export const BROWSER_DENIED_FOREVER_TEXT = `Berechtigung dauerhaft verweigert.\n${BROWSER_LOCATION_HINT}`;
 
 export const locationErrorTexts: Record<Exclude<LocationStatus, 'success'>, string> = {
   [LocationStatus.serviceDisabled]: 'GPS ist ausgeschaltet.\nBitte den Standort einschalten.',

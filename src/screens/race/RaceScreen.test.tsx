@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Track } from '../../models/Track';
@@ -7,10 +7,11 @@ import type { RootScreenProps } from '../../navigation';
 import { TestProviders } from '../../testing/TestProviders';
 import { appPlatform, createRaceKit, fixAt, measuredTrack, presetTrack, settle, START, type RaceKit } from '../../testing/raceTestKit';
 import { RaceScreen } from './RaceScreen';
-import { reactionSeconds, runningStatus, secondsToHold } from './RaceViews';
+import { reactionSeconds } from '../../utils/format';
+import { runningStatus, secondsToHold } from './RaceViews';
 import { SettingsService } from '../../services/SettingsService';
 
-const BUTTONS = ['GPS EINSCHALTEN', 'App-Einstellungen öffnen', 'ERNEUT VERSUCHEN', 'ZURÜCK'] as const;
+const BUTTONS = ['GPS EINSCHALTEN', 'App-Einstellungen öffnen', 'ERNEUT VERSUCHEN', 'ZURÜCK', 'NOCHMAL'] as const;
 
 let kit: RaceKit;
 let goBack: jest.Mock;
@@ -113,6 +114,29 @@ describe('error view', () => {
     ],
   ];
 
+  const inABrowser: [string, () => void, string, string[]][] = [
+    [
+      'location service off',
+      () => (kit.location.serviceEnabled = false),
+      'GPS ist ausgeschaltet.\nBitte den Standort einschalten.',
+      ['ZURÜCK'],
+    ],
+    [
+      'permission refused for good',
+      () => (kit.location.permission = 'deniedForever'),
+      'Berechtigung dauerhaft verweigert.\nErlaube den Standortzugriff in den Website-Einstellungen deines Browsers.',
+      ['ZURÜCK'],
+    ],
+  ];
+
+  test.each(inABrowser)('in a browser, which has no settings page to open, %s: its message and only "ZURÜCK"', async (_, arrange, message, buttons) => {
+    kit.location.hasSettingsPages = false;
+    arrange();
+    await showRace(measuredTrack(1));
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(visibleButtons()).toEqual(buttons);
+  });
+
   test.each(causes)('%s: its message and buttons', async (_, arrange, message, buttons) => {
     arrange();
     await showRace(measuredTrack(1));
@@ -121,12 +145,15 @@ describe('error view', () => {
     expect(screen.queryByText('GPS wird vorbereitet …')).toBeNull();
   });
 
-  test('signal lost during the run: its message and only "ZURÜCK"', async () => {
+  test('signal lost during the run: its message with "ZURÜCK" and "NOCHMAL", which starts the next run', async () => {
     await showRace(measuredTrack(1));
     await runToBeep();
     await act(async () => kit.location.emitError());
     expect(screen.getByText('GPS-Signal verloren.\nDer Lauf ist ungültig – bitte erneut versuchen.')).toBeOnTheScreen();
-    expect(visibleButtons()).toEqual(['ZURÜCK']);
+    expect(visibleButtons()).toEqual(['ZURÜCK', 'NOCHMAL']);
+    await press('NOCHMAL');
+    expect(screen.getByText('HALTE STILL')).toBeOnTheScreen();
+    expect(goBack).not.toHaveBeenCalled();
   });
 
   test('"ZURÜCK" closes the screen, the settings buttons open the settings pages', async () => {
@@ -343,15 +370,21 @@ describe('finished view', () => {
     expect(screen.getByText('FERTIG')).toBeOnTheScreen();
   });
 
-  test('a failed save: the message with "ERNEUT SPEICHERN", which stores the run and shows the result block', async () => {
+  /** The 100 m preset finished in 12.5 s with `fault` set just before the finishing fix. */
+  async function finishWith(fault: () => void): Promise<Track> {
     const track = await presetTrack(kit.database, '100 Meter');
     await showRace(track);
     await runToBeep();
     await act(async () => kit.location.emit(START));
     await advance(12500);
-    kit.preferences.failNextWrite();
+    fault();
     await act(async () => kit.location.emit(fixAt(START, 100, 'atLeast')));
     await act(settle);
+    return track;
+  }
+
+  test('a failed save: the message with "ERNEUT SPEICHERN", which stores the run and shows the result block', async () => {
+    const track = await finishWith(() => kit.sqlite.failStatement(/INSERT INTO runs/));
     expect(texts()).toEqual([
       'ZIEL!',
       '00:12.50',
@@ -373,6 +406,41 @@ describe('finished view', () => {
       'FERTIG',
     ]);
     expect(await kit.database.getRunsForTrack(track.id!)).toHaveLength(1);
+  });
+
+  test('"FERTIG" after a failed save asks first; "BEENDEN" closes the screen', async () => {
+    await finishWith(() => kit.sqlite.failStatement(/INSERT INTO runs/));
+    await press('FERTIG');
+    expect(goBack).not.toHaveBeenCalled();
+    expect(screen.getByText('Der Lauf ist nicht gespeichert. Trotzdem beenden?')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('discard-dialog')).getByText('ERNEUT SPEICHERN')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('BEENDEN'));
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('"ERNEUT SPEICHERN" in the question stores the run and shows the result block', async () => {
+    const track = await finishWith(() => kit.sqlite.failStatement(/INSERT INTO runs/));
+    await press('FERTIG');
+    await fireEvent.press(within(screen.getByTestId('discard-dialog')).getByText('ERNEUT SPEICHERN'));
+    await act(settle);
+    expect(screen.queryByTestId('discard-dialog')).toBeNull();
+    expect(screen.getByText('+180 XP  ·  Level 1')).toBeOnTheScreen();
+    expect(await kit.database.getRunsForTrack(track.id!)).toHaveLength(1);
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
+  test('only the XP write failed: the run is said to be stored, its XP to come at the next start, and nothing is asked', async () => {
+    const track = await finishWith(() => kit.preferences.failNextWrite('player_xp'));
+    expect(texts()).toEqual([
+      'ZIEL!',
+      '00:12.50',
+      '100 Meter · 100 m',
+      'Lauf gespeichert. XP werden beim nächsten Start gutgeschrieben.',
+      'NOCHMAL',
+      'FERTIG',
+    ]);
+    expect(await kit.database.getRunsForTrack(track.id!)).toHaveLength(1);
+    expect(await kit.database.getOwedXp()).toEqual([expect.objectContaining({ xp: 180 })]);
   });
 
   test('"NOCHMAL" goes back to the preparing view at once; "FERTIG" closes the screen', async () => {

@@ -10,6 +10,7 @@ import { useScreenState } from '../useScreenState';
 import { Phase, RaceState, type RaceView } from './RaceState';
 import {
   CountdownView,
+  DiscardQuestion,
   ErrorView,
   FinishedView,
   HoldStillView,
@@ -37,6 +38,9 @@ export function RaceScreen({ route, navigation }: RootScreenProps<'Race'>) {
       abort: () => state.abort(),
       restart: () => state.restart(),
       retrySave: () => state.retrySave(),
+      done: () => state.done(),
+      discardRun: () => state.discardRun(),
+      keepRun: () => state.keepRun(),
       close: () => navigation.goBack(),
       openLocationSettings: () => state.openLocationSettings(),
       openAppSettings: () => state.openAppSettings(),
@@ -56,6 +60,9 @@ interface RaceActions {
   readonly abort: () => void;
   readonly restart: () => void;
   readonly retrySave: () => void;
+  readonly done: () => void;
+  readonly discardRun: () => void;
+  readonly keepRun: () => void;
   readonly close: () => void;
   readonly openLocationSettings: () => void;
   readonly openAppSettings: () => void;
@@ -102,13 +109,21 @@ function RaceBody({ state, view, actions }: RaceBodyProps) {
         return <LineMissedView trackName={track.name} onRestart={actions.restart} onBack={actions.close} />;
       }
       return (
-        <FinishedView
-          track={track}
-          view={view}
-          onRestart={actions.restart}
-          onDone={actions.close}
-          onRetrySave={actions.retrySave}
-        />
+        <>
+          <FinishedView
+            track={track}
+            view={view}
+            onRestart={actions.restart}
+            onDone={actions.done}
+            onRetrySave={actions.retrySave}
+          />
+          <DiscardQuestion
+            visible={view.askingToDiscard}
+            onDiscard={actions.discardRun}
+            onRetrySave={actions.retrySave}
+            onDismiss={actions.keepRun}
+          />
+        </>
       );
   }
 }

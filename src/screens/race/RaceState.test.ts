@@ -1,9 +1,10 @@
 /** @jest-environment node */
 import { Run } from '../../models/Run';
-import type { Track } from '../../models/Track';
+import { Track } from '../../models/Track';
 import { flushMicrotasks } from '../../platform/clock/FakeClock';
 import { makePosition, offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import { GameService } from '../../services/GameService';
+import { PendingRun } from '../../services/PendingRun';
 import * as locationModule from '../../services/LocationService';
 import { LocationStatus } from '../../services/LocationService';
 import {
@@ -22,6 +23,7 @@ import {
   POSITION_FAILED_ERROR,
   RaceState,
   SIGNAL_LOST_ERROR,
+  TRACK_TOO_SHORT_ERROR,
   VOLUME_ERROR,
   VOLUME_READ_FAILED_ERROR,
   type LocationFailure,
@@ -131,6 +133,33 @@ describe('preparing', () => {
     });
     expect(kit.volume.readCount).toBe(0);
     expect(kit.accelerometer.activeWatchCount).toBe(0);
+  });
+
+  test.each([
+    ['a 3 m measured track', 3, false],
+    ['a 19.9 m measured track', 19.9, false],
+    ['a 10 m distance', 10, true],
+  ])('%s is refused with only the way back, before any fix or sensor is asked', async (_name, distanceMeters, isTemplate) => {
+    const track = new Track({ ...measuredTrack(1), distanceMeters, isTemplate });
+    const race = await startRace(track);
+    expect(race.snapshot).toMatchObject({
+      errorMessage: TRACK_TOO_SHORT_ERROR,
+      showRetry: false,
+      showLocationSettings: false,
+      showAppSettings: false,
+      isPreparing: false,
+    });
+    expect(kit.volume.readCount).toBe(0);
+    expect(kit.accelerometer.activeWatchCount).toBe(0);
+    expect(kit.location.activeWatchCount).toBe(0);
+    // Standing still through what would be the countdown finishes nothing.
+    kit.clock.advance(20000);
+    expect(race.snapshot.phase).not.toBe(Phase.finished);
+  });
+
+  test('a track of exactly 20 m is run', async () => {
+    const race = await startRace(new Track({ ...measuredTrack(1), distanceMeters: 20 }));
+    expect(race.snapshot).toMatchObject({ errorMessage: null, phase: Phase.holdStill });
   });
 
   test.each([0, -0.1, NaN])('a media volume of %p is the volume error; after turning it up, retry reaches hold-still', async (volume) => {
@@ -262,6 +291,44 @@ describe('hold-still', () => {
     expect(race.snapshot).toMatchObject({ phase: Phase.holdStill, stillMs: 2900 });
     kit.clock.advance(100);
     expect(race.snapshot.phase).toBe(Phase.countdown);
+  });
+});
+
+describe('where the still stretch begins, as the stored trace keeps it', () => {
+  /** Finishes a run on the 100 m preset 12.5 s after the beep and reads back where its stillness began. */
+  async function storedStillFrom(race: RaceState, track: Track): Promise<number | null> {
+    kit.location.emit(START);
+    kit.clock.advance(12500);
+    kit.location.emit(fixAt(START, 100, 'atLeast'));
+    await eventually(() => race.snapshot.resultPlayer !== null);
+    const [run] = await storedRuns(track);
+    return (await kit.database.getRunTrace(run.id!))!.stillFromMs;
+  }
+
+  test.each([
+    [0, -6000],
+    [4, -10000],
+  ])('held still from the start, a countdown of %p + 3 s: it begins 3 s before the countdown, at %p ms on the stopwatch', async (randomValue, expected) => {
+    const track = await presetTrack(kit.database, '100 Meter');
+    const race = await startRace(track);
+    runToBeep(race, randomValue);
+    expect(await storedStillFrom(race, track)).toBe(expected);
+  });
+
+  test('after a movement at 2.5 s, it begins where the count started again', async () => {
+    const track = await presetTrack(kit.database, '100 Meter');
+    const race = await startRace(track);
+    kit.clock.advance(2500);
+    sample(3);
+    // The tick at 2600 ms sets the count to 0; three still seconds later, at 5600 ms, the countdown.
+    kit.clock.advance(100);
+    sample(0.1);
+    kit.clock.queueRandom(0);
+    kit.clock.advance(3000);
+    expect(race.snapshot.phase).toBe(Phase.countdown);
+    kit.clock.advance(3000);
+    expect(race.snapshot.phase).toBe(Phase.running);
+    expect(await storedStillFrom(race, track)).toBe(2600 - 8600);
   });
 });
 
@@ -557,7 +624,7 @@ describe('a failed save', () => {
     },
     {
       step: 'the XP write',
-      fault: () => kit.preferences.failNextWrite(),
+      fault: () => kit.preferences.failNextWrite('player_xp'),
       runsAfterFailure: 1,
       xpAfterFailure: 0,
     },
@@ -569,7 +636,13 @@ describe('a failed save', () => {
     },
   ])('at $step: the message and a retry that stores the run and its XP once', async ({ fault, runsAfterFailure, xpAfterFailure }) => {
     const [race, track] = await finishWith(fault);
-    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 12500, saveFailed: true, resultPlayer: null });
+    expect(race.snapshot).toMatchObject({
+      phase: Phase.finished,
+      finalMs: 12500,
+      saveFailed: true,
+      runStored: runsAfterFailure === 1,
+      resultPlayer: null,
+    });
     expect(await storedRuns(track)).toHaveLength(runsAfterFailure);
     expect(await storedXp()).toBe(xpAfterFailure);
 
@@ -587,9 +660,49 @@ describe('a failed save', () => {
     expect(await kit.database.getOwedXp()).toEqual([]);
   });
 
+  describe('"FERTIG" after a failed save', () => {
+    const failInsert = () => kit.sqlite.failStatement(/INSERT INTO runs/);
+
+    test('asks before closing; "BEENDEN" closes with nothing stored', async () => {
+      const [race, track] = await finishWith(failInsert);
+      race.done();
+      expect(race.snapshot.askingToDiscard).toBe(true);
+      expect(closeCount).toBe(0);
+      race.discardRun();
+      expect(closeCount).toBe(1);
+      expect(await storedRuns(track)).toHaveLength(0);
+    });
+
+    test('"ERNEUT SPEICHERN" in the question stores the run; "FERTIG" then closes without asking', async () => {
+      const [race, track] = await finishWith(failInsert);
+      race.done();
+      race.retrySave();
+      expect(race.snapshot.askingToDiscard).toBe(false);
+      await eventually(() => race.snapshot.resultPlayer !== null);
+      expect(await storedRuns(track)).toHaveLength(1);
+      race.done();
+      expect(closeCount).toBe(1);
+    });
+
+    test('dismissing the question keeps the finished view with its save button', async () => {
+      const [race] = await finishWith(failInsert);
+      race.done();
+      race.keepRun();
+      expect(race.snapshot).toMatchObject({ askingToDiscard: false, saveFailed: true });
+      expect(closeCount).toBe(0);
+    });
+
+    test('a stored run whose XP write failed closes without asking', async () => {
+      const [race] = await finishWith(() => kit.preferences.failNextWrite('player_xp'));
+      race.done();
+      expect(race.snapshot.askingToDiscard).toBe(false);
+      expect(closeCount).toBe(1);
+    });
+  });
+
   test('a retry that fails again shows the message again, and the next one succeeds', async () => {
-    const [race, track] = await finishWith(() => kit.preferences.failNextWrite());
-    kit.preferences.failNextWrite();
+    const [race, track] = await finishWith(() => kit.preferences.failNextWrite('player_xp'));
+    kit.preferences.failNextWrite('player_xp');
     race.retrySave();
     await settle();
     expect(race.snapshot).toMatchObject({ saveFailed: true, resultPlayer: null });
@@ -600,7 +713,7 @@ describe('a failed save', () => {
   });
 
   test('XP left owed when the screen is closed is awarded once at the next start', async () => {
-    const [race] = await finishWith(() => kit.preferences.failNextWrite());
+    const [race] = await finishWith(() => kit.preferences.failNextWrite('player_xp'));
     race.dispose();
     const nextStart = new GameService(kit.preferences);
     expect(await nextStart.awardOwedXp(kit.database)).toMatchObject({ xp: 180 });
@@ -608,7 +721,7 @@ describe('a failed save', () => {
   });
 
   test('XP left owed at "NOCHMAL" is awarded with the next run, and the message does not follow into it', async () => {
-    const [race, track] = await finishWith(() => kit.preferences.failNextWrite());
+    const [race, track] = await finishWith(() => kit.preferences.failNextWrite('player_xp'));
     race.restart();
     expect(race.snapshot.saveFailed).toBe(false);
     await flushMicrotasks();
@@ -621,7 +734,7 @@ describe('a failed save', () => {
   });
 
   test('a save failing after the screen was closed changes nothing on it', async () => {
-    kit.preferences.failNextWrite();
+    kit.preferences.failNextWrite('player_xp');
     const track = await presetTrack(kit.database, '100 Meter');
     const race = await startRace(track);
     runTo100(race, 12500);
@@ -629,6 +742,57 @@ describe('a failed save', () => {
     await settle();
     expect(race.snapshot.saveFailed).toBe(false);
     expect(await storedRuns(track)).toHaveLength(1);
+  });
+});
+
+describe('a finish the runner has seen is never lost', () => {
+  /** A start-up after a reload or a killed app: the pending run, then the XP owed. */
+  async function nextStart(): Promise<void> {
+    const game = new GameService(kit.preferences);
+    await new PendingRun(kit.preferences).complete(kit.database, game);
+    await game.awardOwedXp(kit.database);
+  }
+
+  test('the run is kept as pending at the finish, before any wait, and cleared once it is stored', async () => {
+    const track = await presetTrack(kit.database, '100 Meter');
+    const race = await startRace(track);
+    runTo100(race, 12500);
+    expect(kit.preferences.entries.get('pending_run_ms')).toBe(12500);
+    expect(kit.preferences.entries.get('pending_run_track')).toBe(track.id);
+    await eventually(() => race.snapshot.resultPlayer !== null);
+    expect(await new PendingRun(kit.preferences).read()).toBeNull();
+    // A start after the save stores nothing twice.
+    await nextStart();
+    expect(await storedRuns(track)).toHaveLength(1);
+    expect(await storedXp()).toBe(180);
+  });
+
+  test('closed before the database took the run (a reload at "ZIEL!"): the next start stores it and its XP once', async () => {
+    const track = await presetTrack(kit.database, '100 Meter');
+    const race = await startRace(track);
+    kit.sqlite.failStatement(/INSERT INTO runs/);
+    runTo100(race, 12500);
+    race.dispose();
+    await settle();
+    expect(await storedRuns(track)).toHaveLength(0);
+    await nextStart();
+    await nextStart();
+    expect((await storedRuns(track)).map((run) => run.durationMs)).toEqual([12500]);
+    expect(await storedXp()).toBe(180);
+  });
+
+  test('"BEENDEN" after a failed save gives the run up for the next start too', async () => {
+    const track = await presetTrack(kit.database, '100 Meter');
+    const race = await startRace(track);
+    kit.sqlite.failStatement(/INSERT INTO runs/);
+    runTo100(race, 12500);
+    await settle();
+    race.done();
+    race.discardRun();
+    await settle();
+    await nextStart();
+    expect(await storedRuns(track)).toHaveLength(0);
+    expect(await storedXp()).toBe(0);
   });
 });
 
@@ -643,12 +807,13 @@ describe('ending a run early', () => {
     return [race, track];
   }
 
-  test('signal loss voids the run: the signal-lost error with only the way back, nothing stored', async () => {
+  test('signal loss voids the run: the signal-lost error with the way back and the next run, nothing stored', async () => {
     const [race, track] = await runningOn100();
     kit.location.emitError(new Error('gps lost'));
     expect(race.snapshot).toMatchObject({
       errorMessage: SIGNAL_LOST_ERROR,
       showRetry: false,
+      showRestart: true,
       showLocationSettings: false,
       showAppSettings: false,
       phase: Phase.running,
@@ -662,6 +827,10 @@ describe('ending a run early', () => {
     await settle();
     expect(await storedRuns(track)).toEqual([]);
     expect([...kit.preferences.entries.keys()]).toEqual(['precise_finish']);
+    race.restart();
+    expect(race.snapshot).toMatchObject({ errorMessage: null, showRestart: false, isPreparing: true });
+    await flushMicrotasks();
+    expect(race.snapshot.phase).toBe(Phase.holdStill);
   });
 
   test('"ABBRECHEN" during the run closes the screen; nothing is stored and nothing keeps running', async () => {

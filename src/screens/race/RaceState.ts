@@ -13,16 +13,19 @@ import {
   type LocationResult,
 } from '../../services/LocationService';
 import { MotionService } from '../../services/MotionService';
+import { PendingRun } from '../../services/PendingRun';
 import { SettingsService } from '../../services/SettingsService';
 import { TimerService } from '../../services/TimerService';
+import { isTimingGrade, onlyPoorFixesSinceBeep } from '../../services/timing/fixFields';
 import { judgeLine, type LineVerdict } from '../../services/timing/lineWatch';
 import { isPlausible } from '../../services/timing/plausibility';
 import { finishPointLine } from '../../services/timing/runLine';
 import { RunTraceRecorder } from '../../services/timing/runTraceRecorder';
+import { BROWSER_LOCATION_HINT } from '../browserLocationHint';
 import { ScreenState } from '../ScreenState';
-import { type RunStore, RunSave } from './runSave';
+import { type SprintSaveStore, RunSave } from './runSave';
 
-export type { RunStore };
+export type { SprintSaveStore };
 
 export const Phase = {
   holdStill: 'holdStill',
@@ -41,6 +44,8 @@ export const DISPLAY_TICK_MS = 30;
 /** A magnitude of at least this during the run marks the reaction. */
 export const REACTION_LIMIT = 12.0;
 export const FINISH_RADIUS_M = 10.0;
+/** On a shorter track the fixes' own noise, or the finish circle, can finish a runner who stands still. */
+export const MIN_SPRINT_DISTANCE_M = 20;
 
 const BEEP: SoundAsset = 'sounds/beep.wav';
 const FINISH: SoundAsset = 'sounds/finish.mp3';
@@ -68,6 +73,9 @@ export const LOCATION_ERRORS: Readonly<
   },
 };
 
+/** A browser that blocked the site: it has no settings page an app can open. */
+export const BROWSER_DENIED_FOREVER_ERROR = `Berechtigung dauerhaft verweigert.\n${BROWSER_LOCATION_HINT}`;
+
 export const VOLUME_ERROR =
   'Bitte Lautstärke aktivieren.\nDer Start wird per Beep-Ton signalisiert – bei stummem Ton verpasst du das Signal.';
 export const SIGNAL_LOST_ERROR = 'GPS-Signal verloren.\nDer Lauf ist ungültig – bitte erneut versuchen.';
@@ -75,6 +83,9 @@ export const SIGNAL_LOST_ERROR = 'GPS-Signal verloren.\nDer Lauf ist ungültig �
 export const POSITION_FAILED_ERROR = 'Standort konnte nicht bestimmt werden.\nBitte erneut versuchen.';
 export const VOLUME_READ_FAILED_ERROR = 'Lautstärke konnte nicht gelesen werden.\nBitte erneut versuchen.';
 export const SAVE_FAILED_ERROR = 'Lauf konnte nicht gespeichert werden.';
+export const UNSAVED_RUN_QUESTION = 'Der Lauf ist nicht gespeichert. Trotzdem beenden?';
+export const XP_FAILED_ERROR = 'Lauf gespeichert. XP werden beim nächsten Start gutgeschrieben.';
+export const TRACK_TOO_SHORT_ERROR = 'Strecke zu kurz für einen Sprint – mindestens 20 m.';
 export const LINE_MISSED_MESSAGE = 'Ziellinie nicht erreicht';
 
 /** What the view draws; replaced as a whole on every redraw. */
@@ -95,18 +106,26 @@ export interface RaceView {
   readonly levelUpCount: number;
   readonly errorMessage: string | null;
   readonly showRetry: boolean;
+  /** The lost signal voided the run: "NOCHMAL" beside "ZURÜCK" starts the next one. */
+  readonly showRestart: boolean;
   readonly showLocationSettings: boolean;
   readonly showAppSettings: boolean;
   /** The finished run's save failed; the finished view offers to go on from the failed step. */
   readonly saveFailed: boolean;
+  /** With `saveFailed`: the run is stored and only its XP are owed, which a later start awards. */
+  readonly runStored: boolean;
+  /** "FERTIG" on a run that is not stored: whether to close all the same is asked first. */
+  readonly askingToDiscard: boolean;
   /** The finished run's time is where it crossed the finish line, on fix times that could be trusted. */
   readonly measuredAtLine: boolean;
   /** The finished run's time is that of the first fix past the line: the fixes carried no estimate. */
   readonly timedAtFirstFix: boolean;
   /** Line timing: the runner stopped short of the line; the run ended without a time. */
   readonly lineMissed: boolean;
-  /** The finished run's fixes jump or its mean speed is beyond a sprinter. */
+  /** The finished run's fixes jump, its mean speed is beyond a sprinter, or all its fixes were poor. */
   readonly timeUncertain: boolean;
+  /** With `timeUncertain`: every fix since the beep was less accurate than a timing needs. */
+  readonly accuracyPoor: boolean;
 }
 
 const INITIAL_VIEW: RaceView = {
@@ -126,13 +145,17 @@ const INITIAL_VIEW: RaceView = {
   levelUpCount: 0,
   errorMessage: null,
   showRetry: false,
+  showRestart: false,
   showLocationSettings: false,
   showAppSettings: false,
   saveFailed: false,
+  runStored: false,
+  askingToDiscard: false,
   measuredAtLine: false,
   timedAtFirstFix: false,
   lineMissed: false,
   timeUncertain: false,
+  accuracyPoor: false,
 };
 
 export type RacePlatform = Pick<
@@ -151,7 +174,7 @@ export type RacePlatform = Pick<
 export interface RaceStateOptions {
   readonly track: Track;
   readonly platform: RacePlatform;
-  readonly database: RunStore;
+  readonly database: SprintSaveStore;
   /** Closes the screen without a result. */
   readonly close: () => void;
 }
@@ -163,7 +186,7 @@ export class RaceState extends ScreenState<RaceView> {
   readonly track: Track;
   readonly timerService: TimerService;
   readonly locationService: LocationService;
-  readonly databaseService: RunStore;
+  readonly databaseService: SprintSaveStore;
   readonly gameService: GameService;
   readonly motionService: MotionService;
   /** The start beep and the finish sound, loaded when the screen is created. */
@@ -184,6 +207,7 @@ export class RaceState extends ScreenState<RaceView> {
   private runNumber = 0;
   private pendingSave: { readonly runNumber: number; readonly save: RunSave } | null = null;
   private readonly traceRecorder: RunTraceRecorder;
+  private readonly pendingRun: PendingRun;
   private preciseFinish = true;
   /** Line timing: judges the line again when no fix comes in time. */
   private lineTimer: TimerHandle | null = null;
@@ -191,6 +215,8 @@ export class RaceState extends ScreenState<RaceView> {
   private pastHalfway = false;
   /** The rule, finish point: the fix before this one, for a pair that jumps the finish circle. */
   private previousFix: Position | null = null;
+  /** The rule: a timing-grade fix came in since the beep, so a poorer one no longer counts. */
+  private timingGradeSinceBeep = false;
 
   constructor({ track, platform, database, close }: RaceStateOptions) {
     super(INITIAL_VIEW);
@@ -205,6 +231,7 @@ export class RaceState extends ScreenState<RaceView> {
     this.audioPlayer = platform.sound.create([BEEP, FINISH]);
     this.levelUpPlayer = platform.sound.create([LEVEL_UP]);
     this.traceRecorder = new RunTraceRecorder(platform.clock);
+    this.pendingRun = new PendingRun(platform.preferences);
   }
 
   /** Called once the view is mounted. */
@@ -223,6 +250,17 @@ export class RaceState extends ScreenState<RaceView> {
   }
 
   async prepare(): Promise<void> {
+    if (!(this.track.distanceMeters >= MIN_SPRINT_DISTANCE_M)) {
+      // The track stays stored; only a sprint on it is refused, with the way back.
+      this.update({
+        errorMessage: TRACK_TOO_SHORT_ERROR,
+        showAppSettings: false,
+        showLocationSettings: false,
+        showRetry: false,
+        isPreparing: false,
+      });
+      return;
+    }
     let location: LocationResult;
     try {
       location = await this.locationService.getCurrentPosition();
@@ -300,6 +338,7 @@ export class RaceState extends ScreenState<RaceView> {
     this.platform.haptics.heavyImpact();
     this.timerService.startStopwatch();
     this.traceRecorder.markBeep(this.platform.clock.monotonicNow());
+    this.timingGradeSinceBeep = false;
     this.update({ phase: Phase.running });
     this.displayTimer = this.platform.clock.setInterval(() => {
       if (this.isShown) this.update({ displayMs: this.timerService.elapsedMs });
@@ -312,12 +351,25 @@ export class RaceState extends ScreenState<RaceView> {
     if (!this.isShown) return;
     this.traceRecorder.add(position);
     if (this.snapshot.phase !== Phase.running) return;
+    const timingGrade = isTimingGrade(position);
+    const firstTimingGrade = timingGrade && !this.timingGradeSinceBeep;
+    this.timingGradeSinceBeep ||= timingGrade;
     if (this.preciseFinish) {
-      this.judge(false);
+      // The line is settled only on a timing-grade fix: under a poor sky all along the rule
+      // ends the run on the poor fixes instead, flagged.
+      if (!this.judge(false) && !this.timingGradeSinceBeep) this.judgeByRule(position, false);
       return;
     }
+    // A poor fix stays in the trace, but once a better one came it neither ends the run nor
+    // moves its time; under a poor sky all along the run can only end on poor ones (flagged).
+    if (!timingGrade && this.timingGradeSinceBeep) return;
+    this.judgeByRule(position, firstTimingGrade);
+  }
+
+  /** The finish-area rule on one fix; `restartDistance` measures the distance from this fix on. */
+  private judgeByRule(position: Position, restartDistance: boolean): void {
     if (this.isDistanceMode) {
-      if (this.startPosition === null) this.startPosition = position;
+      if (this.startPosition === null || restartDistance) this.startPosition = position;
       const covered = distanceBetween(
         this.startPosition.latitude,
         this.startPosition.longitude,
@@ -352,17 +404,41 @@ export class RaceState extends ScreenState<RaceView> {
   async saveResult(durationMs: number, trace: RunTrace | null): Promise<void> {
     const trackId = this.track.id;
     if (trackId === null) return;
-    const save = new RunSave(
-      { trackId, distanceMeters: this.track.distanceMeters, durationMs, trace, date: this.platform.clock.wallNow() },
-      this.databaseService,
-      this.gameService,
+    const run = { trackId, distanceMeters: this.track.distanceMeters, durationMs, trace, date: this.platform.clock.wallNow() };
+    // Kept at once where a reload or a killed app cannot lose it: the database's write takes a
+    // while. Start-up stores a run still pending; the save clears it once the run is stored.
+    const recorded = this.pendingRun.record(run).catch(() => undefined);
+    const save = new RunSave(run, this.databaseService, this.gameService, () =>
+      recorded.then(() => this.pendingRun.clear()),
     );
     this.pendingSave = { runNumber: this.runNumber, save };
     await this.continueSave(this.pendingSave);
   }
 
-  /** "ERNEUT SPEICHERN" after a failed save. */
+  /** "FERTIG": closes the screen, unless the run is not stored; then it asks first. */
+  done(): void {
+    if (this.snapshot.saveFailed && !this.snapshot.runStored) {
+      this.update({ askingToDiscard: true });
+      return;
+    }
+    this.close();
+  }
+
+  /** The question's "BEENDEN": the run is given up, also for the next start. */
+  discardRun(): void {
+    this.pendingRun.clear().catch(() => undefined);
+    this.update({ askingToDiscard: false });
+    this.close();
+  }
+
+  /** The question dismissed: back to the finished view, its save button still there. */
+  keepRun(): void {
+    this.update({ askingToDiscard: false });
+  }
+
+  /** "ERNEUT SPEICHERN" after a failed save, in the finished view or the question. */
   retrySave(): void {
+    if (this.snapshot.askingToDiscard) this.update({ askingToDiscard: false });
     const pending = this.pendingSave;
     if (pending === null || pending.save.isRunning || pending.runNumber !== this.runNumber || !this.isShown) return;
     this.update({ saveFailed: false });
@@ -375,7 +451,9 @@ export class RaceState extends ScreenState<RaceView> {
       result = await pending.save.proceed();
     } catch {
       // XP of a stored run stays owed in the store and is awarded by a later save or start.
-      if (this.isShown && pending.runNumber === this.runNumber) this.update({ saveFailed: true });
+      if (this.isShown && pending.runNumber === this.runNumber) {
+        this.update({ saveFailed: true, runStored: pending.save.isStored });
+      }
       return;
     }
     if (this.pendingSave === pending) this.pendingSave = null;
@@ -398,15 +476,16 @@ export class RaceState extends ScreenState<RaceView> {
     if (!this.isShown) return;
     this.timerService.stopStopwatch();
     this.cancelRunTimers();
-    this.update({ errorMessage: SIGNAL_LOST_ERROR, showAppSettings: false });
+    this.update({ errorMessage: SIGNAL_LOST_ERROR, showAppSettings: false, showRestart: true });
   }
 
   setError(status: LocationFailure): void {
     const { message, showLocationSettings, showAppSettings } = LOCATION_ERRORS[status];
+    const pages = this.locationService.hasSettingsPages;
     this.update({
-      errorMessage: message,
-      showLocationSettings,
-      showAppSettings,
+      errorMessage: showAppSettings && !pages ? BROWSER_DENIED_FOREVER_ERROR : message,
+      showLocationSettings: showLocationSettings && pages,
+      showAppSettings: showAppSettings && pages,
       showRetry: false,
       isPreparing: false,
     });
@@ -450,7 +529,9 @@ export class RaceState extends ScreenState<RaceView> {
       showAppSettings: false,
       showLocationSettings: false,
       showRetry: false,
+      showRestart: false,
       saveFailed: false,
+      runStored: false,
       lineMissed: false,
       // The next run starts with an empty result block instead of the previous run's.
       xpGained: 0,
@@ -608,7 +689,7 @@ export class RaceState extends ScreenState<RaceView> {
     this.update({ phase: Phase.finished, lineMissed: true, finalMs: 0, displayMs: this.timerService.elapsedMs });
   }
 
-  private endRun(durationMs: number, method: TimingMethod, bracketed: boolean): void {
+  private endRun(durationMs: number, method: TimingMethod, reachedLine: boolean): void {
     this.timerService.stopStopwatch();
     this.cancelRunTimers();
     this.platform.haptics.heavyImpact();
@@ -616,8 +697,10 @@ export class RaceState extends ScreenState<RaceView> {
       if (this.isShown) this.playQuietly(this.audioPlayer, BEEP);
     });
     const fixes = this.traceRecorder.fixesFromStill();
-    const plausible = isPlausible(fixes, this.track.distanceMeters, durationMs);
-    const trace = this.traceRecorder.trace(method, bracketed, plausible, this.snapshot.reactionMs);
+    const accuracyPoor = onlyPoorFixesSinceBeep(this.traceRecorder.fixes(), this.traceRecorder.marks().beepIndex);
+    // Stored as not plausible, so a run on poor fixes counts as a flagged one.
+    const plausible = !accuracyPoor && isPlausible(fixes, this.track.distanceMeters, durationMs);
+    const trace = this.traceRecorder.trace(method, reachedLine, plausible, this.snapshot.reactionMs);
     const stampsTrusted = trace.stampQuality === null || trace.stampQuality === 'sound';
     this.update({
       finalMs: durationMs,
@@ -626,6 +709,7 @@ export class RaceState extends ScreenState<RaceView> {
       measuredAtLine: method === 'line' && stampsTrusted,
       timedAtFirstFix: method === 'fix',
       timeUncertain: !plausible,
+      accuracyPoor,
     });
     // A failed step shows the save error; the guard is for a fault outside the steps.
     this.saveResult(durationMs, trace).catch(() => undefined);

@@ -1,14 +1,21 @@
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Chip, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
 import MaterialIcons from '../../components/icons/MaterialIcons';
-import { FIRST_FIX_NOTE, LINE_TIME_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
+import { FIRST_FIX_NOTE, LINE_TIME_NOTE, POOR_ACCURACY_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
 import type { Track } from '../../models/Track';
 import { colors } from '../../theme';
 import { formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
 import { elasticOut, LEVEL_UP_MS } from './levelUpCurve';
-import { LINE_MISSED_MESSAGE, SAVE_FAILED_ERROR, STILL_NEEDED_MS, type RaceView } from './RaceState';
+import {
+  LINE_MISSED_MESSAGE,
+  SAVE_FAILED_ERROR,
+  STILL_NEEDED_MS,
+  UNSAVED_RUN_QUESTION,
+  XP_FAILED_ERROR,
+  type RaceView,
+} from './RaceState';
 
 /** However long a track's name, the stopwatch and the buttons stay on the screen. */
 const NAME_LINES = 2;
@@ -46,8 +53,6 @@ function AmberButton({ iconName, onPress, style, children }: AmberButtonProps) {
 }
 
 const wholeMetres = (metres: number): string => `${formatDecimal(metres, 0)} m`;
-
-export { reactionSeconds };
 
 export function PreparingView() {
   return (
@@ -150,7 +155,9 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: Fi
       {view.timeUncertain && (
         <View style={[styles.row, styles.gapSmall]}>
           <MaterialIcons name="warning-amber" size={18} color={colors.red} />
-          <Text style={[styles.warning, styles.rowText]}>{UNCERTAIN_TIME_NOTE}</Text>
+          <Text style={[styles.warning, styles.rowText]}>
+            {view.accuracyPoor ? POOR_ACCURACY_NOTE : UNCERTAIN_TIME_NOTE}
+          </Text>
         </View>
       )}
       <Text style={[styles.small, styles.gapSmall]} numberOfLines={NAME_LINES} testID="race-track-name">
@@ -175,7 +182,10 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: Fi
           </Chip>
         </View>
       )}
-      {view.saveFailed && (
+      {view.saveFailed && view.runStored && (
+        <Text style={[styles.small, styles.centred, styles.gapLarge]}>{XP_FAILED_ERROR}</Text>
+      )}
+      {view.saveFailed && !view.runStored && (
         <View style={[styles.result, styles.gapLarge]}>
           <Text style={styles.saveFailed}>{SAVE_FAILED_ERROR}</Text>
           <AmberButton iconName="save" style={styles.gapMedium} onPress={onRetrySave}>
@@ -201,6 +211,35 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: Fi
   );
 }
 
+interface DiscardQuestionProps {
+  readonly visible: boolean;
+  readonly onDiscard: () => void;
+  readonly onRetrySave: () => void;
+  readonly onDismiss: () => void;
+}
+
+/** "FERTIG" on a run whose save failed: closing would lose it, so that is asked first. */
+export function DiscardQuestion({ visible, onDiscard, onRetrySave, onDismiss }: DiscardQuestionProps) {
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID="discard-dialog">
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{UNSAVED_RUN_QUESTION}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={colors.red} onPress={onDiscard}>
+            BEENDEN
+          </Button>
+          <Button textColor={colors.amber} onPress={onRetrySave}>
+            ERNEUT SPEICHERN
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
 interface LineMissedViewProps {
   readonly trackName: string;
   readonly onRestart: () => void;
@@ -218,15 +257,7 @@ export function LineMissedView({ trackName, onRestart, onBack }: LineMissedViewP
       </Text>
       <Text style={[styles.small, styles.centred, styles.gapMedium]}>Ohne Zieldurchlauf wird keine Zeit gespeichert.</Text>
       <View style={[styles.row, styles.gapLarge]}>
-        <Button
-          mode="outlined"
-          icon={icon('arrow-back')}
-          textColor={colors.amber}
-          style={[styles.amberOutline, styles.buttonGap]}
-          onPress={onBack}
-        >
-          ZURÜCK
-        </Button>
+        <BackButton style={styles.buttonGap} onPress={onBack} />
         <AmberButton iconName="replay" onPress={onRestart}>
           NOCHMAL
         </AmberButton>
@@ -285,16 +316,25 @@ export function ErrorView({ view, onLocationSettings, onAppSettings, onRetry, on
           ERNEUT VERSUCHEN
         </AmberButton>
       )}
-      <Button
-        mode="outlined"
-        icon={icon('arrow-back')}
-        textColor={colors.amber}
-        style={[styles.amberOutline, styles.gapMedium]}
-        onPress={onBack}
-      >
-        ZURÜCK
-      </Button>
+      {view.showRestart ? (
+        <View style={[styles.row, styles.gapLarge]}>
+          <BackButton style={styles.buttonGap} onPress={onBack} />
+          <AmberButton iconName="replay" onPress={onRetry}>
+            NOCHMAL
+          </AmberButton>
+        </View>
+      ) : (
+        <BackButton style={styles.gapMedium} onPress={onBack} />
+      )}
     </>
+  );
+}
+
+function BackButton({ style, onPress }: { readonly style: StyleProp<ViewStyle>; readonly onPress: () => void }) {
+  return (
+    <Button mode="outlined" icon={icon('arrow-back')} textColor={colors.amber} style={[styles.amberOutline, style]} onPress={onPress}>
+      ZURÜCK
+    </Button>
   );
 }
 
@@ -352,6 +392,8 @@ const styles = StyleSheet.create({
   message: { color: colors.text, fontSize: 16, textAlign: 'center', lineHeight: 24 },
   saveFailed: { color: colors.red, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   warning: { color: colors.red, fontSize: 14, fontWeight: 'bold' },
+  dialog: { backgroundColor: colors.surfaceHigh },
+  dialogText: { color: colors.text, fontSize: 16, lineHeight: 24 },
   amberOutline: { borderColor: colors.amber },
   redOutline: { borderColor: colors.red },
   buttonGap: { marginRight: 12 },

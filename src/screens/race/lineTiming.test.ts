@@ -72,11 +72,12 @@ function run(
   biasNorth: number,
   [fromMs, untilMs]: [number, number],
   stopAtM = Infinity,
+  accuracy = 4,
 ): void {
   for (let measured = fromMs; measured <= untilMs && race.snapshot.phase === Phase.running; measured += 500) {
     toStopwatch(measured + DELAY_MS);
     const trueM = Math.min(stopAtM, Math.max(0, (9 * (measured - 500)) / 1000));
-    deliver(from, trueM + biasNorth);
+    deliver(from, trueM + biasNorth, accuracy);
   }
 }
 
@@ -154,7 +155,7 @@ describe('the run trace', () => {
 
     const { durationMs, trace } = await savedRun(track);
     expect(durationMs).toBe(8950);
-    expect(trace).toMatchObject({ method: 'rule', bracketed: true, plausible: true });
+    expect(trace).toMatchObject({ method: 'rule', reachedLine: true, plausible: true });
     const times = trace!.fixes.map((fix) => fix.tMs);
     expect(times.slice(0, 3)).toEqual([-5950, -5450, -4950]);
     expect(times.slice(12, 14)).toEqual([250, 750]);
@@ -189,6 +190,69 @@ describe('the run trace', () => {
     expect(kit.location.activeWatchCount).toBe(1);
     run(race, START, 0, [250, 20000]);
     expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 8950 });
+  });
+});
+
+describe('fixes too poor to time by', () => {
+  const lineTiming = [
+    ['the rule', false],
+    ['line timing', true],
+  ] as const;
+
+  test.each(lineTiming)('%s: one fix 1 km ahead with an accuracy of 1000 m ends nothing; it stays in the trace', async (_name, precise) => {
+    const track = measuredTrack(1);
+    const race = await startRace(track, precise);
+    holdStillAt(START, 0);
+    run(race, START, 0, [250, 4250]);
+    toStopwatch(4500);
+    deliver(START, 1000, 1000);
+    expect(race.snapshot.phase).toBe(Phase.running);
+    run(race, START, 0, [4750, 20000]);
+    expect(race.snapshot).toMatchObject({ phase: Phase.finished, timeUncertain: false, accuracyPoor: false });
+    // 80 m at 9 m/s from 500 ms: 9389 ms, or the rule's first fix in the circle.
+    expect(race.snapshot.finalMs).toBeGreaterThanOrEqual(precise ? 9300 : 8950);
+    const { trace } = await savedRun(track);
+    expect(trace).toMatchObject({ plausible: true });
+    expect(trace!.fixes.filter((fix) => fix.accuracy === 1000)).toHaveLength(1);
+  });
+
+  test.each(lineTiming)('%s: under a poor sky all along the run ends on the poor fixes, flagged and stored as not plausible', async (_name, precise) => {
+    const track = measuredTrack(1);
+    const race = await startRace(track, precise);
+    holdStillAt(START, 0, 30);
+    run(race, START, 0, [250, 20000], Infinity, 30);
+    kit.clock.advance(20000);
+    // The rule's first fix within 10 m of the finish: 74.25 m at 8750 ms, arriving at 8950 ms.
+    expect(race.snapshot).toMatchObject({
+      phase: Phase.finished,
+      finalMs: 8950,
+      lineMissed: false,
+      timeUncertain: true,
+      accuracyPoor: true,
+    });
+    const { durationMs, trace } = await savedRun(track);
+    expect(durationMs).toBe(8950);
+    expect(trace).toMatchObject({ method: 'rule', plausible: false });
+  });
+
+  test('the rule, distance: a poor first fix is no start once a timing-grade one comes', async () => {
+    const track = await presetTrack(kit.database, '100 Meter');
+    const race = await startRace(track, false);
+    holdStillAt(START, 0);
+    toStopwatch(100);
+    deliver(START, -30, 40);
+    run(race, START, 0, [250, 20000]);
+    // 100 m from the first good fix at 9 m/s from 500 ms: 101.25 m at 11750 ms, arriving 200 ms later.
+    expect(race.snapshot).toMatchObject({ phase: Phase.finished, finalMs: 11950, accuracyPoor: false });
+  });
+
+  test.each(lineTiming)('%s: a negative accuracy on every fix counts as none and flags nothing', async (_name, precise) => {
+    const track = measuredTrack(1);
+    const race = await startRace(track, precise);
+    holdStillAt(START, 0, -1);
+    run(race, START, 0, [250, 20000], Infinity, -1);
+    expect(race.snapshot).toMatchObject({ phase: Phase.finished, timeUncertain: false, accuracyPoor: false });
+    expect((await savedRun(track)).trace).toMatchObject({ plausible: true });
   });
 });
 
@@ -245,7 +309,7 @@ describe('line timing, finish point', () => {
     expect(kit.location.activeWatchCount).toBe(0);
     const { durationMs, trace } = await savedRun(track);
     expect(durationMs).toBe(race.snapshot.finalMs);
-    expect(trace).toMatchObject({ method: 'line', bracketed: true, plausible: true });
+    expect(trace).toMatchObject({ method: 'line', reachedLine: true, plausible: true });
     expect(await finishSplitOfStored(track)).toBe(durationMs);
     await eventually(() => race.snapshot.resultPlayer !== null);
     expect(race.snapshot.xpGained).toBe(new GameService(kit.preferences).calculateXp(durationMs, true, 80));

@@ -5,7 +5,7 @@ import type { DatabaseService } from '../../services/DatabaseService';
 import type { GameService } from '../../services/GameService';
 
 /** The part of the database a sprint writes to. */
-export type RunStore = Pick<DatabaseService, 'getBestRunForTrack' | 'insertRunRecord' | 'getOwedXp' | 'clearOwedXp'>;
+export type SprintSaveStore = Pick<DatabaseService, 'getBestRunForTrack' | 'insertRunRecord' | 'getOwedXp' | 'clearOwedXp'>;
 
 /** What a completed save shows in the finished view. */
 export interface SaveResult {
@@ -35,14 +35,21 @@ export class RunSave {
   private busy = false;
   private completed = false;
 
+  /** `onStored` runs once the run is in the store; its failure is no failure of the save. */
   constructor(
     readonly run: FinishedRun,
-    private readonly database: RunStore,
+    private readonly database: SprintSaveStore,
     private readonly game: GameService,
+    private readonly onStored: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   get isRunning(): boolean {
     return this.busy;
+  }
+
+  /** The run itself is in the store; what may still be missing is the award of its XP. */
+  get isStored(): boolean {
+    return this.stored;
   }
 
   get isDone(): boolean {
@@ -66,6 +73,7 @@ export class RunSave {
         const run = new Run({ id: null, trackId, durationMs, date });
         await this.database.insertRunRecord(run, { trace, xpOwed: xpGained });
         this.stored = true;
+        await this.onStored().catch(() => undefined);
       }
       this.before ??= await this.game.loadPlayer();
       // Also awards XP still owed from an earlier run whose award failed.

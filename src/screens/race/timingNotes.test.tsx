@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { LINE_TIME_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
+import { LINE_TIME_NOTE, POOR_ACCURACY_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
 import { offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import type { RootScreenProps } from '../../navigation';
 import { SettingsService } from '../../services/SettingsService';
@@ -38,8 +38,8 @@ async function toStopwatch(ms: number): Promise<void> {
   await act(async () => kit.clock.advance(6000 + ms - kit.clock.monotonicNow()));
 }
 
-async function emitNorth(metres: number): Promise<void> {
-  await act(async () => kit.location.emit(offsetPosition(START, metres, 0, { timestamp: kit.clock.wallNow() })));
+async function emitNorth(metres: number, accuracy = START.accuracy): Promise<void> {
+  await act(async () => kit.location.emit(offsetPosition(START, metres, 0, { timestamp: kit.clock.wallNow(), accuracy })));
 }
 
 /** Every text on the screen in the order it is drawn, without the icons' glyphs. */
@@ -93,4 +93,19 @@ test('a run whose fixes jump says its time is unsure; one by the rule has no lin
   await emitNorth(75);
   await act(settle);
   expect(texts().slice(0, 4)).toEqual(['ZIEL!', '00:09.00', UNCERTAIN_TIME_NOTE, 'Parkweg · 80 m']);
+});
+
+test('a run on fixes all less accurate than 20 m says so rather than naming a jump', async () => {
+  await new SettingsService(kit.preferences).savePreciseFinish(false);
+  await showRace();
+  kit.clock.queueRandom(0);
+  for (let ms = 500; ms <= 9000; ms += 500) {
+    await toStopwatch(ms);
+    await emitNorth((75 * ms) / 9000, 35);
+  }
+  await act(settle);
+  const shown = texts();
+  // 70.8 m at 8.5 s is the first fix within 10 m of the finish.
+  expect(shown.slice(0, 4)).toEqual(['ZIEL!', '00:08.50', POOR_ACCURACY_NOTE, 'Parkweg · 80 m']);
+  expect(shown).not.toContain(UNCERTAIN_TIME_NOTE);
 });

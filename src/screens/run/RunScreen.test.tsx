@@ -28,7 +28,7 @@ const fix = (tMs: number, north: number): TraceFix => ({
 const sprintTrace = new RunTrace({
   method: 'line',
   reactionMs: 183,
-  bracketed: true,
+  reachedLine: true,
   plausible: false,
   fixes: [fix(-1500, 0), fix(-1000, 0), fix(-500, 0), fix(0, 0), fix(1000, 4), fix(2000, 12), fix(3000, 22), fix(4000, 34)],
 });
@@ -100,6 +100,17 @@ describe('run page', () => {
     expect(Math.abs(seconds[0] - 1.75)).toBeLessThan(0.4);
     expect(Math.abs(seconds[1] - 2.8)).toBeLessThan(0.4);
     expect(seconds[0] < seconds[1] && seconds[1] < seconds[2]).toBe(true);
+  });
+
+  it('names fixes too rough to time by, rather than a jump, when every fix after the beep was', async () => {
+    const rough = (f: TraceFix): TraceFix => (f.tMs >= 0 ? { ...f, accuracy: 35 } : f);
+    const poorRun = await app.database.insertRunRecord(
+      new Run({ id: null, trackId: track.id ?? -1, durationMs: 3667, date: new Date(2026, 11, 18, 18, 0) }),
+      { trace: new RunTrace({ ...sprintTrace, fixes: sprintTrace.fixes.map(rough) }), xpOwed: 0 },
+    );
+    await renderFrom('Run', poorRun.id ?? -1);
+    await screen.findByText('GPS ungenau – Zeit unsicher');
+    expect(screen.queryByText('GPS-Sprung – Zeit unsicher')).toBeNull();
   });
 
   it('says so in one line for a run without a trace, and shows the rest', async () => {

@@ -6,9 +6,16 @@ import { SpeedChart } from '../../components/charts/lazyCharts';
 import { SectionHeading } from '../../components/SectionHeading';
 import { StatCard } from '../../components/StatCard';
 import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
-import { FIRST_FIX_NOTE, LINE_TIME_NOTE, RADIUS_TIME_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
+import {
+  FIRST_FIX_NOTE,
+  LINE_TIME_NOTE,
+  POOR_ACCURACY_NOTE,
+  RADIUS_TIME_NOTE,
+  UNCERTAIN_TIME_NOTE,
+} from '../../components/timingNotes';
 import type { RootScreenProps } from '../../navigation';
 import type { RunAnalysis, Split, SplitNote } from '../../services/analysis/runAnalysis';
+import { onlyPoorFixesSinceBeep } from '../../services/timing/fixFields';
 import { colors } from '../../theme';
 import { formatDateWithTime, formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
 import { useScreenState } from '../useScreenState';
@@ -108,7 +115,9 @@ function RunBody({ snap, onDelete, onRetry }: RunBodyProps) {
         {trace?.plausible === false && (
           <View style={styles.mark}>
             <MaterialCommunityIcons name="alert-outline" size={16} color={colors.orange} />
-            <Text style={[styles.markText, { color: colors.orange }]}>{UNCERTAIN_TIME_NOTE}</Text>
+            <Text style={[styles.markText, { color: colors.orange }]}>
+              {onlyPoorFixesSinceBeep(trace.fixes, trace.beepIndex) ? POOR_ACCURACY_NOTE : UNCERTAIN_TIME_NOTE}
+            </Text>
           </View>
         )}
       </View>

@@ -5,7 +5,8 @@ import { analyseRun, type RunAnalysis } from '../../services/analysis/runAnalysi
 import type { DatabaseService } from '../../services/DatabaseService';
 import { ScreenState } from '../ScreenState';
 
-export type RunStore = Pick<DatabaseService, 'getRun' | 'getTrack' | 'getRunTrace' | 'deleteRun'>;
+/** What the run page reads, and deletes. */
+export type RunPageStore = Pick<DatabaseService, 'getRun' | 'getTrack' | 'getRunTrace' | 'deleteRun'>;
 
 export interface RunSnapshot {
   /** "missing": the run is no longer stored. */
@@ -27,7 +28,7 @@ export interface RunSnapshot {
 export class RunState extends ScreenState<RunSnapshot> {
   constructor(
     private readonly runId: number,
-    private readonly database: RunStore,
+    private readonly database: RunPageStore,
     private readonly close: () => void,
   ) {
     super({

@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useContext } from 'react';
 
-import type { RootStackParamList } from '../../navigation';
+import { pushFromView, type RootStackParamList } from '../../navigation';
 
 export type OpenRunPage = (runId: number) => Promise<void>;
 
@@ -15,8 +15,7 @@ export function useRunPage(): OpenRunPage | null {
   const open = useCallback<OpenRunPage>(
     (runId) =>
       new Promise((resolve) => {
-        if (!navigation) return resolve();
-        navigation.push('Run', { runId });
+        if (!navigation || !pushFromView(navigation, () => navigation.push('Run', { runId }))) return resolve();
         const unsubscribe = navigation.addListener('focus', () => {
           unsubscribe();
           resolve();

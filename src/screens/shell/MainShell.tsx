@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
-import type { RootStackParamList } from '../../navigation';
+import { pushFromView, type RootStackParamList } from '../../navigation';
 import { colors } from '../../theme';
 import { HomeScreen } from '../home/HomeScreen';
 import { StatsScreen } from '../stats/StatsScreen';
@@ -30,7 +30,7 @@ export function MainShell() {
       case 2:
         return <StatsScreen />;
       default:
-        return <HomeScreen onNavigate={goToTab} onOpenSettings={() => navigation.push('Settings')} />;
+        return <HomeScreen onNavigate={goToTab} onOpenSettings={() => pushFromView(navigation, () => navigation.push('Settings'))} />;
     }
   };
 

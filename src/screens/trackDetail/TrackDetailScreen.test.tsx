@@ -155,7 +155,7 @@ describe('runs', () => {
   test('a run timed at the finish line is marked in its row; one by the rule or without a trace is not', async () => {
     const track = await store.database.insertTrack(parkTrack);
     const stored = async (durationMs: number, method: TimingMethod | null) => {
-      const trace = method === null ? null : new RunTrace({ method, bracketed: true, plausible: true, fixes: [] });
+      const trace = method === null ? null : new RunTrace({ method, reachedLine: true, plausible: true, fixes: [] });
       await store.database.insertRunRecord(runOn(track.id, durationMs, new Date(2025, 2, 5, 18, 7)), { trace, xpOwed: 0 });
     };
     await stored(11000, 'line');

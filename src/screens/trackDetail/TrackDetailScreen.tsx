@@ -12,7 +12,7 @@ import { LINE_TIME_NOTE } from '../../components/timingNotes';
 import { TrackMap } from '../../components/TrackMap';
 import type { Run } from '../../models/Run';
 import { Track } from '../../models/Track';
-import type { RootScreenProps } from '../../navigation';
+import { pushFromView, type RootScreenProps } from '../../navigation';
 import { colors } from '../../theme';
 import { formatDateWithTime, formatDecimal, formatTime } from '../../utils/format';
 import { type OpenRunPage, runPagePress, useRunPage } from '../run/useRunPage';
@@ -32,7 +32,9 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
   const { database } = useApp();
   const [state, snap] = useScreenState(
     // The param may arrive as a plain copy; make it a Track again.
-    () => new TrackDetailState(new Track(route.params.track), database, (track) => navigation.push('Race', { track })),
+    () => new TrackDetailState(new Track(route.params.track), database, (track) =>
+        pushFromView(navigation, () => navigation.push('Race', { track })),
+      ),
     (s) => s.start(),
   );
   const { track } = snap;

@@ -45,7 +45,7 @@ describe('the run list in pages', () => {
 
   test('runs timed at the line are marked on later pages too', async () => {
     const track = await presetWithRuns(RUNS_PAGE + 5);
-    const line = new RunTrace({ method: 'line', bracketed: true, plausible: true, fixes: [] });
+    const line = new RunTrace({ method: 'line', reachedLine: true, plausible: true, fixes: [] });
     // Slower than every run before, so it lands on the second page.
     const late = await store.database.insertRunRecord(
       new Run({ id: null, trackId: 2, durationMs: 20000, date: new Date(1_800_000_000_000) }),

@@ -20,7 +20,7 @@ import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcon
 import MaterialIcons from '../../components/icons/MaterialIcons';
 import type { Track } from '../../models/Track';
 import { MAX_TRACK_NAME_LENGTH } from '../../models/trackName';
-import type { RootStackParamList } from '../../navigation';
+import { pushFromView, type RootStackParamList } from '../../navigation';
 import { colors } from '../../theme';
 import { formatDecimal } from '../../utils/format';
 import { useScreenState } from '../useScreenState';
@@ -48,7 +48,7 @@ class StackPages implements TrackListPages {
   }
 
   startSprint(track: Track): void {
-    this.navigation.push('Race', { track });
+    pushFromView(this.navigation, () => this.navigation.push('Race', { track }));
   }
 
   release(): void {
@@ -58,7 +58,8 @@ class StackPages implements TrackListPages {
 
   private pushAndWait(push: () => void): Promise<void> {
     return new Promise((resolve) => {
-      push();
+      // A second press while the page opens: the first one's wait covers it.
+      if (!pushFromView(this.navigation, push)) return resolve();
       const unsubscribe = this.navigation.addListener('focus', () => {
         unsubscribe();
         this.waiting.delete(unsubscribe);

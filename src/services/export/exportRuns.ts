@@ -1,5 +1,6 @@
 import type { FileSharing } from '../../platform/files/FileSharing';
-import { type DatabaseService, EXPORT_START, type ExportRun } from '../DatabaseService';
+import { type DatabaseService, EXPORT_START } from '../DatabaseService';
+import type { ExportRun } from './ExportRun';
 import { CSV_MIME_TYPE, csvFileName, csvLines, csvStart } from './runsCsv';
 
 export type ExportResult = 'noRuns' | 'shared';

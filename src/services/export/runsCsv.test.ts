@@ -56,7 +56,7 @@ function track(name: string, distanceMeters: number): Track {
 }
 
 const trace = (method: TimingMethod, plausible: boolean, reactionMs: number | null = null) =>
-  new RunTrace({ method, bracketed: true, plausible, reactionMs, fixes: [{ tMs: 0, latitude: 52.5, longitude: 13.4, accuracy: 4, speed: null }] });
+  new RunTrace({ method, reachedLine: true, plausible, reactionMs, fixes: [{ tMs: 0, latitude: 52.5, longitude: 13.4, accuracy: 4, speed: null }] });
 
 async function exported(): Promise<{ text: string; name: string; mimeType: string }> {
   const files = new FakeFileSharing();

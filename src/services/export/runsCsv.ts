@@ -1,6 +1,6 @@
 import type { TimingMethod } from '../../models/RunTrace';
 import { pad2, reactionSeconds } from '../../utils/format';
-import type { ExportRun } from '../DatabaseService';
+import type { ExportRun } from './ExportRun';
 
 // Every run as one line of a CSV that a German spreadsheet opens as it is: semicolons
 // between cells, decimal commas, UTF-8 with a byte order mark, and a header row.

@@ -1,6 +1,6 @@
 import type { TraceFix } from '../../models/RunTrace';
 import { makePosition, offsetPosition } from '../../platform/location/FakeLocationPlatform';
-import { isTimingGrade, readAccuracy, readSpeed, usableSpeeds } from './fixFields';
+import { isTimingGrade, onlyPoorFixesSinceBeep, readAccuracy, readSpeed, usableSpeeds } from './fixFields';
 
 const START = makePosition();
 
@@ -84,5 +84,18 @@ describe('usableSpeeds', () => {
     const rows = series((i) => Math.min(i * 8, 40), (i) => (i === 4 || i === 10 ? 0 : 7));
     expect(usableSpeeds(trace(rows))[4]).toBeNull();
     expect(usableSpeeds(trace(rows))[10]).toBe(0);
+  });
+});
+
+describe('onlyPoorFixesSinceBeep', () => {
+  const at = (tMs: number, accuracy: number | null) => ({ tMs, accuracy });
+  test.each([
+    ['every fix since the beep worse than 20 m', [at(-500, 4), at(500, 21), at(1000, 35)], 1, true],
+    ['one of them within 20 m', [at(-500, 40), at(500, 30), at(1000, 20)], 1, false],
+    ['one without accuracy, which counts as timing grade', [at(500, 30), at(1000, null)], 0, false],
+    ['no fix since the beep', [at(-500, 40)], 1, false],
+    ['no beep index: the fixes from 0 ms on', [at(-500, 4), at(0, 25), at(500, 30)], null, true],
+  ] as const)('%s: %p', (_name, fixes, beepIndex, expected) => {
+    expect(onlyPoorFixesSinceBeep(fixes, beepIndex)).toBe(expected);
   });
 });

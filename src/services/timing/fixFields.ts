@@ -1,5 +1,5 @@
 import type { TraceFix } from '../../models/RunTrace';
-import { distanceBetween } from '../LocationService';
+import { distanceBetween } from './geometry';
 
 /** A fix less accurate than this must not end a run or move its time on its own. */
 export const MAX_TIMING_ACCURACY_M = 20;
@@ -25,6 +25,19 @@ export function readSpeed(raw: number): number | null {
 export function isTimingGrade(fix: { readonly accuracy: number | null }): boolean {
   const accuracy = fix.accuracy === null ? null : readAccuracy(fix.accuracy);
   return accuracy === null || accuracy <= MAX_TIMING_ACCURACY_M;
+}
+
+/**
+ * True when every fix from the beep on (the first at `beepIndex`, or else at 0 ms or later) is
+ * worse than timing grade: a poor sky all along, so the run could end only on such fixes and
+ * its time is unsure.
+ */
+export function onlyPoorFixesSinceBeep(
+  fixes: readonly { readonly tMs: number; readonly accuracy: number | null }[],
+  beepIndex: number | null,
+): boolean {
+  const since = beepIndex === null ? fixes.filter((fix) => fix.tMs >= 0) : fixes.slice(beepIndex);
+  return since.length > 0 && !since.some(isTimingGrade);
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { TraceFix } from '../../models/RunTrace';
-import { distanceBetween } from '../LocationService';
+import { distanceBetween } from './geometry';
 import { readAccuracy } from './fixFields';
 
 /** Faster than this between two fixes, beyond what their accuracies allow, is a jump. */

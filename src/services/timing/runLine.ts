@@ -1,6 +1,6 @@
 import type { RunTrace, TraceFix } from '../../models/RunTrace';
 import type { Track } from '../../models/Track';
-import { distanceBetween } from '../LocationService';
+import { distanceBetween } from './geometry';
 
 // Where a run is on its way to the line: the one place that picks the still fixes, the start
 // reference and the direction of a run, for the sprint as it runs and the run page afterwards.

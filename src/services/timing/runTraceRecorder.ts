@@ -137,12 +137,12 @@ export class RunTraceRecorder {
     return this.judged().quality;
   }
 
-  trace(method: TimingMethod, bracketed: boolean, plausible: boolean, reactionMs: number | null = null): RunTrace {
+  trace(method: TimingMethod, reachedLine: boolean, plausible: boolean, reactionMs: number | null = null): RunTrace {
     const beep = this.beepMonotonicMs;
     const since = this.stillSinceMonotonicMs;
     return new RunTrace({
       method,
-      bracketed,
+      reachedLine,
       plausible,
       reactionMs,
       // Where the still stretch began and which fix came first after the beep, so that a reader
