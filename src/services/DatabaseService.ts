@@ -317,6 +317,7 @@ async function migrate(db: SqlConnection): Promise<boolean> {
 /** The only way into the stored tracks and runs. Nothing is cached; every call reads the file. */
 export class DatabaseService {
   private connection: Promise<SqlConnection> | null = null;
+  private readonly runStoredListeners = new Set<(trackId: number) => void>();
 
   constructor(private readonly sqlite: SqlAccess) {}
 
@@ -457,7 +458,17 @@ export class DatabaseService {
       await tx.execute(INSERT_XP_OWED, [runId, record.xpOwed]);
       return runId;
     });
+    for (const listener of [...this.runStoredListeners]) listener(map.trackId);
     return run.copyWith({ id });
+  }
+
+  /**
+   * Called with the track's id after each run is stored, so a page showing the track can read
+   * it again although the save finished in the background. Returns the way to stop.
+   */
+  onRunStored(listener: (trackId: number) => void): () => void {
+    this.runStoredListeners.add(listener);
+    return () => this.runStoredListeners.delete(listener);
   }
 
   /** Whether a run of this time on this track at this moment is stored. */

@@ -259,6 +259,25 @@ describe('actions', () => {
     expect(within(screen.getByTestId('run-tile-best')).getByText('06.03.2025  18:00')).toBeTruthy();
   });
 
+  test('a sprint whose save finishes after coming back: the run shows once it is stored', async () => {
+    const track = await store.database.insertTrack(parkTrack);
+    await showDetail(track);
+    await fireEvent.press(screen.getByText('SPRINT STARTEN'));
+    await screen.findByText('Seite Race: Stadtpark');
+    await fireEvent.press(screen.getByText('Zurück'));
+    await pause(100);
+    expect(screen.queryByText('00:09.50')).toBeNull();
+
+    // The sprint's background save lands now, with the detail already in view again.
+    await store.database.insertRunRecord(runOn(track.id, 9500, new Date(2025, 2, 6, 18, 0)), { trace: null, xpOwed: 10 });
+    await waitFor(() => expect(bestTime().getByText('00:09.50')).toBeTruthy());
+    // A run on another track changes nothing here.
+    const other = await store.database.insertTrack(parkTrack);
+    await store.database.insertRunRecord(runOn(other.id!, 8000, new Date(2025, 2, 6, 19, 0)), { trace: null, xpOwed: 10 });
+    await pause(100);
+    expect(screen.queryByText('00:08.00')).toBeNull();
+  });
+
   /** Lays the list out 800 high, as long as 120 rows, and scrolls it to its end. */
   async function scrollToEnd(list: ReturnType<typeof screen.getByTestId>): Promise<void> {
     await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });

@@ -67,11 +67,18 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
       // A failed reload keeps what is shown.
       state.load().catch(() => undefined);
     });
+    // A sprint's save may finish after its page was left: read again once the run is stored.
+    const offStored = database.onRunStored((trackId) => {
+      if (trackId !== track.id) return;
+      setRunsVersion((version) => version + 1);
+      state.load().catch(() => undefined);
+    });
     return () => {
       offBlur();
       offFocus();
+      offStored();
     };
-  }, [navigation, state]);
+  }, [navigation, state, database, track.id]);
 
   // Paging changes only the rows: the map, the cards and the chart above them stay as drawn.
   const header = useMemo(
