@@ -355,9 +355,8 @@ export class RaceState extends ScreenState<RaceView> {
     const firstTimingGrade = timingGrade && !this.timingGradeSinceBeep;
     this.timingGradeSinceBeep ||= timingGrade;
     if (this.preciseFinish) {
-      // The line is settled only on a timing-grade fix: under a poor sky all along the rule
-      // ends the run on the poor fixes instead, flagged.
-      if (!this.judge(false) && !this.timingGradeSinceBeep) this.judgeByRule(position, false);
+      // Under a poor sky all along the line is settled on the poor fixes, and the run flagged.
+      this.judge(false);
       return;
     }
     // A poor fix stays in the trace, but once a better one came it neither ends the run nor

@@ -222,17 +222,19 @@ describe('fixes too poor to time by', () => {
     holdStillAt(START, 0, 30);
     run(race, START, 0, [250, 20000], Infinity, 30);
     kit.clock.advance(20000);
-    // The rule's first fix within 10 m of the finish: 74.25 m at 8750 ms, arriving at 8950 ms.
+    // The rule: its first fix within 10 m of the finish, 74.25 m at 8750 ms, arriving at 8950 ms.
+    // Line timing: the crossing of 80 m (9389 ms), settled on the poor fixes past it.
     expect(race.snapshot).toMatchObject({
       phase: Phase.finished,
-      finalMs: 8950,
       lineMissed: false,
       timeUncertain: true,
       accuracyPoor: true,
     });
     const { durationMs, trace } = await savedRun(track);
-    expect(durationMs).toBe(8950);
-    expect(trace).toMatchObject({ method: 'rule', plausible: false });
+    if (precise) expect(Math.abs(durationMs - 9389)).toBeLessThanOrEqual(100);
+    else expect(durationMs).toBe(8950);
+    expect(durationMs).toBe(race.snapshot.finalMs);
+    expect(trace).toMatchObject({ method: precise ? 'line' : 'rule', plausible: false });
   });
 
   test('the rule, distance: a poor first fix is no start once a timing-grade one comes', async () => {

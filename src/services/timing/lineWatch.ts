@@ -81,7 +81,10 @@ export function judgeLine({ track, fixes, marks, pushOffMs, final }: LineJudgeme
   if (estimate.crossingMs !== null) {
     const settleAt = estimate.crossingMs + SETTLE_INTERVALS * interval;
     const sureFixPast = running.some((fix) => fix.tMs >= estimate.crossingMs! && isTimingGrade(fix));
-    if ((lastMs >= settleAt && sureFixPast) || final) {
+    // Under a poor sky all along no fix past the line is timing grade: after as long again, the
+    // crossing stands on the poor ones (and the run is flagged for them).
+    const poorSkySettled = lastMs >= settleAt + SETTLE_INTERVALS * interval;
+    if ((lastMs >= settleAt && (sureFixPast || poorSkySettled)) || final) {
       const sure = estimate.crossingSigmaMs !== null && estimate.crossingSigmaMs <= MAX_CROSSING_SIGMA_MS;
       if (sure) return { kind: 'line', durationMs: Math.round(estimate.crossingMs) };
       const fixMs = firstFixPastLine(estimate);
