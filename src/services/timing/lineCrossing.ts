@@ -6,6 +6,10 @@ import { type RunObservation, smoothedCrossingMs, type SmoothedRun, smoothRun } 
 
 /** Doppler speeds that stray further (RMS, m/s) from a sprint's smooth curve are left out. */
 export const SPRINT_FIT_SCATTER_MPS = 0.5;
+/**
+ * Doppler speeds further (RMS, m/s) from the positions' own speed than this, plus a share of
+ * that speed's uncertainty, are left out too: a swing the curve fit cannot see.
+ */
 export const SPEED_DISAGREEMENT_MPS = 1.0;
 const EXPLAINED_FACTOR = 0.5;
 /** Out of the start the positions alone run this far ahead of a speed that lags (mean, m/s). */
@@ -62,16 +66,15 @@ export function speedsAgree(observations: readonly RunObservation[], positionsOn
   if (sprintFitScatter(judged, pushOffMs) > SPRINT_FIT_SCATTER_MPS) return false;
   // Against the positions' own speed, beyond what the positions' uncertainty explains.
   const points = new Map(positionsOnly.points.map((point) => [point.tMs, point]));
-  const compared = judged.filter(({ tMs }) => tMs >= pushOffMs + JUDGE_FROM_MS && points.has(tMs));
+  const compared = judged
+    .filter(({ tMs }) => tMs >= pushOffMs + JUDGE_FROM_MS && points.has(tMs))
+    .map(({ tMs, speedMps }) => ({ tMs, off: speedMps - points.get(tMs)!.speedMps, sigma: points.get(tMs)!.speedSigmaMps }));
   if (compared.length >= MIN_SPEEDS) {
-    const scatter = compared.reduce((sum, { tMs, speedMps }) => sum + (speedMps - points.get(tMs)!.speedMps) ** 2, 0) / compared.length;
-    const explained = compared.reduce((sum, { tMs }) => sum + points.get(tMs)!.speedSigmaMps ** 2, 0) / compared.length;
+    const scatter = compared.reduce((sum, { off }) => sum + off * off, 0) / compared.length;
+    const explained = compared.reduce((sum, { sigma }) => sum + sigma * sigma, 0) / compared.length;
     if (Math.sqrt(scatter) > SPEED_DISAGREEMENT_MPS + EXPLAINED_FACTOR * Math.sqrt(explained)) return false;
   }
-  const byTime = new Map(positionsOnly.points.map((point) => [point.tMs, point.speedMps]));
-  const early = judged
-    .filter(({ tMs }) => tMs >= pushOffMs + JUDGE_FROM_MS && tMs <= pushOffMs + ACCELERATION_STRETCH_MS && byTime.has(tMs))
-    .map(({ tMs, speedMps }) => speedMps - byTime.get(tMs)!);
+  const early = compared.filter(({ tMs }) => tMs <= pushOffMs + ACCELERATION_STRETCH_MS).map(({ off }) => off);
   return !(early.length >= MIN_SPEEDS && early.reduce((sum, r) => sum + r, 0) / early.length < -SPEED_LAG_MPS);
 }
 
