@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { join } from 'node:path';
+
 import { Run } from '../../models/Run';
 import { Track } from '../../models/Track';
 import { FakeClock } from '../../platform/clock/FakeClock';
@@ -31,9 +33,15 @@ describe('export progress', () => {
       new Track({ id: null, name: 'Park', startLat: 0, startLng: 0, endLat: 0, endLng: 0, distanceMeters: 60, isTemplate: false }),
     );
     const count = EXPORT_PAGE * 2 + 10;
-    for (let i = 0; i < count; i += 1) {
-      await store.database.insertRun(new Run({ id: null, trackId: park.id!, durationMs: 9000 + i, date: new Date(2026, 0, 1, 0, 0, i) }));
-    }
+    // Seeded in one transaction beside the service: 4 000 single writes are slow on a busy machine.
+    const db = await store.access.open(join(store.directory, 'kivo.db'));
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < count; i += 1) {
+        const map = new Run({ id: null, trackId: park.id!, durationMs: 9000 + i, date: new Date(2026, 0, 1, 0, 0, i) }).toMap();
+        await tx.execute('INSERT INTO runs (trackId, durationMs, date) VALUES (?, ?, ?)', [map.trackId, map.durationMs, map.date]);
+      }
+    });
+    await db.close();
     const clock = new FakeClock();
     // Each page takes 700 ms to read.
     const slowStore = {
