@@ -557,6 +557,8 @@ export class RaceState extends ScreenState<RaceView> {
     this.countdownMotion = null;
     this.beepAtMs = null;
     this.reactionSample = null;
+    // The last attempt's samples say nothing of the next one's stillness, as on a fresh screen.
+    this.currentMagnitude = 0.0;
     this.update({
       phase: Phase.holdStill,
       isPreparing: true,
