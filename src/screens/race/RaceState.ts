@@ -20,6 +20,7 @@ import {
   afterSample,
   anticipated,
   countdownStarted,
+  crossingAt,
   MOVE_LIMIT,
   movedTooLong,
   type CountdownMotion,
@@ -246,6 +247,9 @@ export class RaceState extends ScreenState<RaceView> {
   private beepAtMs: number | null = null;
   /** The sample that marked the reaction, placed again as the sensor's clock is learned better. */
   private reactionSample: TimedMagnitude | null = null;
+  /** The sample before `reactionSample`, to tell where between them the limit was reached. */
+  private beforeReaction: TimedMagnitude | null = null;
+  private lastMotion: TimedMagnitude | null = null;
   private fastMotion = false;
 
   constructor({ track, platform, database, close }: RaceStateOptions) {
@@ -557,6 +561,8 @@ export class RaceState extends ScreenState<RaceView> {
     this.countdownMotion = null;
     this.beepAtMs = null;
     this.reactionSample = null;
+    this.beforeReaction = null;
+    this.lastMotion = null;
     // The last attempt's samples say nothing of the next one's stillness, as on a fresh screen.
     this.currentMagnitude = 0.0;
     this.update({
@@ -609,6 +615,8 @@ export class RaceState extends ScreenState<RaceView> {
 
   private onMotion(sample: TimedMagnitude): void {
     if (!this.isShown) return;
+    const before = this.lastMotion;
+    this.lastMotion = sample;
     const { magnitude, atMs } = sample;
     this.currentMagnitude = magnitude;
     const { phase } = this.snapshot;
@@ -629,6 +637,7 @@ export class RaceState extends ScreenState<RaceView> {
       // Near the line it would be the braking.
       if (!this.pastHalfway && magnitude >= REACTION_LIMIT) {
         this.reactionSample = sample;
+        this.beforeReaction = before;
         this.settleReaction();
       }
     } else if (this.fastMotion) {
@@ -646,11 +655,20 @@ export class RaceState extends ScreenState<RaceView> {
     return this.motionSubscription?.placeAgain(sample) ?? sample.atMs;
   }
 
-  /** The reaction from its sample's time, which moves only earlier as the sensor's clock is learned. */
+  /**
+   * The reaction: where the magnitude reached the limit, between its sample and the one before,
+   * on their times as the sensor's clock is known now (which only moves them earlier).
+   */
   private settleReaction(): void {
     const sample = this.reactionSample;
     if (sample === null || this.beepAtMs === null) return;
-    const reactionMs = Math.max(0, Math.floor(this.placed(sample) - this.beepAtMs));
+    const before = this.beforeReaction;
+    const crossing = crossingAt(
+      before === null ? null : { atMs: this.placed(before), magnitude: before.magnitude },
+      { atMs: this.placed(sample), magnitude: sample.magnitude },
+      REACTION_LIMIT,
+    );
+    const reactionMs = Math.max(0, Math.floor(crossing - this.beepAtMs));
     if (this.falseStartOn && anticipated(reactionMs)) {
       this.endOnFalseStart('anticipated');
       return;

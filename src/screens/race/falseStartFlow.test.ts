@@ -166,6 +166,24 @@ describe('reaction', () => {
     race.dispose();
   });
 
+  test.each<[number, number, number, number | null]>([
+    // From 4 at 80 ms to 20 at 100 ms: 12 was reached at 90 ms, though no sample says under 100.
+    [80, 4, 20, null],
+    // From 11 at 100 ms to 20 at 120 ms: at 102 ms.
+    [100, 11, 20, 102],
+  ])('the reaction is where the magnitude reached 12 between a sample at %p ms (%p) and one 20 ms later (%p): %p', async (beforeMs, before, strong, expected) => {
+    const race = await startRace();
+    const beepAt = toCountdown();
+    stillFor(beepAt - kit.clock.monotonicNow() + beforeMs - 20);
+    kit.clock.advance(20);
+    measured(before);
+    kit.clock.advance(20);
+    measured(strong);
+    if (expected === null) expect(race.snapshot).toMatchObject({ phase: Phase.falseStart, falseStart: 'anticipated' });
+    else expect(race.snapshot).toMatchObject({ phase: Phase.running, reactionMs: expected });
+    race.dispose();
+  });
+
   test('the reaction is timed by the sensor, not by a late delivery, and stored so', async () => {
     const race = await startRace();
     const beepAt = toCountdown();
@@ -244,7 +262,7 @@ describe('after a false start', () => {
   });
 });
 
-test('with "Fehlstart erkennen" off, movement in the countdown and a 40 ms reaction make a stored run as before', async () => {
+test('with "Fehlstart erkennen" off, movement in the countdown and a 60 ms reaction make a stored run as before', async () => {
   await new SettingsService(kit.preferences).saveFalseStart(false);
   const race = await startRace();
   expect(race.isFalseStartOn).toBe(false);
@@ -256,11 +274,11 @@ test('with "Fehlstart erkennen" off, movement in the countdown and a 40 ms react
   stillFor(beepAt - kit.clock.monotonicNow());
   expect(race.snapshot.phase).toBe(Phase.running);
   kit.location.emit(START);
-  kit.clock.advance(40 + USUAL_DELAY_MS);
+  kit.clock.advance(60 + USUAL_DELAY_MS);
   measured(20);
   kit.clock.advance(13_000);
   kit.location.emit(fixAt(START, 100, 'atLeast'));
-  expect(race.snapshot).toMatchObject({ phase: Phase.finished, reactionMs: 40 });
+  expect(race.snapshot).toMatchObject({ phase: Phase.finished, reactionMs: 60 });
   await eventually(() => race.snapshot.resultPlayer !== null);
   expect(await kit.database.getRunsForTrack(track.id!)).toHaveLength(1);
   expect(kit.sound.playCount(RECALL)).toBe(0);

@@ -1,6 +1,7 @@
 import {
   afterSample,
   anticipated,
+  crossingAt,
   countdownStarted,
   movedTooLong,
   type CountdownMotion,
@@ -50,4 +51,18 @@ test.each<[number, boolean]>([
   [180, false],
 ])('a reaction of %p ms anticipated the beep: %p', (reactionMs, expected) => {
   expect(anticipated(reactionMs)).toBe(expected);
+});
+
+describe('the moment the limit was crossed', () => {
+  const first = { atMs: 1020, magnitude: 18 };
+  test.each<[string, { atMs: number; magnitude: number } | null, number]>([
+    ['halfway between two samples 20 ms apart', { atMs: 1000, magnitude: 6 }, 1010],
+    ['no sample before', null, 1020],
+    ['a sample before that is not under the limit', { atMs: 1000, magnitude: 12 }, 1020],
+    ['a sample without a value before', { atMs: 1000, magnitude: NaN }, 1020],
+    ['a sample before too long ago', { atMs: 974, magnitude: 0 }, 1020],
+    ['a sample before just close enough', { atMs: 975, magnitude: 0 }, 975 + 45 * (12 / 18)],
+  ])('%s', (_name, before, expected) => {
+    expect(crossingAt(before, first, 12)).toBeCloseTo(expected, 9);
+  });
 });

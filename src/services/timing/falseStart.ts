@@ -50,3 +50,29 @@ export const movedTooLong = (motion: CountdownMotion): boolean =>
   motion.movingSamples >= FALSE_START_MOVE_SAMPLES && motion.movedMs >= FALSE_START_MOVE_MS;
 
 export const anticipated = (reactionMs: number): boolean => reactionMs < MIN_REACTION_MS;
+
+/** A sample on the monotonic clock. */
+export interface PlacedMagnitude {
+  readonly atMs: number;
+  readonly magnitude: number;
+}
+
+/** Samples further apart than this say nothing of where between them the limit was crossed. */
+export const MAX_CROSSING_GAP_MS = 45;
+
+/**
+ * When the magnitude reached `limit`, between the sample before (under it) and the first at or
+ * over it: linear between the two where they are close enough, else the first one's time.
+ */
+export function crossingAt(before: PlacedMagnitude | null, first: PlacedMagnitude, limit: number): number {
+  if (
+    before === null ||
+    !(before.magnitude < limit) ||
+    !(first.atMs > before.atMs) ||
+    first.atMs - before.atMs > MAX_CROSSING_GAP_MS
+  ) {
+    return first.atMs;
+  }
+  const share = (limit - before.magnitude) / (first.magnitude - before.magnitude);
+  return before.atMs + share * (first.atMs - before.atMs);
+}
