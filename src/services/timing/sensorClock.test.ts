@@ -38,8 +38,16 @@ describe('sensor clock', () => {
     expect(clock.toMonotonic(NaN, 44)).toBe(44);
   });
 
+  test('a stamp that jitters a little behind the last is placed on the same offset, not taken for a new clock', () => {
+    const clock = new SensorClock();
+    clock.place(1_000, 100);
+    // Stalled for 300 ms, then delivered with a stamp 2 ms behind the one before.
+    expect(clock.place(998, 400)).toBe(98);
+    expect(clock.place(1_020, 400)).toBe(120);
+  });
+
   test.each<[string, number, number]>([
-    ['goes back', 500, 2000],
+    ['goes back far', 1_000 - MAX_SENSOR_LAG_MS - 1, 2000],
     ['stands still far behind its arrival', 1_020, 1_020 + 100 + MAX_SENSOR_LAG_MS + 1],
   ])('a sensor clock that %s started again: the offset is learned afresh', (_name, sensorMs, arrivalMs) => {
     const clock = new SensorClock();

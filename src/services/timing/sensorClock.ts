@@ -1,6 +1,7 @@
 /**
- * A sample that arrives this long after its placed time did not wait in a queue: the sensor's
- * clock started again (a new sensor session), and the offset is learned afresh.
+ * A sample that arrives this long after its placed time did not wait in a queue, and one stamped
+ * this long before the last did not jitter: the sensor's clock started again (a new sensor
+ * session), and the offset is learned afresh.
  */
 export const MAX_SENSOR_LAG_MS = 2000;
 
@@ -23,7 +24,8 @@ export class SensorClock {
     if (!Number.isFinite(sensorMs)) return arrivalMs;
     if (sensorMs === this.lastSensorMs) return null;
     const delay = arrivalMs - sensorMs;
-    const restarted = sensorMs < this.lastSensorMs || delay - this.offsetMs > MAX_SENSOR_LAG_MS;
+    // Stamps that jitter may step back a little; a new session's clock lies far from the last.
+    const restarted = sensorMs < this.lastSensorMs - MAX_SENSOR_LAG_MS || delay - this.offsetMs > MAX_SENSOR_LAG_MS;
     if (restarted || delay < this.offsetMs) this.offsetMs = delay;
     this.lastSensorMs = sensorMs;
     return sensorMs + this.offsetMs;
