@@ -13,7 +13,7 @@ export const PRECISE_FINISH_HINT =
   'Stoppt die Zeit dort, wo du die Ziellinie überquerst, statt beim ersten GPS-Punkt im Zielbereich.';
 export const FALSE_START_LABEL = 'Fehlstart erkennen';
 export const FALSE_START_HINT =
-  'Bewegst du dich vor dem Beep oder reagierst du schneller als 0,10 s, zählt der Lauf nicht.';
+  'Bewegst du dich vor dem Beep oder reagierst du schneller als 0.10 s, zählt der Lauf nicht.';
 
 export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
   const { platform } = useApp();
