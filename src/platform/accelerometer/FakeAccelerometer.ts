@@ -12,8 +12,6 @@ interface Watcher {
 
 /** Delivers the samples a test hands it, to every active watch. */
 export class FakeAccelerometer implements UserAccelerometer {
-  /** The period of every `watch` call, in order. */
-  readonly requestedPeriods: number[] = [];
   /** Every period asked for, by `watch` and by `setPeriod`, in order. */
   readonly periodChanges: number[] = [];
   private readonly watchers = new Set<Watcher>();
@@ -29,7 +27,6 @@ export class FakeAccelerometer implements UserAccelerometer {
   }
 
   watch(periodMs: number, onSample: OnSample): AccelerometerWatch {
-    this.requestedPeriods.push(periodMs);
     this.periodChanges.push(periodMs);
     // Its own object, so that the same callback watched twice counts twice.
     const watcher: Watcher = { onSample, periodMs };
