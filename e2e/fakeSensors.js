@@ -103,6 +103,30 @@ module.exports = function installFakeSensors(options) {
         });
       }, everyMs);
     },
+    /** `count` motion events `everyMs` apart, sent in the page so their spacing holds. */
+    shake({ x, y, z, count, everyMs }) {
+      return new Promise((resolve) => {
+        let sent = 0;
+        const timer = setInterval(() => {
+          window.__kivoFake.emitMotion({ x, y, z });
+          sent += 1;
+          if (sent >= count) {
+            clearInterval(timer);
+            resolve(sent);
+          }
+        }, everyMs);
+      });
+    },
+    /** One strong jerk the moment the running view shows: a start that went with the beep or before. */
+    jerkAtBeep({ x, y, z }) {
+      const observer = new MutationObserver(() => {
+        if (!document.body.innerText.includes('LÄUFT…')) return;
+        observer.disconnect();
+        window.__kivoFake.emitMotion({ x, y, z });
+        window.__kivoJerkedAt = performance.now();
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    },
     emitMotion({ x, y, z }) {
       window.dispatchEvent(
         new DeviceMotionEvent('devicemotion', {

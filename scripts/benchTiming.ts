@@ -4,8 +4,13 @@
 // field, stamps, fix rate) is modelled in scripts/timingSim/ on its own terms, never on a
 // filter's. Seeded: the same seed prints the same table, however many workers run it.
 //
+// Then the false-start table: simulated starts (movement in the countdown, anticipations, honest
+// starts with shaky hands, batched delivery, jittery stamps) and how many the flow calls FEHLSTART.
+//
 //   npm run bench:timing [-- runsPerCell [seed]] [--cells=city,swing]
+//   npm run bench:timing -- --false-starts [runsPerRow [seed]]   only the false-start table
 //   BENCH_CELLS=city,swing   only these conditions (also --cells=)
+//   BENCH_FALSE_STARTS=only  only the false-start table (also --false-starts); =off leaves it out
 //   BENCH_WORKERS=N          worker processes (default: cores − 1; 0 runs in this process)
 import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
@@ -13,6 +18,9 @@ import { join } from 'node:path';
 
 import { cellLabel, CONDITIONS, DISTANCES, selectCells, type Cell } from './timingSim/cells';
 import { runJob, type Job, type RunPair } from './timingSim/cellRuns';
+import { runStartJob, type StartJob, type StartOutcome } from './timingSim/falseStartRuns';
+import { START_ROWS } from './timingSim/startRows';
+import { startJobs, startTableLines } from './timingSim/startTable';
 import { goalLines, type CellResult } from './timingSim/goals';
 import { GIVE_UP_AFTER_LINE_MS } from './timingSim/runThroughFlow';
 import { cellFigures, tableHeader, tableRows } from './timingSim/stats';
@@ -24,10 +32,11 @@ const cellsArg = process.argv.find((arg) => arg.startsWith('--cells='))?.slice('
 const cellsText: string = cellsArg ?? process.env.BENCH_CELLS ?? '';
 const NAMES = cellsText.split(',').map((name) => name.trim()).filter((name) => name !== '');
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, availableParallelism() - 1));
+const FALSE_STARTS = process.argv.includes('--false-starts') ? 'only' : (process.env.BENCH_FALSE_STARTS ?? 'on');
 /** Runs per job: small enough to spread the cells over the workers, large enough to pay a kit's set-up. */
 const CHUNK = 50;
 
-type Reply = { ok: true; pairs: RunPair[] } | { ok: false; error: string };
+type Reply<T> = { ok: true; pairs: T[] } | { ok: false; error: string };
 
 function jobsOf(cells: readonly Cell[]): Job[] {
   return cells.flatMap((cell) => {
@@ -41,10 +50,10 @@ function jobsOf(cells: readonly Cell[]): Job[] {
 }
 
 /** Runs the jobs on `workers` forked processes (tsx's loader comes along in execArgv). */
-async function runAll(jobs: readonly Job[], workers: number): Promise<RunPair[][]> {
-  const results: RunPair[][] = new Array(jobs.length);
+async function runAll<J extends object, T>(jobs: readonly J[], workers: number, inProcess: (job: J) => Promise<T[]>): Promise<T[][]> {
+  const results: T[][] = new Array(jobs.length);
   if (workers === 0) {
-    for (let i = 0; i < jobs.length; i += 1) results[i] = await runJob(jobs[i]);
+    for (let i = 0; i < jobs.length; i += 1) results[i] = await inProcess(jobs[i]);
     return results;
   }
   let next = 0;
@@ -65,7 +74,7 @@ async function runAll(jobs: readonly Job[], workers: number): Promise<RunPair[][
             next += 1;
             child.send(jobs[current]);
           };
-          child.on('message', (reply: Reply) => {
+          child.on('message', (reply: Reply<T>) => {
             if (!reply.ok) {
               reject(new Error(reply.error));
               return;
@@ -86,11 +95,26 @@ async function runAll(jobs: readonly Job[], workers: number): Promise<RunPair[][
   return results;
 }
 
+async function falseStartTable(): Promise<string[]> {
+  const jobs: StartJob[] = startJobs(RUNS_PER_CELL, SEED);
+  const began = Date.now();
+  const replies = await runAll<StartJob, StartOutcome>(jobs, WORKERS, (job) => runStartJob(job, START_ROWS));
+  const lines = startTableLines(RUNS_PER_CELL, SEED, jobs, replies);
+  const elapsedS = (Date.now() - began) / 1000;
+  lines.push('');
+  lines.push(`${START_ROWS.length * RUNS_PER_CELL} starts in ${elapsedS.toFixed(1)} s on ${WORKERS === 0 ? 'this process' : `${Math.min(WORKERS, jobs.length)} workers`}.`);
+  return lines;
+}
+
 async function main(): Promise<void> {
+  if (FALSE_STARTS === 'only') {
+    console.log((await falseStartTable()).join('\n'));
+    return;
+  }
   const cells = selectCells(NAMES);
   const jobs = jobsOf(cells);
   const began = Date.now();
-  const replies = await runAll(jobs, WORKERS);
+  const replies = await runAll<Job, RunPair>(jobs, WORKERS, runJob);
   const byCell = new Map<string, RunPair[]>();
   jobs.forEach((job, i) => {
     const key = `${job.condition}|${job.mode}|${job.metres}`;
@@ -141,6 +165,10 @@ async function main(): Promise<void> {
   out.push(...goalLines(results));
   out.push('');
   out.push(`${cells.length} cells, ${cells.length * RUNS_PER_CELL * 2} sprints in ${elapsedS.toFixed(1)} s on ${WORKERS === 0 ? 'this process' : `${Math.min(WORKERS, jobs.length)} workers`}.`);
+  if (FALSE_STARTS !== 'off') {
+    out.push('');
+    out.push(...(await falseStartTable()));
+  }
   console.log(out.join('\n'));
 }
 

@@ -68,6 +68,8 @@ module.exports = [
 
       await waitForBeep(page);
       await expectText(page, 'LÄUFT…');
+      // A human reaction: under 0.10 s after the beep would be a false start.
+      await page.waitForTimeout(200);
       await emitMotion(page, { x: 13, y: 0, z: 0 });
       await page.waitForTimeout(300);
       await screenshot(page, 'race-04-running');

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Synthesises the three sounds of a sprint and writes them to assets/sounds/: the start
+# Synthesises the four sounds of a sprint and writes them to assets/sounds/: the start
 # beep as 16-bit PCM WAV, the others as small mono MP3s. Needs sox and lame (Debian:
 # apt-get install sox lame).
 # Run: bash scripts/assets/makeSounds.sh
@@ -44,3 +44,10 @@ note "$work/l3.wav" 0.15 triangle 783.99 0.04
 note "$work/l4.wav" 0.35 triangle 1046.50 0.25
 sox "$work/l1.wav" "$work/l2.wav" "$work/l3.wav" "$work/l4.wav" "$work/levelup.wav" gain -n -2
 encode levelup
+
+# Recall after a false start: two short, hard square-wave blips at 660 Hz with a gap, unlike the
+# clean start beep and the bell of the finish (0.3 s).
+note "$work/r1.wav" 0.09 square 660 0.02
+sox -n -r "$rate" -c 1 -b 16 "$work/gap.wav" trim 0 0.07
+sox "$work/r1.wav" "$work/gap.wav" "$work/r1.wav" "$work/recall.wav" gain -n -3
+encode recall

@@ -1,7 +1,7 @@
 // One run's world: the runner, the receiver's errors, the fix epochs and their delivery, the
 // stamps and the accelerometer, all drawn from the run's seed. Times are ms since the run began
 // ("world ms"); the beep's world time is only known once the flow gives it.
-import type { AccelerationSample } from '../../src/platform/accelerometer/UserAccelerometer';
+import type { FakeSample } from '../../src/platform/accelerometer/FakeAccelerometer';
 import type { SpeedFieldModel } from './doppler';
 import { SpeedField } from './doppler';
 import { PositionErrorProcess, type PositionErrorModel } from './gnss';
@@ -114,12 +114,12 @@ export class RunWorld {
   }
 
   /** The push off the start, as the accelerometer reads it. */
-  pushOff(): AccelerationSample {
+  pushOff(): FakeSample {
     return this.randomVector(this.accel.uniform(15, 25));
   }
 
   /** An accelerometer sample at `atMs`: a phone at rest, or a runner's sway below the push-off. */
-  accelSample(atMs: number): AccelerationSample {
+  accelSample(atMs: number): FakeSample {
     const since = this.sinceBeepS(atMs);
     if (since === null || !this.motion.isMoving(since)) {
       return { x: this.accel.normal(STILL_SIGMA), y: this.accel.normal(STILL_SIGMA), z: this.accel.normal(STILL_SIGMA) };
@@ -127,7 +127,7 @@ export class RunWorld {
     return this.randomVector(this.accel.uniform(2, 11));
   }
 
-  private randomVector(size: number): AccelerationSample {
+  private randomVector(size: number): FakeSample {
     const z = this.accel.uniform(-1, 1);
     const angle = this.accel.uniform(0, 2 * Math.PI);
     const flat = Math.sqrt(1 - z * z);

@@ -2,6 +2,8 @@ import type { IntPreferences } from '../platform/preferences/IntPreferences';
 
 /** Preference key of "Zielzeit an der Ziellinie": 0 off, 1 or absent on. */
 export const PRECISE_FINISH_KEY = 'precise_finish';
+/** Preference key of "Fehlstart erkennen": 0 off, 1 or absent on. */
+export const FALSE_START_KEY = 'false_start';
 
 /** The user's settings, kept as integers in the preferences store. */
 export class SettingsService {
@@ -17,5 +19,14 @@ export class SettingsService {
 
   async savePreciseFinish(on: boolean): Promise<void> {
     await this.preferences.setInt(PRECISE_FINISH_KEY, on ? 1 : 0);
+  }
+
+  /** On unless switched off: a time after a false start is no time. Fails on an entry that is no integer. */
+  async loadFalseStart(): Promise<boolean> {
+    return (await this.preferences.getInt(FALSE_START_KEY)) !== 0;
+  }
+
+  async saveFalseStart(on: boolean): Promise<void> {
+    await this.preferences.setInt(FALSE_START_KEY, on ? 1 : 0);
   }
 }

@@ -1,4 +1,4 @@
-export type SoundAsset = 'sounds/beep.wav' | 'sounds/finish.mp3' | 'sounds/levelup.mp3';
+export type SoundAsset = 'sounds/beep.wav' | 'sounds/finish.mp3' | 'sounds/levelup.mp3' | 'sounds/recall.mp3';
 
 /** Plays the app's own sound files; the files are loaded when the player is created. */
 export interface SoundPlayer {

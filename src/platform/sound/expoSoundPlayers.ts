@@ -8,6 +8,7 @@ const SOURCES: Readonly<Record<SoundAsset, number>> = {
   'sounds/beep.wav': require('../../../assets/sounds/beep.wav'),
   'sounds/finish.mp3': require('../../../assets/sounds/finish.mp3'),
   'sounds/levelup.mp3': require('../../../assets/sounds/levelup.mp3'),
+  'sounds/recall.mp3': require('../../../assets/sounds/recall.mp3'),
 };
 
 /** A player that could not be created fails every play, so a missing sound stays a quiet one. */

@@ -478,3 +478,52 @@ describe('screen lifetime', () => {
     expect(kit.sound.created.every((player) => player.released)).toBe(true);
   });
 });
+
+describe('false start view', () => {
+  /** One sample measured and delivered now. */
+  async function motion(magnitude: number): Promise<void> {
+    await act(async () => kit.accelerometer.emit({ x: magnitude, y: 0, z: 0, sensorMs: 90_000 + kit.clock.monotonicNow() }));
+  }
+
+  test.each<[string, () => Promise<void>, string]>([
+    [
+      'moved in the countdown',
+      async () => {
+        kit.clock.queueRandom(0);
+        await advance(3000);
+        for (let i = 0; i < 3; i += 1) {
+          await advance(20);
+          await motion(2.5);
+        }
+      },
+      'Zu früh bewegt',
+    ],
+    [
+      'reacted within 60 ms',
+      async () => {
+        await runToBeep();
+        await advance(60);
+        await motion(16);
+      },
+      'Reaktion unter 0.10 s',
+    ],
+  ])('%s: FEHLSTART with its reason, ZURÜCK and NOCHMAL; NOCHMAL holds still again, ZURÜCK leaves', async (_name, cause, reason) => {
+    await showRace(measuredTrack(1));
+    await cause();
+    expect(texts()).toEqual([
+      'FEHLSTART',
+      reason,
+      'Parkweg',
+      'Der Versuch zählt nicht und wird nicht gespeichert.',
+      'ZURÜCK',
+      'NOCHMAL',
+    ]);
+
+    await press('NOCHMAL');
+    expect(screen.getByText('HALTE STILL')).toBeOnTheScreen();
+    await cause();
+    expect(screen.getByText('FEHLSTART')).toBeOnTheScreen();
+    await press('ZURÜCK');
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});

@@ -12,6 +12,7 @@ import {
   CountdownView,
   DiscardQuestion,
   ErrorView,
+  FalseStartView,
   FinishedView,
   HoldStillView,
   LineMissedView,
@@ -102,6 +103,15 @@ function RaceBody({ state, view, actions }: RaceBodyProps) {
           remainingMeters={view.remainingMeters}
           isDistanceMode={state.isDistanceMode}
           onAbort={actions.abort}
+        />
+      );
+    case Phase.falseStart:
+      return (
+        <FalseStartView
+          trackName={track.name}
+          reason={view.falseStart ?? 'moved'}
+          onRestart={actions.restart}
+          onBack={actions.close}
         />
       );
     case Phase.finished:

@@ -12,10 +12,20 @@ import {
   LocationStatus,
   type LocationResult,
 } from '../../services/LocationService';
-import { MotionService } from '../../services/MotionService';
+import { FAST_PERIOD_MS, MotionService, SLOW_PERIOD_MS, type MotionWatch, type TimedMagnitude } from '../../services/MotionService';
 import { PendingRun } from '../../services/PendingRun';
 import { SettingsService } from '../../services/SettingsService';
 import { TimerService } from '../../services/TimerService';
+import {
+  afterSample,
+  anticipated,
+  countdownStarted,
+  crossingAt,
+  MOVE_LIMIT,
+  movedTooLong,
+  type CountdownMotion,
+  type FalseStartReason,
+} from '../../services/timing/falseStart';
 import { isTimingGrade, onlyPoorFixesSinceBeep } from '../../services/timing/fixFields';
 import { judgeLine, type LineVerdict } from '../../services/timing/lineWatch';
 import { isPlausible } from '../../services/timing/plausibility';
@@ -32,13 +42,15 @@ export const Phase = {
   countdown: 'countdown',
   running: 'running',
   finished: 'finished',
+  /** The attempt ended on a false start: nothing is stored. */
+  falseStart: 'falseStart',
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the type of those values, by the same name
 export type Phase = (typeof Phase)[keyof typeof Phase];
 
 export const STILL_TICK_MS = 100;
 /** A magnitude below this counts as still. */
-export const STILL_LIMIT = 1.5;
+export const STILL_LIMIT = MOVE_LIMIT;
 export const STILL_NEEDED_MS = 3000;
 export const DISPLAY_TICK_MS = 30;
 /** A magnitude of at least this during the run marks the reaction. */
@@ -46,10 +58,13 @@ export const REACTION_LIMIT = 12.0;
 export const FINISH_RADIUS_M = 10.0;
 /** On a shorter track the fixes' own noise, or the finish circle, can finish a runner who stands still. */
 export const MIN_SPRINT_DISTANCE_M = 20;
+/** The accelerometer stays at its fast period this long after the reaction. */
+export const FAST_AFTER_REACTION_MS = 1000;
 
 const BEEP: SoundAsset = 'sounds/beep.wav';
 const FINISH: SoundAsset = 'sounds/finish.mp3';
 const LEVEL_UP: SoundAsset = 'sounds/levelup.mp3';
+const RECALL: SoundAsset = 'sounds/recall.mp3';
 
 export type LocationFailure = Exclude<LocationStatus, 'success'>;
 
@@ -87,6 +102,11 @@ export const UNSAVED_RUN_QUESTION = 'Der Lauf ist nicht gespeichert. Trotzdem be
 export const XP_FAILED_ERROR = 'Lauf gespeichert. XP werden beim nächsten Start gutgeschrieben.';
 export const TRACK_TOO_SHORT_ERROR = 'Strecke zu kurz für einen Sprint – mindestens 20 m.';
 export const LINE_MISSED_MESSAGE = 'Ziellinie nicht erreicht';
+export const FALSE_START_TITLE = 'FEHLSTART';
+export const FALSE_START_REASONS: Readonly<Record<FalseStartReason, string>> = {
+  moved: 'Zu früh bewegt',
+  anticipated: 'Reaktion unter 0.10 s',
+};
 
 /** What the view draws; replaced as a whole on every redraw. */
 export interface RaceView {
@@ -126,6 +146,8 @@ export interface RaceView {
   readonly timeUncertain: boolean;
   /** With `timeUncertain`: every fix since the beep was less accurate than a timing needs. */
   readonly accuracyPoor: boolean;
+  /** With the phase `falseStart`: why. */
+  readonly falseStart: FalseStartReason | null;
 }
 
 const INITIAL_VIEW: RaceView = {
@@ -156,6 +178,7 @@ const INITIAL_VIEW: RaceView = {
   lineMissed: false,
   timeUncertain: false,
   accuracyPoor: false,
+  falseStart: null,
 };
 
 export type RacePlatform = Pick<
@@ -193,7 +216,7 @@ export class RaceState extends ScreenState<RaceView> {
   readonly audioPlayer: SoundPlayer;
   readonly levelUpPlayer: SoundPlayer;
 
-  motionSubscription: Subscription | null = null;
+  motionSubscription: MotionWatch | null = null;
   currentMagnitude = 0.0;
   stillTimer: TimerHandle | null = null;
   startPosition: Position | null = null;
@@ -217,6 +240,17 @@ export class RaceState extends ScreenState<RaceView> {
   private previousFix: Position | null = null;
   /** The rule: a timing-grade fix came in since the beep, so a poorer one no longer counts. */
   private timingGradeSinceBeep = false;
+  /** "Fehlstart erkennen"; read by `prepare` as line timing is. */
+  private falseStartOn = true;
+  /** The countdown's samples so far; null outside the countdown (and the late samples of it). */
+  private countdownMotion: CountdownMotion | null = null;
+  private beepAtMs: number | null = null;
+  /** The sample that marked the reaction, placed again as the sensor's clock is learned better. */
+  private reactionSample: TimedMagnitude | null = null;
+  /** The sample before `reactionSample`, to tell where between them the limit was reached. */
+  private beforeReaction: TimedMagnitude | null = null;
+  private lastMotion: TimedMagnitude | null = null;
+  private fastMotion = false;
 
   constructor({ track, platform, database, close }: RaceStateOptions) {
     super(INITIAL_VIEW);
@@ -227,8 +261,8 @@ export class RaceState extends ScreenState<RaceView> {
     this.locationService = new LocationService(platform.location, platform.clock);
     this.databaseService = database;
     this.gameService = new GameService(platform.preferences);
-    this.motionService = new MotionService(platform.accelerometer);
-    this.audioPlayer = platform.sound.create([BEEP, FINISH]);
+    this.motionService = new MotionService(platform.accelerometer, platform.clock);
+    this.audioPlayer = platform.sound.create([BEEP, FINISH, RECALL]);
     this.levelUpPlayer = platform.sound.create([LEVEL_UP]);
     this.traceRecorder = new RunTraceRecorder(platform.clock);
     this.pendingRun = new PendingRun(platform.preferences);
@@ -247,6 +281,11 @@ export class RaceState extends ScreenState<RaceView> {
   /** Whether the run being prepared or run is timed at the finish line; set by `prepare`. */
   get isPreciseFinish(): boolean {
     return this.preciseFinish;
+  }
+
+  /** Whether the run being prepared or run watches for false starts; set by `prepare`. */
+  get isFalseStartOn(): boolean {
+    return this.falseStartOn;
   }
 
   async prepare(): Promise<void> {
@@ -290,11 +329,10 @@ export class RaceState extends ScreenState<RaceView> {
     }
     this.preciseFinish = await this.readPreciseFinish();
     if (!this.isShown) return;
+    this.falseStartOn = await this.readFalseStart();
+    if (!this.isShown) return;
 
-    this.motionSubscription = this.motionService.accelerationMagnitude().listen(
-      (magnitude) => this.onMagnitude(magnitude),
-      () => undefined,
-    );
+    this.motionSubscription = this.motionService.timedMagnitudes((sample) => this.onMotion(sample));
     this.update({ isPreparing: false, phase: Phase.holdStill, stillMs: 0 });
     // Open from hold-still on, so the trace holds where the runner stood before the beep.
     this.traceRecorder.reset();
@@ -321,7 +359,11 @@ export class RaceState extends ScreenState<RaceView> {
     if (!this.isShown) return;
     const countdownSeconds = this.timerService.randomCountdownSeconds();
     // The stillness that ends here began when the count last started from 0.
-    this.traceRecorder.markStillSince(this.platform.clock.monotonicNow() - STILL_NEEDED_MS);
+    const now = this.platform.clock.monotonicNow();
+    this.traceRecorder.markStillSince(now - STILL_NEEDED_MS);
+    // From here until a second after the reaction the samples are timed to 20 ms.
+    this.setFastMotion(true);
+    this.countdownMotion = countdownStarted(now);
     this.update({ countdownSeconds, phase: Phase.countdown });
     this.timerService.startCountdown(
       countdownSeconds,
@@ -337,7 +379,8 @@ export class RaceState extends ScreenState<RaceView> {
     this.playQuietly(this.audioPlayer, BEEP);
     this.platform.haptics.heavyImpact();
     this.timerService.startStopwatch();
-    this.traceRecorder.markBeep(this.platform.clock.monotonicNow());
+    this.beepAtMs = this.platform.clock.monotonicNow();
+    this.traceRecorder.markBeep(this.beepAtMs);
     this.timingGradeSinceBeep = false;
     this.update({ phase: Phase.running });
     this.displayTimer = this.platform.clock.setInterval(() => {
@@ -515,6 +558,13 @@ export class RaceState extends ScreenState<RaceView> {
     this.startPosition = null;
     this.previousFix = null;
     this.pastHalfway = false;
+    this.countdownMotion = null;
+    this.beepAtMs = null;
+    this.reactionSample = null;
+    this.beforeReaction = null;
+    this.lastMotion = null;
+    // The last attempt's samples say nothing of the next one's stillness, as on a fresh screen.
+    this.currentMagnitude = 0.0;
     this.update({
       phase: Phase.holdStill,
       isPreparing: true,
@@ -532,6 +582,7 @@ export class RaceState extends ScreenState<RaceView> {
       saveFailed: false,
       runStored: false,
       lineMissed: false,
+      falseStart: null,
       // The next run starts with an empty result block instead of the previous run's.
       xpGained: 0,
       isNewBest: false,
@@ -562,17 +613,85 @@ export class RaceState extends ScreenState<RaceView> {
     this.platform.keepAwake.deactivate(this.keepAwakeTag);
   }
 
-  private onMagnitude(magnitude: number): void {
+  private onMotion(sample: TimedMagnitude): void {
+    if (!this.isShown) return;
+    const before = this.lastMotion;
+    this.lastMotion = sample;
+    const { magnitude, atMs } = sample;
     this.currentMagnitude = magnitude;
-    if (
-      this.snapshot.phase === Phase.running &&
-      // Near the line it would be the braking.
-      !this.pastHalfway &&
-      this.snapshot.reactionMs === null &&
-      magnitude >= REACTION_LIMIT
-    ) {
-      this.update({ reactionMs: this.timerService.elapsedMs });
+    const { phase } = this.snapshot;
+    const beepAt = this.beepAtMs;
+    // A sample measured before the beep belongs to the countdown, however late it arrives.
+    const ofCountdown =
+      phase === Phase.countdown || (phase === Phase.running && beepAt !== null && atMs < beepAt);
+    if (ofCountdown) {
+      if (this.falseStartOn && this.countdownMotion !== null) {
+        this.countdownMotion = afterSample(this.countdownMotion, atMs, magnitude);
+        if (movedTooLong(this.countdownMotion)) this.endOnFalseStart('moved');
+      }
+      return;
     }
+    if (phase !== Phase.running || beepAt === null) return;
+    this.countdownMotion = null;
+    if (this.reactionSample === null) {
+      // Near the line it would be the braking.
+      if (!this.pastHalfway && magnitude >= REACTION_LIMIT) {
+        this.reactionSample = sample;
+        this.beforeReaction = before;
+        this.settleReaction();
+      }
+    } else if (this.fastMotion) {
+      this.settleReaction();
+    }
+    if (!this.isShown || this.snapshot.phase !== Phase.running) return;
+    const reactionAt = this.reactionSample === null ? null : this.placed(this.reactionSample);
+    if (this.pastHalfway || (reactionAt !== null && atMs >= reactionAt + FAST_AFTER_REACTION_MS)) {
+      this.setFastMotion(false);
+    }
+  }
+
+  /** A sample's time as the sensor's clock is known now. */
+  private placed(sample: TimedMagnitude): number {
+    return this.motionSubscription?.placeAgain(sample) ?? sample.atMs;
+  }
+
+  /**
+   * The reaction: where the magnitude reached the limit, between its sample and the one before,
+   * on their times as the sensor's clock is known now (which only moves them earlier).
+   */
+  private settleReaction(): void {
+    const sample = this.reactionSample;
+    if (sample === null || this.beepAtMs === null) return;
+    const before = this.beforeReaction;
+    const crossing = crossingAt(
+      before === null ? null : { atMs: this.placed(before), magnitude: before.magnitude },
+      { atMs: this.placed(sample), magnitude: sample.magnitude },
+      REACTION_LIMIT,
+    );
+    const reactionMs = Math.max(0, Math.floor(crossing - this.beepAtMs));
+    if (this.falseStartOn && anticipated(reactionMs)) {
+      this.endOnFalseStart('anticipated');
+      return;
+    }
+    if (reactionMs !== this.snapshot.reactionMs) this.update({ reactionMs });
+  }
+
+  private setFastMotion(fast: boolean): void {
+    if (this.fastMotion === fast) return;
+    this.fastMotion = fast;
+    this.motionSubscription?.setPeriod(fast ? FAST_PERIOD_MS : SLOW_PERIOD_MS);
+  }
+
+  /** Moved in the countdown, or reacted too fast: the attempt ends, nothing is stored. */
+  private endOnFalseStart(reason: FalseStartReason): void {
+    this.timerService.cancelCountdown();
+    this.timerService.stopStopwatch();
+    this.cancelRunTimers();
+    this.cancelHoldStill();
+    this.countdownMotion = null;
+    this.playQuietly(this.audioPlayer, RECALL);
+    this.platform.haptics.errorNotification();
+    this.update({ phase: Phase.falseStart, falseStart: reason, displayMs: 0, reactionMs: null });
   }
 
   /** A failure of the fix request or the volume read: the error view with "ERNEUT VERSUCHEN" and "ZURÜCK". */
@@ -591,12 +710,18 @@ export class RaceState extends ScreenState<RaceView> {
   }
 
   private cancelRunTimers(): void {
+    this.setFastMotion(false);
     this.displayTimer?.cancel();
     this.displayTimer = null;
     this.positionSubscription?.cancel();
     this.positionSubscription = null;
     this.lineTimer?.cancel();
     this.lineTimer = null;
+  }
+
+  private async readFalseStart(): Promise<boolean> {
+    // As with line timing, a setting that cannot be read leaves the default.
+    return new SettingsService(this.platform.preferences).loadFalseStart().catch(() => true);
   }
 
   private async readPreciseFinish(): Promise<boolean> {
@@ -717,6 +842,7 @@ export class RaceState extends ScreenState<RaceView> {
   private cancelHoldStill(): void {
     this.motionSubscription?.cancel();
     this.motionSubscription = null;
+    this.fastMotion = false;
     this.stillTimer?.cancel();
     this.stillTimer = null;
   }

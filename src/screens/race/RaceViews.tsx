@@ -5,10 +5,13 @@ import { ActivityIndicator, Button, Chip, Dialog, Portal, ProgressBar } from 're
 import MaterialIcons from '../../components/icons/MaterialIcons';
 import { FIRST_FIX_NOTE, LINE_TIME_NOTE, POOR_ACCURACY_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
 import type { Track } from '../../models/Track';
+import type { FalseStartReason } from '../../services/timing/falseStart';
 import { colors } from '../../theme';
 import { formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
 import { elasticOut, LEVEL_UP_MS } from './levelUpCurve';
 import {
+  FALSE_START_REASONS,
+  FALSE_START_TITLE,
   LINE_MISSED_MESSAGE,
   SAVE_FAILED_ERROR,
   STILL_NEEDED_MS,
@@ -266,6 +269,34 @@ export function LineMissedView({ trackName, onRestart, onBack }: LineMissedViewP
   );
 }
 
+interface FalseStartViewProps {
+  readonly trackName: string;
+  readonly reason: FalseStartReason;
+  readonly onRestart: () => void;
+  readonly onBack: () => void;
+}
+
+/** The attempt ended on a false start: no time, nothing stored, no XP. */
+export function FalseStartView({ trackName, reason, onRestart, onBack }: FalseStartViewProps) {
+  return (
+    <>
+      <MaterialIcons name="pan-tool" size={96} color={colors.red} />
+      <Text style={[styles.falseStart, styles.gapMedium]}>{FALSE_START_TITLE}</Text>
+      <Text style={[styles.amberBold, styles.gapSmall]}>{FALSE_START_REASONS[reason]}</Text>
+      <Text style={[styles.small, styles.gapMedium]} numberOfLines={NAME_LINES} testID="race-track-name">
+        {trackName}
+      </Text>
+      <Text style={[styles.small, styles.centred, styles.gapSmall]}>Der Versuch zählt nicht und wird nicht gespeichert.</Text>
+      <View style={[styles.row, styles.gapLarge]}>
+        <BackButton style={styles.buttonGap} onPress={onBack} />
+        <AmberButton iconName="replay" onPress={onRestart}>
+          NOCHMAL
+        </AmberButton>
+      </View>
+    </>
+  );
+}
+
 export function LevelUpBadge({ level, levelUpCount }: { readonly level: number; readonly levelUpCount: number }) {
   const [scale] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -358,6 +389,7 @@ const styles = StyleSheet.create({
   gapSmall: { marginTop: 8 },
   gapMedium: { marginTop: 16 },
   gapLarge: { marginTop: 32 },
+  falseStart: { color: colors.red, fontSize: 40, fontWeight: 'bold', letterSpacing: 4, textAlign: 'center' },
   headline: { color: colors.text, fontSize: 24, fontWeight: 'bold', letterSpacing: 3, textAlign: 'center' },
   small: { color: colors.textMuted, fontSize: 14 },
   muted: { color: colors.textMuted, fontSize: 16 },

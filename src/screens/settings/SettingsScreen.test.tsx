@@ -1,10 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RootScreenProps } from '../../navigation';
-import { PRECISE_FINISH_KEY } from '../../services/SettingsService';
+import { FALSE_START_KEY, PRECISE_FINISH_KEY } from '../../services/SettingsService';
 import { createTestApp, renderInApp, type TestApp } from '../../testing/browsingTestKit';
 import { HomeScreen } from '../home/HomeScreen';
-import { PRECISE_FINISH_HINT, PRECISE_FINISH_LABEL, SettingsScreen } from './SettingsScreen';
+import {
+  FALSE_START_HINT,
+  FALSE_START_LABEL,
+  PRECISE_FINISH_HINT,
+  PRECISE_FINISH_LABEL,
+  SettingsScreen,
+} from './SettingsScreen';
 
 let app: TestApp;
 let goBack: jest.Mock;
@@ -30,12 +36,12 @@ async function showSettings(): Promise<void> {
   await settle();
 }
 
-function switchIsOn(): boolean {
-  return screen.getByLabelText(PRECISE_FINISH_LABEL).props.value;
+function switchIsOn(label = PRECISE_FINISH_LABEL): boolean {
+  return screen.getByLabelText(label).props.value;
 }
 
-async function toggle(on: boolean): Promise<void> {
-  await fireEvent(screen.getByLabelText(PRECISE_FINISH_LABEL), 'valueChange', on);
+async function toggle(on: boolean, label = PRECISE_FINISH_LABEL): Promise<void> {
+  await fireEvent(screen.getByLabelText(label), 'valueChange', on);
   await settle();
 }
 
@@ -44,6 +50,34 @@ test('the page shows its title, the switch and what it does', async () => {
   expect(screen.getByText('EINSTELLUNGEN')).toBeOnTheScreen();
   expect(screen.getByText(PRECISE_FINISH_LABEL)).toBeOnTheScreen();
   expect(screen.getByText(PRECISE_FINISH_HINT)).toBeOnTheScreen();
+  expect(screen.getByText(FALSE_START_LABEL)).toBeOnTheScreen();
+  expect(screen.getByText(FALSE_START_HINT)).toBeOnTheScreen();
+});
+
+describe('Fehlstart erkennen', () => {
+  test.each<[string, boolean, number | undefined]>([
+    ['a fresh install', true, undefined],
+    ['a stored 0', false, 0],
+  ])('with %s the switch is on: %p, whatever the other switch holds', async (_name, on, stored) => {
+    app.preferences.entries.set(PRECISE_FINISH_KEY, on ? 0 : 1);
+    if (stored !== undefined) app.preferences.entries.set(FALSE_START_KEY, stored);
+    await showSettings();
+    expect(switchIsOn(FALSE_START_LABEL)).toBe(on);
+    expect(switchIsOn(PRECISE_FINISH_LABEL)).toBe(!on);
+  });
+
+  test('switching it off is stored as 0 under its own key; a failed write puts it back', async () => {
+    await showSettings();
+    await toggle(false, FALSE_START_LABEL);
+    expect(app.preferences.entries.get(FALSE_START_KEY)).toBe(0);
+    expect(app.preferences.entries.has(PRECISE_FINISH_KEY)).toBe(false);
+    expect(switchIsOn(PRECISE_FINISH_LABEL)).toBe(true);
+
+    app.preferences.failNextWrite(FALSE_START_KEY);
+    await toggle(true, FALSE_START_LABEL);
+    expect(switchIsOn(FALSE_START_LABEL)).toBe(false);
+    expect(app.preferences.entries.get(FALSE_START_KEY)).toBe(0);
+  });
 });
 
 test.each<[string, boolean, number | undefined]>([

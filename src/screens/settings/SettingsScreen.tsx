@@ -11,6 +11,9 @@ import { SettingsState } from './SettingsState';
 export const PRECISE_FINISH_LABEL = 'Zielzeit an der Ziellinie';
 export const PRECISE_FINISH_HINT =
   'Stoppt die Zeit dort, wo du die Ziellinie überquerst, statt beim ersten GPS-Punkt im Zielbereich.';
+export const FALSE_START_LABEL = 'Fehlstart erkennen';
+export const FALSE_START_HINT =
+  'Bewegst du dich vor dem Beep oder reagierst du schneller als 0.10 s, zählt der Lauf nicht.';
 
 export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
   const { platform } = useApp();
@@ -26,24 +29,46 @@ export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
         <Appbar.Content title="EINSTELLUNGEN" titleStyle={styles.appBarTitle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.row}>
-          <View style={styles.texts}>
-            <Text style={styles.label}>{PRECISE_FINISH_LABEL}</Text>
-            <Text style={styles.hint}>{PRECISE_FINISH_HINT}</Text>
-          </View>
-          {view.preciseFinish === null ? (
-            <ActivityIndicator color={colors.amber} testID="settings-loading" />
-          ) : (
-            <Switch
-              value={view.preciseFinish}
-              color={colors.amber}
-              accessibilityLabel={PRECISE_FINISH_LABEL}
-              testID="precise-finish-switch"
-              onValueChange={(on) => void state.setPreciseFinish(on)}
-            />
-          )}
-        </View>
+        <SettingRow
+          label={PRECISE_FINISH_LABEL}
+          hint={PRECISE_FINISH_HINT}
+          value={view.preciseFinish}
+          testID="precise-finish-switch"
+          onChange={(on) => void state.setPreciseFinish(on)}
+        />
+        <SettingRow
+          label={FALSE_START_LABEL}
+          hint={FALSE_START_HINT}
+          value={view.falseStart}
+          testID="false-start-switch"
+          onChange={(on) => void state.setFalseStart(on)}
+        />
       </ScrollView>
+    </View>
+  );
+}
+
+interface SettingRowProps {
+  readonly label: string;
+  readonly hint: string;
+  /** Null while the stored value is read. */
+  readonly value: boolean | null;
+  readonly testID: string;
+  readonly onChange: (on: boolean) => void;
+}
+
+function SettingRow({ label, hint, value, testID, onChange }: SettingRowProps) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.hint}>{hint}</Text>
+      </View>
+      {value === null ? (
+        <ActivityIndicator color={colors.amber} testID="settings-loading" />
+      ) : (
+        <Switch value={value} color={colors.amber} accessibilityLabel={label} testID={testID} onValueChange={onChange} />
+      )}
     </View>
   );
 }
@@ -52,7 +77,7 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.background },
   appBarTitle: { color: colors.text, fontWeight: 'bold', letterSpacing: 2 },
-  content: { padding: 16 },
+  content: { padding: 16, gap: 12 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,34 +4,50 @@ import { ScreenState } from '../ScreenState';
 export interface SettingsView {
   /** None until the stored setting is read. */
   readonly preciseFinish: boolean | null;
+  readonly falseStart: boolean | null;
 }
 
-/** The settings page: one switch, read on opening and written on each change. */
+export type SettingName = keyof SettingsView;
+
+/** The settings page: its switches, read on opening and each written on its change. */
 export class SettingsState extends ScreenState<SettingsView> {
   constructor(private readonly settings: SettingsService) {
-    super({ preciseFinish: null });
+    super({ preciseFinish: null, falseStart: null });
   }
 
   start(): void {
-    this.settings.loadPreciseFinish().then(
-      (on) => {
-        if (this.isShown) this.update({ preciseFinish: on });
-      },
-      // An entry that cannot be read counts as on, which is what a sprint then uses.
-      () => {
-        if (this.isShown) this.update({ preciseFinish: true });
-      },
-    );
+    this.read('preciseFinish', () => this.settings.loadPreciseFinish());
+    this.read('falseStart', () => this.settings.loadFalseStart());
   }
 
   /** Shows the new value at once; a failed write puts the switch back to what is stored. */
   async setPreciseFinish(on: boolean): Promise<void> {
-    const before = this.snapshot.preciseFinish;
-    this.update({ preciseFinish: on });
+    await this.write('preciseFinish', on, () => this.settings.savePreciseFinish(on));
+  }
+
+  async setFalseStart(on: boolean): Promise<void> {
+    await this.write('falseStart', on, () => this.settings.saveFalseStart(on));
+  }
+
+  private read(name: SettingName, load: () => Promise<boolean>): void {
+    load().then(
+      (on) => {
+        if (this.isShown) this.update({ [name]: on });
+      },
+      // An entry that cannot be read counts as on, which is what a sprint then uses.
+      () => {
+        if (this.isShown) this.update({ [name]: true });
+      },
+    );
+  }
+
+  private async write(name: SettingName, on: boolean, save: () => Promise<void>): Promise<void> {
+    const before = this.snapshot[name];
+    this.update({ [name]: on });
     try {
-      await this.settings.savePreciseFinish(on);
+      await save();
     } catch {
-      if (this.isShown) this.update({ preciseFinish: before });
+      if (this.isShown) this.update({ [name]: before });
     }
   }
 }
