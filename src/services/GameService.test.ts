@@ -216,6 +216,6 @@ describe('awardOwedXp', () => {
       new GameService(preferences).awardOwedXp(store.database),
     ]);
     expect([a.xp, b.xp]).toEqual([180, 180]);
-    expect(steps).toEqual(['read', 'read', 'read', 'write', 'clear', 'read', 'read', 'read']);
+    expect(steps).toEqual(['read', 'read', 'read', 'read', 'write', 'clear', 'read', 'read', 'read', 'read']);
   });
 });
