@@ -158,19 +158,17 @@ const SELECT_BEST_RUN = `SELECT * FROM runs WHERE trackId = ? AND ${COUNTS} ORDE
 const SELECT_RUN_COUNTS = 'SELECT trackId, runCount FROM track_run_counts';
 const DELETE_TRACK_RUN_COUNT = 'DELETE FROM track_run_counts WHERE trackId = ?';
 const UNCOUNTED_IDS_PER_QUERY = 500;
-/** A compound SELECT may join at most 500 parts; fewer keep each statement short. */
+/** A compound SELECT may join at most 500 parts, two a track; fewer keep each statement short. */
 const SUMMARY_TRACKS_PER_QUERY = 100;
-// One statement for many tracks, each part walking its track's index as far as the limit.
-const selectFastestRuns = (tracks: number): string =>
-  Array(tracks)
-    .fill('SELECT * FROM (SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ?)')
-    .join(' UNION ALL ');
+// One statement for many tracks, each part walking its track's index: as far as the limit for
+// the fastest runs, each with whether it counts, and to the first that counts for the best.
+const SUMMARY_PARTS =
+  'SELECT r.*, 0 AS isBest, NOT EXISTS (SELECT 1 FROM uncounted_runs WHERE uncounted_runs.runId = r.id) AS counts ' +
+  'FROM (SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ?) AS r UNION ALL ' +
+  'SELECT b.*, 1 AS isBest, 1 AS counts ' +
+  `FROM (SELECT * FROM runs WHERE trackId = ? AND ${COUNTS} ORDER BY durationMs ASC, id ASC LIMIT 1) AS b`;
+const selectTrackSummaries = (tracks: number): string => Array(tracks).fill(SUMMARY_PARTS).join(' UNION ALL ');
 // The id breaks ties the way the index already orders them, so pages neither overlap nor skip.
-// The best of each of many tracks in one statement, as the fastest runs above.
-const selectBestRuns = (tracks: number): string =>
-  Array(tracks)
-    .fill(`SELECT * FROM (SELECT * FROM runs WHERE trackId = ? AND ${COUNTS} ORDER BY durationMs ASC, id ASC LIMIT 1)`)
-    .join(' UNION ALL ');
 const SELECT_RUNS_PAGE =
   'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ? OFFSET ?';
 const EXPORT_COLUMNS =
@@ -465,18 +463,22 @@ export class DatabaseService {
     for (const row of await db.query(SELECT_RUN_COUNTS)) counts.set(readInt(row, 'trackId'), readInt(row, 'runCount'));
     const fastest = new Map<number, Run[]>();
     const best = new Map<number, Run>();
+    const uncounted = new Set<number>();
     for (let start = 0; start < trackIds.length; start += SUMMARY_TRACKS_PER_QUERY) {
       const part = trackIds.slice(start, start + SUMMARY_TRACKS_PER_QUERY);
-      const rows = await db.query(selectFastestRuns(part.length), part.flatMap((id) => [id, limit]));
-      for (const run of rows.map(Run.fromMap)) {
+      const rows = await db.query(selectTrackSummaries(part.length), part.flatMap((id) => [id, limit, id]));
+      for (const row of rows) {
+        const run = Run.fromMap(row);
+        if (readInt(row, 'isBest') !== 0) {
+          best.set(run.trackId, run);
+          continue;
+        }
         const list = fastest.get(run.trackId) ?? [];
         list.push(run);
         fastest.set(run.trackId, list);
+        if (readInt(row, 'counts') === 0 && run.id !== null) uncounted.add(run.id);
       }
-      for (const run of (await db.query(selectBestRuns(part.length), part)).map(Run.fromMap)) best.set(run.trackId, run);
     }
-    const listedIds = [...fastest.values()].flatMap(runIdsOf);
-    const uncounted = await this.uncountedAmong(db, listedIds);
     return trackIds.map((id) => {
       // The parts come back in order; sorted again so that nothing rests on how they are joined.
       const runs = (fastest.get(id) ?? []).sort((a, b) => a.durationMs - b.durationMs || (a.id ?? 0) - (b.id ?? 0));

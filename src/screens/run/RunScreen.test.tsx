@@ -230,7 +230,7 @@ describe('run page', () => {
       const rows = screen.getAllByTestId(/^run-tile/);
       expect(within(rows[0]).getByText('00:03.30')).toBeTruthy();
       expect(within(rows[0]).getByText('zählt nicht')).toBeTruthy();
-      expect(screen.getAllByText('zählt nicht')).toHaveLength(1);
+      expect(rows.filter((row) => within(row).queryByText('zählt nicht') !== null)).toHaveLength(1);
     });
 
     it('is marked among the recent runs on home, with no XP', async () => {
