@@ -183,7 +183,8 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: Fi
           </Chip>
         </View>
       )}
-      {view.saveFailed && view.runStored && (
+      {/* A flagged run is owed nothing: the XP still to come would be another run's. */}
+      {view.saveFailed && view.runStored && !view.timeUncertain && (
         <Text style={[styles.small, styles.centred, styles.gapLarge]}>{XP_FAILED_ERROR}</Text>
       )}
       {view.saveFailed && !view.runStored && (
