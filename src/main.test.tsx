@@ -60,7 +60,7 @@ describe('start-up', () => {
   test('a run still pending from a reload at its finish is stored at the start with its XP, once', async () => {
     const track = (await app.database.getTracks()).find((t) => t.name === '100 Meter')!;
     const date = new Date(2026, 11, 20, 17, 4);
-    await new PendingRun(app.preferences).record({ trackId: track.id!, durationMs: 12500, date });
+    await new PendingRun(app.preferences).record({ trackId: track.id!, durationMs: 12500, date, counts: true });
     await start();
     await waitFor(() => expect(app.preferences.entries.get('player_xp')).toBe(180));
     expect((await app.database.getRunsForTrack(track.id!)).map((run) => run.date.getTime())).toEqual([date.getTime()]);

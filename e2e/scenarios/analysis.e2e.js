@@ -161,15 +161,18 @@ module.exports = [
       const text = fs.readFileSync(await download.path(), 'utf8');
       assert(text.startsWith(BOM), 'the file starts with a byte order mark');
       const lines = text.slice(1).split('\r\n');
-      assert(lines[0] === 'Strecke;Distanz (m);Datum;Zeit (s);Reaktion (s);Methode;Plausibel', `header: ${lines[0]}`);
+      assert(lines[0] === 'Strecke;Distanz (m);Datum;Zeit (s);Reaktion (s);Methode;Plausibel;Gewertet', `header: ${lines[0]}`);
       assert(lines.length === 3 && lines[2] === '', `one run line and a final line end: ${JSON.stringify(lines)}`);
-      const [name, distance, date, seconds, reaction, method, plausible] = lines[1].split(';');
+      const [name, distance, date, seconds, reaction, method, plausible, counted] = lines[1].split(';');
       const [mm, ss] = otherTime.split(':');
       const expectedSeconds = `${Number(mm) * 60 + Number(ss.split('.')[0])},${ss.split('.')[1]}`;
       assert(name === '50 Meter' && distance === '50,0', `track cells: ${lines[1]}`);
       assert(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/.test(date) && date.startsWith(today), `date cell: ${date}`);
       assert(seconds === expectedSeconds, `time cell ${seconds}, the run took ${otherTime}`);
-      assert(reaction === '' && method === 'Zielradius' && plausible === 'ja', `reaction, method, plausible: ${lines[1]}`);
+      assert(
+        reaction === '' && method === 'Zielradius' && plausible === 'ja' && counted === 'ja',
+        `reaction, method, plausible, counted: ${lines[1]}`,
+      );
       await page.waitForTimeout(300);
       await screenshot(page, 'analysis-07-stats-exported');
     },

@@ -9,13 +9,15 @@ const XP_FAILED = 'Lauf gespeichert. XP werden beim nächsten Start gutgeschrieb
 
 const xpChip = (page) => page.getByText(/^\+\d+ XP\s+·\s+Level \d+$/);
 
-/** Hold-still, the beep, then 51 m north in about a second. */
+/** Hold-still, the beep, then 51 m north in about five seconds: a run that counts. */
 async function sprint(page) {
   await holdStill(page);
   await waitForBeep(page, 15000);
   await emitFix(page, START);
-  await page.waitForTimeout(1000);
-  await emitFix(page, northOf(START, 51));
+  for (const metres of [10, 20, 30, 40, 51]) {
+    await page.waitForTimeout(1000);
+    await emitFix(page, northOf(START, metres));
+  }
   await page.getByText('ZIEL!', { exact: true }).waitFor({ timeout: 3000 });
 }
 

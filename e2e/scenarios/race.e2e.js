@@ -75,11 +75,16 @@ module.exports = [
       await screenshot(page, 'race-04-running');
       await emitFix(page, START);
       await expectText(page, 'Noch 50 m');
-      await page.waitForTimeout(1200);
+      // At a sprinter's pace: a run faster than one would be flagged, and count for nothing.
+      await page.waitForTimeout(1400);
+      await emitFix(page, north(10));
+      await page.waitForTimeout(1400);
       await emitFix(page, north(20));
       await expectText(page, 'Noch 30 m');
       await screenshot(page, 'race-05-running-distance');
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(1400);
+      await emitFix(page, north(35));
+      await page.waitForTimeout(1400);
       await emitFix(page, north(50.5));
 
       await expectText(page, 'ZIEL!', 3000);
@@ -90,7 +95,7 @@ module.exports = [
       await expectText(page, 'Reaktionszeit: ');
       const finished = await race.innerText();
       const time = finished.match(/\d\d:\d\d\.\d\d/);
-      assert(time && time[0] >= '00:02.20' && time[0] < '00:05.00', `the run took about 2.5 s: ${time && time[0]}`);
+      assert(time && time[0] >= '00:05.50' && time[0] < '00:07.50', `the run took about 5.6 s: ${time && time[0]}`);
       assert(!finished.includes('LEVEL UP!'), 'no level-up on the first run');
       await page.waitForTimeout(300);
       await screenshot(page, 'race-06-finished');
@@ -102,8 +107,10 @@ module.exports = [
       assert(!(await race.innerText()).includes('NEUE BESTZEIT!'), 'NOCHMAL clears the last result');
       await waitForBeep(page);
       await emitFix(page, START);
-      await page.waitForTimeout(1000);
-      await emitFix(page, north(51));
+      for (const metres of [12, 24, 36, 51]) {
+        await page.waitForTimeout(1200);
+        await emitFix(page, north(metres));
+      }
       await expectText(page, 'ZIEL!', 3000);
       const badgeText = page.getByText(/^LEVEL UP!\s+LV\.\d+$/);
       await badgeText.waitFor({ timeout: 5000 });

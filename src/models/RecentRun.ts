@@ -1,5 +1,5 @@
 import type { SqlRow } from '../platform/sqlite/SqlAccess';
-import { readReal, readText } from './columns';
+import { readInt, readReal, readText } from './columns';
 import { Run } from './Run';
 
 export interface RecentRunFields {
@@ -7,6 +7,8 @@ export interface RecentRunFields {
   /** The track's name at the time of reading. */
   readonly trackName: string;
   readonly distanceMeters: number;
+  /** False for a flagged run that is no best time and earned no XP; true when not read. */
+  readonly counts?: boolean;
 }
 
 /** One row of the home screen's recent runs: a run joined with its track. */
@@ -14,20 +16,23 @@ export class RecentRun implements RecentRunFields {
   readonly run: Run;
   readonly trackName: string;
   readonly distanceMeters: number;
+  readonly counts: boolean;
 
   constructor(fields: RecentRunFields) {
     this.run = fields.run;
     this.trackName = fields.trackName;
     this.distanceMeters = fields.distanceMeters;
+    this.counts = fields.counts ?? true;
     Object.freeze(this);
   }
 
-  /** From a joined row holding the run's columns, "trackName" and "trackDistance". */
+  /** From a joined row holding the run's columns, "trackName", "trackDistance" and, if read, "counts". */
   static fromMap(row: SqlRow): RecentRun {
     return new RecentRun({
       run: Run.fromMap(row),
       trackName: readText(row, 'trackName'),
       distanceMeters: readReal(row, 'trackDistance'),
+      counts: row.counts === undefined ? true : readInt(row, 'counts') !== 0,
     });
   }
 }

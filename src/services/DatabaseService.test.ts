@@ -8,7 +8,7 @@ import { RunTrace, type TraceFix } from '../models/RunTrace';
 import { Track } from '../models/Track';
 import type { SqlConnection, SqlRow } from '../platform/sqlite/SqlAccess';
 import { NodeSqliteAccess } from '../platform/sqlite/nodeSqliteAccess';
-import { DatabaseService } from './DatabaseService';
+import { DatabaseService, MissingTrackError } from './DatabaseService';
 
 let directory: string;
 let access: NodeSqliteAccess;
@@ -395,6 +395,9 @@ describe('version 4', () => {
     ['the rename', /^ALTER TABLE run_traces_v4/],
     ['counting the runs of each track', /^INSERT INTO track_run_counts/],
     ['the trigger that counts deletes', /^CREATE TRIGGER runs_count_delete/],
+    ['the table of runs that do not count', /^CREATE TABLE uncounted_runs/],
+    ['marking the flagged runs', /^INSERT INTO uncounted_runs/],
+    ['the column of XP owed late', /^ALTER TABLE xp_owed/],
     ['the version write', /^PRAGMA user_version = 4/],
   ])('an upgrade from version 3 that fails at %s leaves the file at version 3 with every trace', async (_label, fault) => {
     await writeVersion3File();
@@ -485,6 +488,23 @@ describe('version 4', () => {
     });
   });
 
+  test('its flagged runs keep their XP but stop being best times; counting one later pays nothing twice', async () => {
+    await writeVersion3File();
+    // Run 2 (12 s on "100 Meter", id 4) is the flagged one; a slower clean run beside it.
+    await service.insertRunRecord(run(4, 13000), { trace: null, xpOwed: 0 });
+    await service.clearOwedXp(3);
+
+    expect(await service.getUncountedRunIds([1, 2, 3])).toEqual(new Set([2]));
+    expect((await service.getBestRunForTrack(4))?.durationMs).toBe(13000);
+    expect((await service.getRunsForTrack(4)).map((r) => r.durationMs)).toEqual([12000, 13000]);
+
+    const xpFor = jest.fn(() => 150);
+    expect(await service.countRun(2, xpFor)).toEqual({ newBest: true, xpOwed: 0, isBest: true });
+    expect(xpFor).not.toHaveBeenCalled();
+    expect(await service.getOwedXp()).toEqual([]);
+    expect((await service.getBestRunForTrack(4))?.durationMs).toBe(12000);
+  });
+
   test('a vacuum that fails leaves the upgraded file whole', async () => {
     await writeVersion3File();
     access.failStatement(/^VACUUM/);
@@ -501,7 +521,7 @@ describe('run records', () => {
     expect(stored.id).toBe(1);
     expect(await service.getRunsForTrack(2)).toEqual([stored]);
     expect(await service.getRunTrace(1)).toEqual(trace());
-    expect(await service.getOwedXp()).toEqual([{ runId: 1, xp: 160 }]);
+    expect(await service.getOwedXp()).toEqual([{ runId: 1, xp: 160, late: false }]);
 
     await service.clearOwedXp(1);
     expect(await service.getOwedXp()).toEqual([]);
@@ -528,13 +548,14 @@ describe('run records', () => {
   test('a run without a trace stores none', async () => {
     await service.insertRunRecord(run(2, 9000), { trace: null, xpOwed: 55 });
     expect(await service.getRunTrace(1)).toBeNull();
-    expect(await service.getOwedXp()).toEqual([{ runId: 1, xp: 55 }]);
+    expect(await service.getOwedXp()).toEqual([{ runId: 1, xp: 55, late: false }]);
   });
 
   test.each([
     ['the run', /^INSERT INTO runs/],
     ['the trace', /^INSERT INTO run_traces/],
     ['the owed XP', /^INSERT INTO xp_owed/],
+    ['the look for its track', /^SELECT id FROM tracks/],
   ])('a record whose write fails at %s stores nothing', async (_label, fault, occurrence = 1) => {
     await service.getTracks();
     const before = await snapshot();
@@ -610,6 +631,139 @@ describe('run records', () => {
   });
 });
 
+describe('runs that do not count', () => {
+  const xpFor = (durationMs: number, isNewBest: boolean, distanceMeters: number) =>
+    Math.round(distanceMeters / durationMs) + (isNewBest ? 100 : 50);
+  const day = (d: number) => new Date(2025, 2, d);
+
+  test('a flagged run is stored with its mark and no XP, listed everywhere, and never the best', async () => {
+    const slow = await service.insertRunRecord(run(2, 15000, day(1)), { trace: null, xpOwed: 57 });
+    const flagged = await service.insertRunRecord(run(2, 9000, day(2)), { trace: trace(), xpOwed: 0, counts: false });
+    const later = await service.insertRunRecord(run(2, 14000, day(3)), { trace: null, xpOwed: 57 });
+
+    expect((await service.getOwedXp()).map((owed) => owed.runId)).toEqual([slow.id, later.id]);
+    expect(await service.getRunsForTrack(2)).toEqual([flagged, later, slow]);
+    expect(await service.getUncountedRunIds([slow.id!, flagged.id!, later.id!])).toEqual(new Set([flagged.id]));
+    expect(await service.getBestRunForTrack(2)).toEqual(later);
+    const [summary] = await service.getTrackRunSummaries([2], 5);
+    expect(summary).toEqual({ runCount: 3, fastest: [flagged, later, slow], best: later, uncountedRunIds: new Set([flagged.id]) });
+    const timeline = await service.getRunTimeline(2, 2);
+    expect(timeline).toEqual({ runs: [flagged, later], bestBeforeMs: 15000, uncountedRunIds: new Set([flagged.id]) });
+    expect((await service.getRecentRuns()).map((recent) => [recent.run.id, recent.counts])).toEqual([
+      [later.id, true],
+      [flagged.id, false],
+      [slow.id, true],
+    ]);
+    expect((await service.getRunsForExport()).map((row) => row.counts)).toEqual([true, false, true]);
+  });
+
+  test('a flagged run alone on its track leaves the track without a best, also before the runs a chart draws', async () => {
+    const flagged = await service.insertRunRecord(run(2, 9000, day(1)), { trace: trace(), xpOwed: 0, counts: false });
+    expect(await service.getBestRunForTrack(2)).toBeNull();
+    expect((await service.getTrackRunSummaries([2], 5))[0].best).toBeNull();
+    await service.insertRunRecord(run(2, 16000, day(3)), { trace: null, xpOwed: 57 });
+    // The chart draws the latest run only; the one before it is the flagged one.
+    expect((await service.getRunTimeline(2, 1)).bestBeforeMs).toBeNull();
+    expect((await service.getRunTimeline(2, 2)).uncountedRunIds).toEqual(new Set([flagged.id]));
+  });
+
+  test('a record that does not count but is owed XP is refused before anything is written', async () => {
+    await expect(service.insertRunRecord(run(2, 9000), { trace: trace(), xpOwed: 60, counts: false })).rejects.toThrow(TypeError);
+    expect(await service.getRunsForTrack(2)).toEqual([]);
+  });
+
+  test('a run for a track that is gone is refused inside the write: no run, no trace, no XP owed, no count', async () => {
+    const park = await service.insertTrack(measured('Park'));
+    await service.insertRunRecord(run(park.id!, 15000), { trace: null, xpOwed: 57 });
+    await service.clearOwedXp(1);
+    await service.deleteTrack(park.id!);
+    const before = await snapshot();
+
+    const refused = service.insertRunRecord(run(park.id!, 14000), { trace: trace(), xpOwed: 60 });
+    await expect(refused).rejects.toThrow(MissingTrackError);
+    await expect(refused).rejects.toMatchObject({ trackId: park.id });
+
+    expect(await snapshot()).toEqual(before);
+    expect(await service.getOwedXp()).toEqual([]);
+    expect(await service.getRunTrace(2)).toBeNull();
+    expect(await service.countRunsForExport()).toBe(0);
+  });
+
+  test('the best-time read still walks the index by track and time', async () => {
+    await service.getTracks();
+    const db = await raw();
+    const rows = await db.query(
+      'EXPLAIN QUERY PLAN SELECT * FROM runs WHERE trackId = ? AND NOT EXISTS (SELECT 1 FROM uncounted_runs WHERE uncounted_runs.runId = runs.id) ORDER BY durationMs ASC, id ASC LIMIT 1',
+      [1],
+    );
+    await db.close();
+    const plan = rows.map((row) => row.detail as string).join(' | ');
+    expect(plan).toMatch(/runs_by_track_time/);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+
+  describe('"Doch werten"', () => {
+    test.each([
+      ['faster than every counted run before it: the bonus, and the best now', [15000], 14000, true, true],
+      ['slower than a counted run before it: no bonus, not the best', [13000], 14000, false, false],
+      ['a faster counted run after it takes nothing away from its bonus', [15000, -12000], 14000, true, false],
+      ['the first run of its track', [], 14000, true, true],
+    ])('%s', async (_label, others, durationMs, newBest, isBest) => {
+      // Negative times are runs after the flagged one.
+      for (const ms of others.filter((t) => t > 0)) await service.insertRunRecord(run(2, ms, day(1)), { trace: null, xpOwed: 0 });
+      const flagged = await service.insertRunRecord(run(2, durationMs, day(2)), { trace: trace(), xpOwed: 0, counts: false });
+      for (const ms of others.filter((t) => t < 0)) await service.insertRunRecord(run(2, -ms, day(3)), { trace: null, xpOwed: 0 });
+      for (const owed of await service.getOwedXp()) await service.clearOwedXp(owed.runId);
+
+      const xpOwed = xpFor(durationMs, newBest, 100);
+      expect(await service.countRun(flagged.id!, xpFor)).toEqual({ newBest, xpOwed, isBest });
+      expect(await service.getOwedXp()).toEqual([{ runId: flagged.id, xp: xpOwed, late: true }]);
+      expect(await service.getUncountedRunIds([flagged.id!])).toEqual(new Set());
+      expect((await service.getBestRunForTrack(2))?.id === flagged.id).toBe(isBest);
+    });
+
+    test('counts a run once: again, or for a run that counted all along, it does nothing', async () => {
+      const flagged = await service.insertRunRecord(run(2, 9000), { trace: trace(), xpOwed: 0, counts: false });
+      const clean = await service.insertRunRecord(run(2, 9500), { trace: null, xpOwed: 57 });
+      await service.clearOwedXp(clean.id!);
+      expect(await service.countRun(flagged.id!, xpFor)).not.toBeNull();
+      await service.clearOwedXp(flagged.id!);
+
+      expect(await service.countRun(flagged.id!, xpFor)).toBeNull();
+      expect(await service.countRun(clean.id!, xpFor)).toBeNull();
+      expect(await service.countRun(999, xpFor)).toBeNull();
+      expect(await service.getOwedXp()).toEqual([]);
+    });
+
+    test.each([
+      ['reading its mark', /^SELECT xpAwarded/],
+      ['removing its mark', /^DELETE FROM uncounted_runs/],
+      ['owing its XP', /^INSERT INTO xp_owed/],
+    ])('failing at %s changes nothing, and the next try counts it', async (_label, fault) => {
+      const flagged = await service.insertRunRecord(run(2, 9000), { trace: trace(), xpOwed: 0, counts: false });
+      access.failStatement(fault);
+      await expect(service.countRun(flagged.id!, xpFor)).rejects.toThrow('Injected fault');
+      expect(await service.getUncountedRunIds([flagged.id!])).toEqual(new Set([flagged.id]));
+      expect(await service.getOwedXp()).toEqual([]);
+      expect(await service.getBestRunForTrack(2)).toBeNull();
+
+      expect(await service.countRun(flagged.id!, xpFor)).toMatchObject({ newBest: true });
+      expect(await service.getOwedXp()).toHaveLength(1);
+    });
+  });
+
+  test('deleteRun and deleteTrack take the mark with the run', async () => {
+    const park = await service.insertTrack(measured('Park'));
+    const first = await service.insertRunRecord(run(2, 9000), { trace: trace(), xpOwed: 0, counts: false });
+    const second = await service.insertRunRecord(run(park.id!, 9000), { trace: trace(), xpOwed: 0, counts: false });
+    await service.deleteRun(first.id!);
+    await service.deleteTrack(park.id!);
+    const db = await raw();
+    expect(await db.query('SELECT * FROM uncounted_runs WHERE runId IN (?, ?)', [first.id, second.id])).toEqual([]);
+    await db.close();
+  });
+});
+
 describe('stored run counts', () => {
   /** Stored counts beside the counts of the runs themselves, tracks with runs only. */
   async function counts(): Promise<{ stored: SqlRow[]; counted: SqlRow[] }> {
@@ -674,8 +828,13 @@ describe('reads for the screens', () => {
 
     expect(first.runCount).toBe(7);
     expect(first.fastest).toEqual((await service.getRunsForTrack(1)).slice(0, 5));
-    expect(empty).toEqual({ runCount: 0, fastest: [] });
-    expect(second).toEqual({ runCount: 1, fastest: await service.getRunsForTrack(2) });
+    expect(empty).toEqual({ runCount: 0, fastest: [], best: null, uncountedRunIds: new Set() });
+    expect(second).toEqual({
+      runCount: 1,
+      fastest: await service.getRunsForTrack(2),
+      best: (await service.getRunsForTrack(2))[0],
+      uncountedRunIds: new Set(),
+    });
   });
 
   test('getTrackRunSummaries reads more tracks than one statement joins', async () => {
@@ -728,7 +887,7 @@ describe('reads for the screens', () => {
     const whole = await service.getRunTimeline(1, 10);
     expect(whole.runs.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(whole.bestBeforeMs).toBeNull();
-    expect(await service.getRunTimeline(3, 10)).toEqual({ runs: [], bestBeforeMs: null });
+    expect(await service.getRunTimeline(3, 10)).toEqual({ runs: [], bestBeforeMs: null, uncountedRunIds: new Set() });
   });
 
   test('getLineTimedRunIds names those of the given runs timed at the line', async () => {

@@ -97,6 +97,15 @@ const VERSION_4_FINISH = [
     'ON CONFLICT (trackId) DO UPDATE SET runCount = runCount + 1; END',
   'CREATE TRIGGER runs_count_delete AFTER DELETE ON runs BEGIN ' +
     'UPDATE track_run_counts SET runCount = runCount - 1 WHERE trackId = OLD.trackId; END',
+  // Runs whose trace was flagged (a jump, a speed beyond a sprinter, only poor fixes): kept and
+  // listed, but no best time and no XP until the runner counts them. "xpAwarded" marks a run
+  // that was paid before flags cost XP, so counting it later pays nothing twice.
+  'CREATE TABLE uncounted_runs (runId INTEGER PRIMARY KEY, xpAwarded INTEGER NOT NULL)',
+  // Flagged runs of an older file keep the XP they earned but stop standing as best times.
+  'INSERT INTO uncounted_runs (runId, xpAwarded) SELECT runId, 1 FROM run_traces WHERE plausible = 0',
+  // XP of a run counted after it was stored: its id is older than runs already paid, so it is
+  // told apart from a row that a crash left behind after its payment.
+  'ALTER TABLE xp_owed ADD COLUMN late INTEGER NOT NULL DEFAULT 0',
 ];
 // Gives back the pages the fix rows held. It cannot run inside a transaction; if it fails the
 // file is still whole at the new version, only larger.
@@ -120,6 +129,17 @@ const DELETE_TRACK_TRACES =
   'DELETE FROM run_traces WHERE runId IN (SELECT id FROM runs WHERE trackId = ?)';
 const DELETE_RUN = 'DELETE FROM runs WHERE id = ?';
 const DELETE_RUN_TRACE = 'DELETE FROM run_traces WHERE runId = ?';
+const DELETE_TRACK_UNCOUNTED =
+  'DELETE FROM uncounted_runs WHERE runId IN (SELECT id FROM runs WHERE trackId = ?)';
+const DELETE_RUN_UNCOUNTED = 'DELETE FROM uncounted_runs WHERE runId = ?';
+const INSERT_UNCOUNTED = 'INSERT INTO uncounted_runs (runId, xpAwarded) VALUES (?, 0)';
+const SELECT_UNCOUNTED = 'SELECT xpAwarded FROM uncounted_runs WHERE runId = ?';
+/** Run ids go in as bound values, one placeholder each. */
+const selectUncountedRunIds = (count: number): string =>
+  `SELECT runId FROM uncounted_runs WHERE runId IN (${Array(count).fill('?').join(', ')})`;
+const SELECT_TRACK_EXISTS = 'SELECT id FROM tracks WHERE id = ? LIMIT 1';
+// A correlated lookup by primary key, so the best-time reads still walk their index.
+const COUNTS = 'NOT EXISTS (SELECT 1 FROM uncounted_runs WHERE uncounted_runs.runId = runs.id)';
 const INSERT_TRACE =
   'INSERT INTO run_traces (runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex, stampQuality, fixes) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
@@ -129,28 +149,33 @@ const selectLineTimedRunIds = (count: number): string =>
   `SELECT runId FROM run_traces WHERE method = 'line' AND runId IN (${Array(count).fill('?').join(', ')})`;
 const SELECT_LATEST_RUNS_FOR_TRACK = 'SELECT * FROM runs WHERE trackId = ? ORDER BY date DESC, id DESC LIMIT ?';
 const SELECT_BEST_BEFORE =
-  'SELECT MIN(durationMs) AS best FROM runs WHERE trackId = ? AND (date < ? OR (date = ? AND id < ?))';
-const INSERT_XP_OWED = 'INSERT INTO xp_owed (runId, xp) VALUES (?, ?)';
-const SELECT_XP_OWED = 'SELECT runId, xp FROM xp_owed ORDER BY runId';
+  'SELECT MIN(durationMs) AS best FROM runs WHERE trackId = ? AND (date < ? OR (date = ? AND id < ?)) AND ' + COUNTS;
+const INSERT_XP_OWED = 'INSERT INTO xp_owed (runId, xp, late) VALUES (?, ?, ?)';
+const SELECT_XP_OWED = 'SELECT runId, xp, late FROM xp_owed ORDER BY runId';
 const DELETE_XP_OWED = 'DELETE FROM xp_owed WHERE runId = ?';
 const SELECT_RUN = 'SELECT * FROM runs WHERE id = ? LIMIT 1';
-const SELECT_BEST_RUN = 'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC LIMIT 1';
+const SELECT_BEST_RUN = `SELECT * FROM runs WHERE trackId = ? AND ${COUNTS} ORDER BY durationMs ASC, id ASC LIMIT 1`;
 const SELECT_RUN_COUNTS = 'SELECT trackId, runCount FROM track_run_counts';
 const DELETE_TRACK_RUN_COUNT = 'DELETE FROM track_run_counts WHERE trackId = ?';
-/** A compound SELECT may join at most 500 parts; fewer keep each statement short. */
+const UNCOUNTED_IDS_PER_QUERY = 500;
+/** A compound SELECT may join at most 500 parts, two a track; fewer keep each statement short. */
 const SUMMARY_TRACKS_PER_QUERY = 100;
-// One statement for many tracks, each part walking its track's index as far as the limit.
-const selectFastestRuns = (tracks: number): string =>
-  Array(tracks)
-    .fill('SELECT * FROM (SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ?)')
-    .join(' UNION ALL ');
+// One statement for many tracks, each part walking its track's index: as far as the limit for
+// the fastest runs, each with whether it counts, and to the first that counts for the best.
+const SUMMARY_PARTS =
+  'SELECT r.*, 0 AS isBest, NOT EXISTS (SELECT 1 FROM uncounted_runs WHERE uncounted_runs.runId = r.id) AS counts ' +
+  'FROM (SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ?) AS r UNION ALL ' +
+  'SELECT b.*, 1 AS isBest, 1 AS counts ' +
+  `FROM (SELECT * FROM runs WHERE trackId = ? AND ${COUNTS} ORDER BY durationMs ASC, id ASC LIMIT 1) AS b`;
+const selectTrackSummaries = (tracks: number): string => Array(tracks).fill(SUMMARY_PARTS).join(' UNION ALL ');
 // The id breaks ties the way the index already orders them, so pages neither overlap nor skip.
 const SELECT_RUNS_PAGE =
   'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ? OFFSET ?';
 const EXPORT_COLUMNS =
   'SELECT runs.id, runs.trackId, runs.durationMs, runs.date, ' +
   'tracks.name AS trackName, tracks.distanceMeters AS trackDistance, ' +
-  'run_traces.method AS method, run_traces.plausible AS plausible, run_traces.reactionMs AS reactionMs ' +
+  'run_traces.method AS method, run_traces.plausible AS plausible, run_traces.reactionMs AS reactionMs, ' +
+  `${COUNTS} AS counts ` +
   'FROM runs JOIN tracks ON runs.trackId = tracks.id ' +
   'LEFT JOIN run_traces ON run_traces.runId = runs.id ';
 const SELECT_EXPORT_ROWS = `${EXPORT_COLUMNS}ORDER BY runs.date ASC, runs.id ASC`;
@@ -166,26 +191,60 @@ const FIND_RUN = 'SELECT id FROM runs WHERE trackId = ? AND durationMs = ? AND d
 const SELECT_RUNS_FOR_TRACK = 'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC';
 const SELECT_RECENT_RUNS =
   'SELECT runs.id, runs.trackId, runs.durationMs, runs.date, ' +
-  'tracks.name AS trackName, tracks.distanceMeters AS trackDistance ' +
+  `tracks.name AS trackName, tracks.distanceMeters AS trackDistance, ${COUNTS} AS counts ` +
   'FROM runs JOIN tracks ON runs.trackId = tracks.id ' +
   'ORDER BY runs.date DESC LIMIT ?';
 
 export interface TrackRunSummary {
   readonly runCount: number;
-  /** Fastest first. */
+  /** Fastest first, runs that do not count among them. */
   readonly fastest: readonly Run[];
+  /** The fastest run that counts; none when none does. */
+  readonly best: Run | null;
+  /** Those of `fastest` that do not count. */
+  readonly uncountedRunIds: ReadonlySet<number>;
 }
 
 export interface RunTimeline {
   /** Oldest first. */
   readonly runs: readonly Run[];
-  /** The best time among the track's runs older than these; none when there are none. */
+  /** The best time among the track's counted runs older than these; none when there are none. */
   readonly bestBeforeMs: number | null;
+  /** Those of `runs` that do not count. */
+  readonly uncountedRunIds: ReadonlySet<number>;
 }
 
 export interface OwedXp {
   readonly runId: number;
   readonly xp: number;
+  /** For a run counted after it was stored, whose id may be older than runs already paid. */
+  readonly late: boolean;
+}
+
+/** What a stored sprint brings with it. */
+export interface RunRecord {
+  readonly trace: RunTrace | null;
+  readonly xpOwed: number;
+  /** False for a flagged run: kept and listed, but no best time and no XP (`xpOwed` 0). */
+  readonly counts?: boolean;
+}
+
+/** What counting a flagged run after all came to. */
+export interface CountedRun {
+  /** Faster than every counted run of its track before it: its XP had the best-time bonus. */
+  readonly newBest: boolean;
+  /** Owed now and paid into the preferences by the next award; 0 for a run paid before. */
+  readonly xpOwed: number;
+  /** It is its track's best time now. */
+  readonly isBest: boolean;
+}
+
+/** The run's track is no longer stored: a run cannot be kept without it. */
+export class MissingTrackError extends Error {
+  constructor(readonly trackId: number) {
+    super(`Track ${trackId} is not stored`);
+    this.name = 'MissingTrackError';
+  }
 }
 
 /** Where a page of the export goes on from: after this run. */
@@ -206,7 +265,12 @@ function exportRun(row: SqlRow): ExportRun {
     method: isTimingMethod(method) ? method : null,
     plausible: row.plausible === null || row.plausible === undefined ? null : readInt(row, 'plausible') !== 0,
     reactionMs: readOptionalInt(row, 'reactionMs'),
+    counts: readInt(row, 'counts') !== 0,
   };
+}
+
+function runIdsOf(runs: readonly Run[]): number[] {
+  return runs.flatMap((run) => (run.id === null ? [] : [run.id]));
 }
 
 function joinPath(directory: string, file: string): string {
@@ -355,6 +419,7 @@ export class DatabaseService {
     const db = await this.database();
     await db.transaction(async (tx) => {
       await tx.execute(DELETE_TRACK_TRACES, [id]);
+      await tx.execute(DELETE_TRACK_UNCOUNTED, [id]);
       await tx.execute(DELETE_TRACK_RUNS, [id]);
       await tx.execute(DELETE_TRACK_RUN_COUNT, [id]);
       await tx.execute(DELETE_TRACK, [id]);
@@ -368,14 +433,14 @@ export class DatabaseService {
     return run.copyWith({ id });
   }
 
-  /** Fastest first; runs of equal time in the order the database returns them. */
+  /** Fastest first, runs that do not count among them; runs of equal time in the order the database returns them. */
   async getRunsForTrack(trackId: number): Promise<Run[]> {
     const db = await this.database();
     const rows = await db.query(SELECT_RUNS_FOR_TRACK, [trackId]);
     return rows.map(Run.fromMap);
   }
 
-  /** The first run `getRunsForTrack` would list, read on its own. */
+  /** The track's best: its fastest run that counts, the earliest stored of equal times. */
   async getBestRunForTrack(trackId: number): Promise<Run | null> {
     const db = await this.database();
     const [row] = await db.query(SELECT_BEST_RUN, [trackId]);
@@ -397,20 +462,38 @@ export class DatabaseService {
     const counts = new Map<number, number>();
     for (const row of await db.query(SELECT_RUN_COUNTS)) counts.set(readInt(row, 'trackId'), readInt(row, 'runCount'));
     const fastest = new Map<number, Run[]>();
+    const best = new Map<number, Run>();
+    const uncounted = new Set<number>();
     for (let start = 0; start < trackIds.length; start += SUMMARY_TRACKS_PER_QUERY) {
       const part = trackIds.slice(start, start + SUMMARY_TRACKS_PER_QUERY);
-      const rows = await db.query(selectFastestRuns(part.length), part.flatMap((id) => [id, limit]));
-      for (const run of rows.map(Run.fromMap)) {
+      const rows = await db.query(selectTrackSummaries(part.length), part.flatMap((id) => [id, limit, id]));
+      for (const row of rows) {
+        const run = Run.fromMap(row);
+        if (readInt(row, 'isBest') !== 0) {
+          best.set(run.trackId, run);
+          continue;
+        }
         const list = fastest.get(run.trackId) ?? [];
         list.push(run);
         fastest.set(run.trackId, list);
+        if (readInt(row, 'counts') === 0 && run.id !== null) uncounted.add(run.id);
       }
     }
-    return trackIds.map((id) => ({
-      runCount: counts.get(id) ?? 0,
+    return trackIds.map((id) => {
       // The parts come back in order; sorted again so that nothing rests on how they are joined.
-      fastest: (fastest.get(id) ?? []).sort((a, b) => a.durationMs - b.durationMs || (a.id ?? 0) - (b.id ?? 0)),
-    }));
+      const runs = (fastest.get(id) ?? []).sort((a, b) => a.durationMs - b.durationMs || (a.id ?? 0) - (b.id ?? 0));
+      return {
+        runCount: counts.get(id) ?? 0,
+        fastest: runs,
+        best: best.get(id) ?? null,
+        uncountedRunIds: new Set(runIdsOf(runs).filter((runId) => uncounted.has(runId))),
+      };
+    });
+  }
+
+  /** Those of the given runs that do not count. */
+  async getUncountedRunIds(runIds: readonly number[]): Promise<Set<number>> {
+    return this.uncountedAmong(await this.database(), runIds);
   }
 
   /** One page of `getRunsForTrack`'s list: `limit` runs from position `offset` on. */
@@ -436,26 +519,35 @@ export class DatabaseService {
     const db = await this.database();
     const rows = await db.query(SELECT_LATEST_RUNS_FOR_TRACK, [trackId, limit]);
     const runs = rows.map(Run.fromMap).reverse();
+    const uncountedRunIds = await this.uncountedAmong(db, runIdsOf(runs));
     const first = runs[0];
-    if (first === undefined || runs.length < limit) return { runs, bestBeforeMs: null };
+    if (first === undefined || runs.length < limit) return { runs, bestBeforeMs: null, uncountedRunIds };
     const date = first.toMap().date;
     const [row] = await db.query(SELECT_BEST_BEFORE, [trackId, date, date, first.id]);
-    return { runs, bestBeforeMs: row ? readOptionalInt(row, 'best') : null };
+    return { runs, bestBeforeMs: row ? readOptionalInt(row, 'best') : null, uncountedRunIds };
   }
 
   /**
    * Stores a finished sprint in one transaction: the run, its trace if any, and the XP it is
-   * owed, so that XP lost to a crash before the preferences write can be awarded later.
+   * owed, so that XP lost to a crash before the preferences write can be awarded later; or, for
+   * a run that does not count, its mark instead of any XP. Fails with a `MissingTrackError`,
+   * writing nothing, when the track is gone: the check is inside the same transaction, so a
+   * delete of the track cannot slip in between.
    */
-  async insertRunRecord(run: Run, record: { trace: RunTrace | null; xpOwed: number }): Promise<Run> {
+  async insertRunRecord(run: Run, record: RunRecord): Promise<Run> {
     if (!Number.isSafeInteger(record.xpOwed)) throw new TypeError('XP owed must be a whole number');
+    const counts = record.counts ?? true;
+    if (!counts && record.xpOwed !== 0) throw new TypeError('A run that does not count is owed no XP');
     const map = run.toMap();
     const trace = record.trace ? [...record.trace.headerValues(), record.trace.packedFixes()] : null;
     const db = await this.database();
     const id = await db.transaction(async (tx) => {
+      const [track] = await tx.query(SELECT_TRACK_EXISTS, [map.trackId]);
+      if (!track) throw new MissingTrackError(map.trackId);
       const runId = await tx.insert(INSERT_RUN, [map.trackId, map.durationMs, map.date]);
       if (trace) await tx.execute(INSERT_TRACE, [runId, ...trace]);
-      await tx.execute(INSERT_XP_OWED, [runId, record.xpOwed]);
+      if (counts) await tx.execute(INSERT_XP_OWED, [runId, record.xpOwed, 0]);
+      else await tx.execute(INSERT_UNCOUNTED, [runId]);
       return runId;
     });
     for (const listener of [...this.runStoredListeners]) listener(map.trackId);
@@ -490,15 +582,51 @@ export class DatabaseService {
     const db = await this.database();
     await db.transaction(async (tx) => {
       await tx.execute(DELETE_RUN_TRACE, [id]);
+      await tx.execute(DELETE_RUN_UNCOUNTED, [id]);
       await tx.execute(DELETE_RUN, [id]);
     });
+  }
+
+  /**
+   * "Doch werten": a run that did not count counts from now on, with the XP it would have
+   * earned clean (the best-time bonus if it beat every counted run of its track before it),
+   * owed in the same transaction that removes its mark, so the XP is paid once whatever fails
+   * after. None when the run counts already, or is gone.
+   */
+  async countRun(
+    runId: number,
+    xpFor: (durationMs: number, isNewBest: boolean, distanceMeters: number) => number,
+  ): Promise<CountedRun | null> {
+    const db = await this.database();
+    const counted = await db.transaction(async (tx) => {
+      const [mark] = await tx.query(SELECT_UNCOUNTED, [runId]);
+      const [runRow] = await tx.query(SELECT_RUN, [runId]);
+      if (!mark || !runRow) return null;
+      const run = Run.fromMap(runRow);
+      const [trackRow] = await tx.query(SELECT_TRACK, [run.trackId]);
+      if (!trackRow) return null;
+      const date = run.toMap().date;
+      const [before] = await tx.query(SELECT_BEST_BEFORE, [run.trackId, date, date, runId]);
+      const bestBefore = before ? readOptionalInt(before, 'best') : null;
+      const newBest = bestBefore === null || run.durationMs < bestBefore;
+      const paidBefore = readInt(mark, 'xpAwarded') !== 0;
+      const xpOwed = paidBefore ? 0 : xpFor(run.durationMs, newBest, readReal(trackRow, 'distanceMeters'));
+      if (!Number.isSafeInteger(xpOwed)) throw new TypeError('XP owed must be a whole number');
+      await tx.execute(DELETE_RUN_UNCOUNTED, [runId]);
+      if (!paidBefore) await tx.execute(INSERT_XP_OWED, [runId, xpOwed, 1]);
+      const [best] = await tx.query(SELECT_BEST_RUN, [run.trackId]);
+      return { trackId: run.trackId, result: { newBest, xpOwed, isBest: best !== undefined && best.id === runId } };
+    });
+    if (counted === null) return null;
+    for (const listener of [...this.runStoredListeners]) listener(counted.trackId);
+    return counted.result;
   }
 
   /** XP of stored runs that has not reached the preferences yet, oldest run first. */
   async getOwedXp(): Promise<OwedXp[]> {
     const db = await this.database();
     const rows = await db.query(SELECT_XP_OWED);
-    return rows.map((row) => ({ runId: readInt(row, 'runId'), xp: readInt(row, 'xp') }));
+    return rows.map((row) => ({ runId: readInt(row, 'runId'), xp: readInt(row, 'xp'), late: readInt(row, 'late') !== 0 }));
   }
 
   async clearOwedXp(runId: number): Promise<void> {
@@ -532,6 +660,16 @@ export class DatabaseService {
     const db = await this.database();
     const rows = await db.query(SELECT_RECENT_RUNS, [RECENT_RUNS_LIMIT]);
     return rows.map(RecentRun.fromMap);
+  }
+
+  private async uncountedAmong(db: SqlConnection, runIds: readonly number[]): Promise<Set<number>> {
+    const found = new Set<number>();
+    // Within SQLite's smallest limit of bound values.
+    for (let start = 0; start < runIds.length; start += UNCOUNTED_IDS_PER_QUERY) {
+      const part = runIds.slice(start, start + UNCOUNTED_IDS_PER_QUERY);
+      for (const row of await db.query(selectUncountedRunIds(part.length), part)) found.add(readInt(row, 'runId'));
+    }
+    return found;
   }
 
   /** The connection, opened by the first operation; operations that start meanwhile share the same open. */

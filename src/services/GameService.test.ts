@@ -2,7 +2,7 @@ import { Player } from '../models/Player';
 import { Run } from '../models/Run';
 import { FakePreferences } from '../platform/preferences/FakePreferences';
 import { openTestStore, type TestStore } from '../testing/testStore';
-import { GameService, XP_RUN_KEY } from './GameService';
+import { GameService, XP_LATE_RUN_KEY, XP_RUN_KEY } from './GameService';
 
 let preferences: FakePreferences;
 let game: GameService;
@@ -193,6 +193,67 @@ describe('awardOwedXp', () => {
     expect(await game.awardOwedXp(store.database)).toEqual(new Player({ xp: 600, level: 2 }));
   });
 
+  describe('XP of a run counted after it was stored', () => {
+    const xpFor = () => 146;
+
+    /** Three runs, the middle one flagged; the other two paid, then the middle one counted. */
+    async function countFlaggedAmongPaid(): Promise<number> {
+      const [track] = await store.database.getTracks();
+      const at = (ms: number, counts: boolean) =>
+        store.database.insertRunRecord(
+          new Run({ id: null, trackId: track.id!, durationMs: ms, date: new Date(2025, 4, 1) }),
+          { trace: null, xpOwed: counts ? 100 : 0, counts },
+        );
+      await at(13000, true);
+      const flagged = await at(12000, false);
+      await at(14000, true);
+      await game.awardOwedXp(store.database);
+      expect(preferences.entries.get('player_xp')).toBe(200);
+      await store.database.countRun(flagged.id!, xpFor);
+      return flagged.id!;
+    }
+
+    test('is paid although its id is older than runs paid already, once', async () => {
+      const runId = await countFlaggedAmongPaid();
+      expect(await game.awardOwedXp(store.database)).toEqual(new Player({ xp: 346, level: 1 }));
+      expect(await game.awardOwedXp(store.database)).toEqual(new Player({ xp: 346, level: 1 }));
+      expect(preferences.entries.get(XP_LATE_RUN_KEY)).toBe(runId);
+      expect(await store.database.getOwedXp()).toEqual([]);
+    });
+
+    test.each([
+      ['before the XP write', () => preferences.failNextWrite(), 200],
+      ['after the XP write, before the owed mark is cleared', () => store.access.failStatement(/DELETE FROM xp_owed/), 346],
+    ])('stopped %s: the next award pays it exactly once', async (_label, arrange, xpAfterStop) => {
+      await countFlaggedAmongPaid();
+      arrange();
+      await expect(game.awardOwedXp(store.database)).rejects.toThrow();
+      expect(preferences.entries.get('player_xp')).toBe(xpAfterStop);
+
+      const nextStart = new GameService(preferences);
+      expect(await nextStart.awardOwedXp(store.database)).toEqual(new Player({ xp: 346, level: 1 }));
+      expect(await store.database.getOwedXp()).toEqual([]);
+    });
+
+    test('two counted late, the second stopped after its write: each is in the total once', async () => {
+      const [track] = await store.database.getTracks();
+      const flagged = [];
+      for (const ms of [12000, 12500]) {
+        flagged.push(
+          await store.database.insertRunRecord(
+            new Run({ id: null, trackId: track.id!, durationMs: ms, date: new Date(2025, 4, 1) }),
+            { trace: null, xpOwed: 0, counts: false },
+          ),
+        );
+      }
+      for (const run of flagged) await store.database.countRun(run.id!, xpFor);
+      store.access.failStatement(/DELETE FROM xp_owed/, 2);
+      await expect(game.awardOwedXp(store.database)).rejects.toThrow();
+      expect(preferences.entries.get('player_xp')).toBe(292);
+      expect(await game.awardOwedXp(store.database)).toEqual(new Player({ xp: 292, level: 1 }));
+    });
+  });
+
   test('two awards at once, from two instances, run one after the other and count an owed run once', async () => {
     await storeRun(180);
     const steps: string[] = [];
@@ -216,6 +277,6 @@ describe('awardOwedXp', () => {
       new GameService(preferences).awardOwedXp(store.database),
     ]);
     expect([a.xp, b.xp]).toEqual([180, 180]);
-    expect(steps).toEqual(['read', 'read', 'read', 'write', 'clear', 'read', 'read', 'read']);
+    expect(steps).toEqual(['read', 'read', 'read', 'read', 'write', 'clear', 'read', 'read', 'read', 'read']);
   });
 });

@@ -6,6 +6,8 @@ const XP_KEY = 'player_xp';
 const LEVEL_KEY = 'player_level';
 /** The id of the newest run whose XP is in "player_xp"; run ids only grow. */
 export const XP_RUN_KEY = 'player_xp_run';
+/** The id of the last run counted after it was stored whose XP is in "player_xp". */
+export const XP_LATE_RUN_KEY = 'player_xp_late_run';
 const XP_PER_LEVEL = 500;
 const NEW_BEST_BONUS = 100;
 const RUN_BONUS = 50;
@@ -70,17 +72,23 @@ export class GameService {
    * XP, the level and the run's id go in one preferences write before the run's owed mark is
    * cleared, so a mark left behind by a crash in between is only cleared. It stops at the
    * first failure, so no run is counted before an older one, which that id relies on.
+   * XP owed to a run counted after it was stored ("late") is told apart by its own key: such
+   * a run's id may be older than runs paid already, and each late row is cleared before the
+   * next is paid, so the last one paid is the only one a crash can leave behind.
    */
   awardOwedXp(store: OwedXpStore): Promise<Player> {
     return oneAtATime(async () => {
       let player = await this.loadPlayer();
       let countedUpTo = (await this.preferences.getInt(XP_RUN_KEY)) ?? 0;
-      for (const { runId, xp: owed } of await store.getOwedXp()) {
-        if (runId > countedUpTo) {
+      let lateCounted = (await this.preferences.getInt(XP_LATE_RUN_KEY)) ?? 0;
+      for (const { runId, xp: owed, late } of await store.getOwedXp()) {
+        if (late ? runId !== lateCounted : runId > countedUpTo) {
           const xp = player.xp + owed;
           player = new Player({ xp, level: levelFor(xp) });
-          await this.preferences.setInts({ [XP_KEY]: xp, [LEVEL_KEY]: player.level, [XP_RUN_KEY]: runId });
-          countedUpTo = runId;
+          const markKey = late ? XP_LATE_RUN_KEY : XP_RUN_KEY;
+          await this.preferences.setInts({ [XP_KEY]: xp, [LEVEL_KEY]: player.level, [markKey]: runId });
+          if (late) lateCounted = runId;
+          else countedUpTo = runId;
         }
         await store.clearOwedXp(runId);
       }

@@ -12,7 +12,7 @@ let game: GameService;
 let trackId: number;
 
 // 100 m in 12.5 s as the first run on the track: a new best, worth 180 XP.
-const finished = () => ({ trackId, durationMs: 12500, date: new Date(2026, 11, 20, 17, 4, 5, 321) });
+const finished = (counts = true) => ({ trackId, durationMs: 12500, date: new Date(2026, 11, 20, 17, 4, 5, 321), counts });
 
 beforeEach(async () => {
   store = openTestStore();
@@ -83,6 +83,38 @@ describe('a run pending when the app closed', () => {
     await startUp();
     expect(await store.database.getRunsForTrack(trackId)).toHaveLength(1);
     expect(await game.loadPlayer()).toMatchObject({ xp: 180 });
+  });
+
+  test('flagged, is stored as a run that does not count, with no XP', async () => {
+    await pending.record(finished(false));
+    await startUp();
+    const [stored] = await store.database.getRunsForTrack(trackId);
+    expect(await store.database.getUncountedRunIds([stored.id!])).toEqual(new Set([stored.id]));
+    expect(await store.database.getBestRunForTrack(trackId)).toBeNull();
+    expect(await game.loadPlayer()).toMatchObject({ xp: 0 });
+  });
+
+  test('kept before flagged runs stopped counting (no mark of its own), counts', async () => {
+    await pending.record(finished());
+    preferences.entries.delete('pending_run_counts');
+    expect(await pending.read()).toEqual(finished());
+    await startUp();
+    expect(await game.loadPlayer()).toMatchObject({ xp: 180 });
+  });
+
+  test('on a track deleted between the look and the write is refused by the store and dropped', async () => {
+    await pending.record(finished());
+    const getTrack = store.database.getTrack.bind(store.database);
+    jest.spyOn(store.database, 'getTrack').mockImplementationOnce(async (id) => {
+      const track = await getTrack(id);
+      await store.database.deleteTrack(id);
+      return track;
+    });
+    await startUp();
+    expect(await store.database.getRunsForExport()).toEqual([]);
+    expect(await store.database.getOwedXp()).toEqual([]);
+    expect(await game.loadPlayer()).toMatchObject({ xp: 0 });
+    expect(await pending.read()).toBeNull();
   });
 
   test('nothing pending: a start stores nothing', async () => {

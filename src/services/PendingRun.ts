@@ -1,17 +1,21 @@
 import { Run } from '../models/Run';
 import type { IntPreferences } from '../platform/preferences/IntPreferences';
-import type { DatabaseService } from './DatabaseService';
+import { type DatabaseService, MissingTrackError } from './DatabaseService';
 import type { GameService } from './GameService';
 
 const TRACK_KEY = 'pending_run_track';
 const DURATION_KEY = 'pending_run_ms';
 /** Epoch milliseconds of the run; 0 when no run is pending. */
 const DATE_KEY = 'pending_run_date';
+/** 0 for a flagged run; absent for a run kept before flagged runs stopped counting. */
+const COUNTS_KEY = 'pending_run_counts';
 
 export interface PendingRunFields {
   readonly trackId: number;
   readonly durationMs: number;
   readonly date: Date;
+  /** False for a flagged run, which is stored with its mark and earns nothing. */
+  readonly counts: boolean;
 }
 
 /** What completing a pending run reads and writes. */
@@ -31,6 +35,7 @@ export class PendingRun {
       [TRACK_KEY]: run.trackId,
       [DURATION_KEY]: run.durationMs,
       [DATE_KEY]: Math.floor(run.date.getTime()),
+      [COUNTS_KEY]: run.counts ? 1 : 0,
     });
   }
 
@@ -44,7 +49,8 @@ export class PendingRun {
     const trackId = await this.preferences.getInt(TRACK_KEY);
     const durationMs = await this.preferences.getInt(DURATION_KEY);
     if (trackId === null || durationMs === null) return null;
-    return { trackId, durationMs, date: new Date(dateMs) };
+    const counts = (await this.preferences.getInt(COUNTS_KEY)) !== 0;
+    return { trackId, durationMs, date: new Date(dateMs), counts };
   }
 
   /**
@@ -55,15 +61,20 @@ export class PendingRun {
   async complete(database: PendingRunStore, game: GameService): Promise<void> {
     const pending = await this.read();
     if (pending === null) return;
-    const { trackId, durationMs, date } = pending;
+    const { trackId, durationMs, date, counts } = pending;
     if (!(await database.hasRun(trackId, durationMs, date))) {
       // A track deleted since has no place for the run.
       const track = await database.getTrack(trackId);
       if (track !== null) {
-        const best = await database.getBestRunForTrack(trackId);
+        const best = counts ? await database.getBestRunForTrack(trackId) : null;
         const newBest = best === null || durationMs < best.durationMs;
-        const xpOwed = game.calculateXp(durationMs, newBest, track.distanceMeters);
-        await database.insertRunRecord(new Run({ id: null, trackId, durationMs, date }), { trace: null, xpOwed });
+        const xpOwed = counts ? game.calculateXp(durationMs, newBest, track.distanceMeters) : 0;
+        try {
+          await database.insertRunRecord(new Run({ id: null, trackId, durationMs, date }), { trace: null, xpOwed, counts });
+        } catch (error) {
+          // Deleted between the look and the write: the store refused it, as it should.
+          if (!(error instanceof MissingTrackError)) throw error;
+        }
       }
     }
     await this.clear();

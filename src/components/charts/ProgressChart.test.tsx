@@ -18,6 +18,17 @@ describe('progress points', () => {
     ]);
   });
 
+  it('leaves runs that do not count out of the best so far, which starts at the first run that counts', () => {
+    const runs = [run(1, 11000, 1), run(2, 12500, 2), run(3, 10000, 3), run(4, 12000, 4)];
+    const points = progressPoints(runs, null, new Set([1, 3]));
+    expect(points.map((p) => [p.seconds, p.bestSoFar, p.counts])).toEqual([
+      [11, null, false],
+      [12.5, 12.5, true],
+      [10, 12.5, false],
+      [12, 12, true],
+    ]);
+  });
+
   it('starts the best so far from the older runs left out of the chart', () => {
     const runs = [run(7, 12500, 1), run(8, 11900, 2)];
     expect(progressPoints(runs, 12000).map((p) => p.bestSoFar)).toEqual([12, 11.9]);

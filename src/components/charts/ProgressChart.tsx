@@ -13,16 +13,32 @@ const HEIGHT = 200;
 interface ProgressPoint {
   readonly dateMs: number;
   readonly seconds: number;
-  readonly bestSoFar: number;
+  /** None until a run that counts has been run. */
+  readonly bestSoFar: number | null;
+  /** False for a flagged run: drawn, but no best time. */
+  readonly counts: boolean;
 }
 
-/** The runs in date order, each with the best time up to and including it, older runs' best counted in. */
-export function progressPoints(runs: readonly Run[], bestBeforeMs: number | null = null): ProgressPoint[] {
+/**
+ * The runs in date order, each with the best time of the counted runs up to and including it,
+ * older runs' best counted in.
+ */
+export function progressPoints(
+  runs: readonly Run[],
+  bestBeforeMs: number | null = null,
+  uncountedRunIds: ReadonlySet<number> = new Set(),
+): ProgressPoint[] {
   const byDate = [...runs].sort((a, b) => a.date.getTime() - b.date.getTime() || (a.id ?? 0) - (b.id ?? 0));
   let best = bestBeforeMs ?? Infinity;
   return byDate.map((run) => {
-    best = Math.min(best, run.durationMs);
-    return { dateMs: run.date.getTime(), seconds: run.durationMs / 1000, bestSoFar: best / 1000 };
+    const counts = run.id === null || !uncountedRunIds.has(run.id);
+    if (counts) best = Math.min(best, run.durationMs);
+    return {
+      dateMs: run.date.getTime(),
+      seconds: run.durationMs / 1000,
+      bestSoFar: Number.isFinite(best) ? best / 1000 : null,
+      counts,
+    };
   });
 }
 
@@ -149,11 +165,14 @@ export interface ProgressChartProps {
   readonly runs: readonly Run[];
   /** The best time of older runs the chart leaves out. */
   readonly bestBeforeMs?: number | null;
+  /** Flagged runs that do not count: hollow dots, outside the best-time line. */
+  readonly uncountedRunIds?: ReadonlySet<number>;
 }
 
 /** Each run's time by date as a dot, the best time so far as a stepped line. */
-export function ProgressChart({ runs, bestBeforeMs = null }: ProgressChartProps) {
-  const points = progressPoints(runs, bestBeforeMs);
+export function ProgressChart({ runs, bestBeforeMs = null, uncountedRunIds }: ProgressChartProps) {
+  const points = progressPoints(runs, bestBeforeMs, uncountedRunIds);
+  const anyUncounted = points.some((p) => !p.counts);
   return (
     <View>
       <Text style={styles.axisTitle}>{TIME_AXIS_TITLE}</Text>
@@ -167,16 +186,30 @@ export function ProgressChart({ runs, bestBeforeMs = null }: ProgressChartProps)
           const high = Math.max(...seconds);
           const pad = Math.max(0.2, (high - low) * 0.1);
           const y = scaleLinear().domain([low - pad, high + pad]).range([plot.height, 0]).nice();
-          const bestPath = stepAfterPath(points.map((p) => [x(new Date(p.dateMs)), y(p.bestSoFar)]));
+          const bestPath = stepAfterPath(
+            points.flatMap((p) => (p.bestSoFar === null ? [] : [[x(new Date(p.dateMs)), y(p.bestSoFar)] as const])),
+          );
           return {
             ticksX: dateTicks(first, last, plot.width),
             ticksY: y.ticks(4).map((s) => ({ at: y(s), label: `${s} s` })),
             body: (
               <G>
                 {bestPath && <Path d={bestPath} stroke={chartColors.best} strokeWidth={2} fill="none" />}
-                {points.map((p, index) => (
-                  <Circle key={index} cx={x(new Date(p.dateMs))} cy={y(p.seconds)} r={4} fill={chartColors.dot} />
-                ))}
+                {points.map((p, index) =>
+                  p.counts ? (
+                    <Circle key={index} cx={x(new Date(p.dateMs))} cy={y(p.seconds)} r={4} fill={chartColors.dot} />
+                  ) : (
+                    <Circle
+                      key={index}
+                      cx={x(new Date(p.dateMs))}
+                      cy={y(p.seconds)}
+                      r={3.5}
+                      fill="none"
+                      stroke={colors.orange}
+                      strokeWidth={1.5}
+                    />
+                  ),
+                )}
               </G>
             ),
           };
@@ -187,6 +220,12 @@ export function ProgressChart({ runs, bestBeforeMs = null }: ProgressChartProps)
         <Text style={styles.legendText}>Lauf</Text>
         <View style={styles.legendLine} />
         <Text style={styles.legendText}>Bestzeit bis dahin</Text>
+        {anyUncounted && (
+          <>
+            <View style={styles.legendHollow} />
+            <Text style={styles.legendText}>zählt nicht</Text>
+          </>
+        )}
       </View>
     </View>
   );
@@ -197,5 +236,6 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8, paddingHorizontal: 4 },
   legendDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: chartColors.dot },
   legendLine: { width: 16, height: 2, marginLeft: 10, backgroundColor: chartColors.best },
+  legendHollow: { width: 8, height: 8, borderRadius: 4, marginLeft: 10, borderWidth: 1.5, borderColor: colors.orange },
   legendText: { color: colors.textMuted, fontSize: 12 },
 });

@@ -129,9 +129,10 @@ describe('worker messages', () => {
       });
     await store(1); // prepares the statements
 
-    // BEGIN, the run, its trace, the XP owed, COMMIT.
-    expect(await counted(() => store(600))).toEqual({ exec: 2, run: 3 });
-    expect(await counted(() => store(55))).toEqual({ exec: 2, run: 3 });
+    // BEGIN, the look for its track (run, column names, rows), the run, its trace, the XP owed, COMMIT.
+    const messages = { exec: 2, run: 4, getColumnNames: 1, getAll: 1 };
+    expect(await counted(() => store(600))).toEqual(messages);
+    expect(await counted(() => store(55))).toEqual(messages);
     expect((await service.getRunTrace(3))?.fixes).toHaveLength(55);
   });
 

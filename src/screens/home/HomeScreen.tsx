@@ -7,6 +7,7 @@ import { useApp } from '../../AppContext';
 import { EmptyHint } from '../../components/EmptyHint';
 import { RankBadge } from '../../components/RankBadge';
 import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
+import { NOT_COUNTED_MARK } from '../../components/timingNotes';
 import type { Player } from '../../models/Player';
 import type { RecentRun } from '../../models/RecentRun';
 import { GameService } from '../../services/GameService';
@@ -210,9 +211,10 @@ interface RunTileProps {
 }
 
 function RunTile({ recentRun, dateText, xp, onPress }: RunTileProps) {
+  const { counts } = recentRun;
   return (
     <Pressable style={styles.tile} testID="run-tile" onPress={onPress} disabled={!onPress} accessibilityRole="button">
-      <MaterialCommunityIcons name="flash" size={18} color={colors.amber} />
+      <MaterialCommunityIcons name={counts ? 'flash' : 'alert-outline'} size={18} color={counts ? colors.amber : colors.orange} />
       <View style={styles.tileMain}>
         <Text style={styles.tileName} numberOfLines={1}>
           {recentRun.trackName}
@@ -221,7 +223,11 @@ function RunTile({ recentRun, dateText, xp, onPress }: RunTileProps) {
       </View>
       <View style={styles.tileEnd}>
         <Text style={styles.tileTime}>{formatTime(recentRun.run.durationMs)}</Text>
-        <Text style={styles.tileSub}>{`+${xp} XP`}</Text>
+        {counts ? (
+          <Text style={styles.tileSub}>{`+${xp} XP`}</Text>
+        ) : (
+          <Text style={[styles.tileSub, styles.notCounted]}>{NOT_COUNTED_MARK}</Text>
+        )}
       </View>
     </Pressable>
   );
@@ -229,6 +235,7 @@ function RunTile({ recentRun, dateText, xp, onPress }: RunTileProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  notCounted: { color: colors.orange },
   content: { padding: 16 },
   header: { height: 52, flexDirection: 'row', marginBottom: 24 },
   headerHalf: { flex: 1, height: 52 },

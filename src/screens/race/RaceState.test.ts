@@ -579,6 +579,61 @@ describe('saving the result', () => {
     expect(kit.sound.playCount(LEVEL_UP)).toBe(0);
   });
 
+  describe('a run whose fixes jump', () => {
+    /** 100 m in `durationMs`, with a jump of 40 m in half a second on the way. */
+    async function sprintWithJump(race: RaceState, durationMs: number): Promise<void> {
+      runToBeep(race);
+      kit.location.emit(START);
+      kit.clock.advance(3000);
+      kit.location.emit(offsetPosition(START, 20));
+      kit.clock.advance(500);
+      kit.location.emit(offsetPosition(START, 60));
+      kit.clock.advance(durationMs - 3500);
+      kit.location.emit(fixAt(START, 100, 'atLeast'));
+      await eventually(() => race.snapshot.resultPlayer !== null);
+    }
+
+    test('is stored flagged and not counted: no best, no XP, although it is the first and fastest', async () => {
+      const track = await presetTrack(kit.database, '100 Meter');
+      kit.preferences.entries.set('player_xp', 40);
+      const race = await startRace(track);
+      await sprintWithJump(race, 12000);
+      expect(race.snapshot).toMatchObject({ timeUncertain: true, isNewBest: false, xpGained: 0 });
+      expect(race.snapshot.resultPlayer).toMatchObject({ xp: 40 });
+      const [run] = await storedRuns(track);
+      expect((await kit.database.getRunTrace(run.id!))?.plausible).toBe(false);
+      expect(await kit.database.getUncountedRunIds([run.id!])).toEqual(new Set([run.id]));
+      expect(await kit.database.getOwedXp()).toEqual([]);
+      expect(await storedXp()).toBe(40);
+
+      // The next run, clean and slower, is the best, with the bonus of one.
+      race.restart();
+      await flushMicrotasks();
+      await sprint100(race, 12500);
+      expect(race.snapshot).toMatchObject({ timeUncertain: false, isNewBest: true, xpGained: 180 });
+      expect(await storedXp()).toBe(220);
+      expect((await kit.database.getBestRunForTrack(track.id!))?.durationMs).toBe(12500);
+    });
+  });
+
+  test('a run for a track deleted meanwhile fails to save and earns nothing, also on retry', async () => {
+    const park = await kit.database.insertTrack(measuredTrack(null));
+    const race = await startRace(park);
+    runToBeep(race);
+    kit.location.emit(START);
+    await kit.database.deleteTrack(park.id!);
+    kit.clock.advance(12000);
+    kit.location.emit(offsetPosition(START, 80));
+    await eventually(() => race.snapshot.saveFailed);
+    expect(race.snapshot).toMatchObject({ runStored: false, resultPlayer: null, xpGained: 0 });
+    race.retrySave();
+    await settle();
+    expect(race.snapshot).toMatchObject({ saveFailed: true, runStored: false });
+    expect(await kit.database.countRunsForExport()).toBe(0);
+    expect(await kit.database.getRunsForTrack(park.id!)).toEqual([]);
+    expect(await kit.database.getOwedXp()).toEqual([]);
+    expect(await storedXp()).toBe(0);
+  });
 });
 
 describe('a failed save', () => {

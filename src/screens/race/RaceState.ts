@@ -33,7 +33,7 @@ import { finishPointLine } from '../../services/timing/runLine';
 import { RunTraceRecorder } from '../../services/timing/runTraceRecorder';
 import { BROWSER_LOCATION_HINT } from '../browserLocationHint';
 import { ScreenState } from '../ScreenState';
-import { type SprintSaveStore, RunSave } from './runSave';
+import { type SprintSaveStore, RunSave, runCounts } from './runSave';
 
 export type { SprintSaveStore };
 
@@ -142,7 +142,10 @@ export interface RaceView {
   readonly timedAtFirstFix: boolean;
   /** Line timing: the runner stopped short of the line; the run ended without a time. */
   readonly lineMissed: boolean;
-  /** The finished run's fixes jump, its mean speed is beyond a sprinter, or all its fixes were poor. */
+  /**
+   * The finished run's fixes jump, its mean speed is beyond a sprinter, or all its fixes were
+   * poor: it is stored flagged, as no best time and without XP.
+   */
   readonly timeUncertain: boolean;
   /** With `timeUncertain`: every fix since the beep was less accurate than a timing needs. */
   readonly accuracyPoor: boolean;
@@ -449,7 +452,7 @@ export class RaceState extends ScreenState<RaceView> {
     const run = { trackId, distanceMeters: this.track.distanceMeters, durationMs, trace, date: this.platform.clock.wallNow() };
     // Kept at once where a reload or a killed app cannot lose it: the database's write takes a
     // while. Start-up stores a run still pending; the save clears it once the run is stored.
-    const recorded = this.pendingRun.record(run).catch(() => undefined);
+    const recorded = this.pendingRun.record({ ...run, counts: runCounts(run) }).catch(() => undefined);
     const save = new RunSave(run, this.databaseService, this.gameService, () =>
       recorded.then(() => this.pendingRun.clear()),
     );

@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text, View, type StyleProp, type ViewStyle } from
 import { ActivityIndicator, Button, Chip, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
 import MaterialIcons from '../../components/icons/MaterialIcons';
-import { FIRST_FIX_NOTE, LINE_TIME_NOTE, POOR_ACCURACY_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
+import { FIRST_FIX_NOTE, LINE_TIME_NOTE, NOT_COUNTED_NOTE, POOR_ACCURACY_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
 import type { Track } from '../../models/Track';
 import type { FalseStartReason } from '../../services/timing/falseStart';
 import { colors } from '../../theme';
@@ -163,6 +163,7 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: Fi
           </Text>
         </View>
       )}
+      {view.timeUncertain && <Text style={[styles.small, styles.centred]}>{NOT_COUNTED_NOTE}</Text>}
       <Text style={[styles.small, styles.gapSmall]} numberOfLines={NAME_LINES} testID="race-track-name">
         {track.name} · {wholeMetres(track.distanceMeters)}
       </Text>
@@ -185,7 +186,8 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: Fi
           </Chip>
         </View>
       )}
-      {view.saveFailed && view.runStored && (
+      {/* A flagged run is owed nothing: the XP still to come would be another run's. */}
+      {view.saveFailed && view.runStored && !view.timeUncertain && (
         <Text style={[styles.small, styles.centred, styles.gapLarge]}>{XP_FAILED_ERROR}</Text>
       )}
       {view.saveFailed && !view.runStored && (

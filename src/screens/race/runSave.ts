@@ -10,6 +10,8 @@ export type SprintSaveStore = Pick<DatabaseService, 'getBestRunForTrack' | 'inse
 /** What a completed save shows in the finished view. */
 export interface SaveResult {
   readonly newBest: boolean;
+  /** False for a flagged run: stored with its mark, no best time and no XP. */
+  readonly counts: boolean;
   readonly xpGained: number;
   readonly player: Player;
   readonly leveledUp: boolean;
@@ -21,6 +23,11 @@ export interface FinishedRun {
   readonly durationMs: number;
   readonly trace: RunTrace | null;
   readonly date: Date;
+}
+
+/** A run whose trace is flagged is kept and listed, but is no best and earns nothing until counted on its page. */
+export function runCounts(run: Pick<FinishedRun, 'trace'>): boolean {
+  return run.trace === null || run.trace.plausible;
 }
 
 /**
@@ -62,16 +69,17 @@ export class RunSave {
     this.busy = true;
     try {
       const { trackId, durationMs, distanceMeters, trace, date } = this.run;
+      const counts = runCounts(this.run);
       // Compared before the new run is stored: an equal time is no new best, a first run always is.
       if (this.newBest === null) {
-        const best = await this.database.getBestRunForTrack(trackId);
-        this.newBest = best === null || durationMs < best.durationMs;
+        const best = counts ? await this.database.getBestRunForTrack(trackId) : null;
+        this.newBest = counts && (best === null || durationMs < best.durationMs);
       }
       const newBest = this.newBest;
-      const xpGained = this.game.calculateXp(durationMs, newBest, distanceMeters);
+      const xpGained = counts ? this.game.calculateXp(durationMs, newBest, distanceMeters) : 0;
       if (!this.stored) {
         const run = new Run({ id: null, trackId, durationMs, date });
-        await this.database.insertRunRecord(run, { trace, xpOwed: xpGained });
+        await this.database.insertRunRecord(run, { trace, xpOwed: xpGained, counts });
         this.stored = true;
         await this.onStored().catch(() => undefined);
       }
@@ -79,7 +87,7 @@ export class RunSave {
       // Also awards XP still owed from an earlier run whose award failed.
       const player = await this.game.awardOwedXp(this.database);
       this.completed = true;
-      return { newBest, xpGained, player, leveledUp: player.level > this.before.level };
+      return { newBest, counts, xpGained, player, leveledUp: player.level > this.before.level };
     } finally {
       this.busy = false;
     }

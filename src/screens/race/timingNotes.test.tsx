@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { LINE_TIME_NOTE, POOR_ACCURACY_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
+import { LINE_TIME_NOTE, NOT_COUNTED_NOTE, POOR_ACCURACY_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
 import { offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import type { RootScreenProps } from '../../navigation';
 import { SettingsService } from '../../services/SettingsService';
@@ -92,7 +92,11 @@ test('a run whose fixes jump says its time is unsure; one by the rule has no lin
   await toStopwatch(9000);
   await emitNorth(75);
   await act(settle);
-  expect(texts().slice(0, 4)).toEqual(['ZIEL!', '00:09.00', UNCERTAIN_TIME_NOTE, 'Parkweg · 80 m']);
+  const shown = texts();
+  expect(shown.slice(0, 5)).toEqual(['ZIEL!', '00:09.00', UNCERTAIN_TIME_NOTE, NOT_COUNTED_NOTE, 'Parkweg · 80 m']);
+  // The first run on the track, yet no best and nothing earned.
+  expect(shown).not.toContain('NEUE BESTZEIT!');
+  expect(shown.some((text) => text.startsWith('+0 XP'))).toBe(true);
 });
 
 test('a run on fixes all less accurate than 20 m says so rather than naming a jump', async () => {
@@ -106,6 +110,6 @@ test('a run on fixes all less accurate than 20 m says so rather than naming a ju
   await act(settle);
   const shown = texts();
   // 70.8 m at 8.5 s is the first fix within 10 m of the finish.
-  expect(shown.slice(0, 4)).toEqual(['ZIEL!', '00:08.50', POOR_ACCURACY_NOTE, 'Parkweg · 80 m']);
+  expect(shown.slice(0, 5)).toEqual(['ZIEL!', '00:08.50', POOR_ACCURACY_NOTE, NOT_COUNTED_NOTE, 'Parkweg · 80 m']);
   expect(shown).not.toContain(UNCERTAIN_TIME_NOTE);
 });

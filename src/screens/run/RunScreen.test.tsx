@@ -178,6 +178,71 @@ describe('run page', () => {
     expect(screen.queryByText('Fehler beim Laden.')).toBeNull();
   });
 
+  describe('a run that does not count', () => {
+    let flagged: Run;
+
+    beforeEach(async () => {
+      // Faster than both runs before it, and stored flagged: no best, no XP.
+      flagged = await app.database.insertRunRecord(
+        new Run({ id: null, trackId: track.id ?? -1, durationMs: 3300, date: new Date(2026, 11, 20, 9, 0) }),
+        { trace: sprintTrace, xpOwed: 0, counts: false },
+      );
+    });
+
+    it('says so under its flag; "Doch werten" makes it the best and pays its XP once', async () => {
+      await renderFrom('Run', flagged.id ?? -1);
+      await screen.findByText('Zählt nicht: keine Bestzeit, keine XP.');
+      expect(screen.getByText('GPS-Sprung – Zeit unsicher')).toBeTruthy();
+      expect((await app.database.getBestRunForTrack(track.id ?? -1))?.id).toBe(tracedRun.id);
+
+      await fireEvent.press(screen.getByText('Doch werten'));
+      // 30 m in 3.3 s: 91 for the speed, 100 for a best, as if it had been clean.
+      expect((await screen.findByTestId('run-counted')).props.children).toBe('Gewertet: +191 XP · Neue Bestzeit!');
+      expect(screen.queryByText('Doch werten')).toBeNull();
+      expect(screen.queryByText('Zählt nicht: keine Bestzeit, keine XP.')).toBeNull();
+      expect(app.preferences.entries.get('player_xp')).toBe(191);
+      expect((await app.database.getBestRunForTrack(track.id ?? -1))?.id).toBe(flagged.id);
+      expect(await app.database.getOwedXp()).toEqual([]);
+    });
+
+    it('a failed count changes nothing and says so; a payment that fails stays owed and says when it comes', async () => {
+      await renderFrom('Run', flagged.id ?? -1);
+      await screen.findByText('Doch werten');
+      app.sqlite.failStatement(/^INSERT INTO xp_owed/);
+      await fireEvent.press(screen.getByText('Doch werten'));
+      expect(await screen.findByText('Der Lauf konnte nicht gewertet werden. Bitte versuche es noch einmal.')).toBeTruthy();
+      expect(await app.database.getUncountedRunIds([flagged.id ?? -1])).toEqual(new Set([flagged.id]));
+
+      app.preferences.failNextWrite();
+      await fireEvent.press(screen.getByText('Doch werten'));
+      expect((await screen.findByTestId('run-counted')).props.children).toBe(
+        'Gewertet: +191 XP · Neue Bestzeit!\nXP werden beim nächsten Start gutgeschrieben.',
+      );
+      expect(app.preferences.entries.get('player_xp')).toBeUndefined();
+      expect(await app.database.getOwedXp()).toContainEqual({ runId: flagged.id, xp: 191, late: true });
+    });
+
+    it('is marked in the track detail\'s list, whose best time and trophy go to the fastest run that counts', async () => {
+      await renderFrom('TrackDetail');
+      const best = await screen.findByTestId('run-tile-best');
+      expect(within(best).getByText('00:03.66')).toBeTruthy();
+      expect(within(screen.getByText('BESTZEIT').parent!).getByText('00:03.66')).toBeTruthy();
+      const rows = screen.getAllByTestId(/^run-tile/);
+      expect(within(rows[0]).getByText('00:03.30')).toBeTruthy();
+      expect(within(rows[0]).getByText('zählt nicht')).toBeTruthy();
+      expect(rows.filter((row) => within(row).queryByText('zählt nicht') !== null)).toHaveLength(1);
+    });
+
+    it('is marked among the recent runs on home, with no XP', async () => {
+      await renderFrom('Shell');
+      await waitFor(() => expect(screen.getAllByTestId('run-tile')).toHaveLength(3));
+      const [latest, ...others] = screen.getAllByTestId('run-tile');
+      expect(within(latest).getByText('zählt nicht')).toBeTruthy();
+      expect(within(latest).queryByText(/XP/)).toBeNull();
+      for (const row of others) expect(within(row).queryByText('zählt nicht')).toBeNull();
+    });
+  });
+
   it('keeps the run and says so when the delete fails', async () => {
     await renderFrom('Run');
     await screen.findByText('Zwischenzeiten');

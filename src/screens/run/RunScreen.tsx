@@ -9,6 +9,7 @@ import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcon
 import {
   FIRST_FIX_NOTE,
   LINE_TIME_NOTE,
+  NOT_COUNTED_NOTE,
   POOR_ACCURACY_NOTE,
   RADIUS_TIME_NOTE,
   UNCERTAIN_TIME_NOTE,
@@ -18,13 +19,14 @@ import type { RunAnalysis, Split, SplitNote } from '../../services/analysis/runA
 import { onlyPoorFixesSinceBeep } from '../../services/timing/fixFields';
 import { colors } from '../../theme';
 import { formatDateWithTime, formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
+import { GameService } from '../../services/GameService';
 import { useScreenState } from '../useScreenState';
-import { type RunSnapshot, RunState } from './RunState';
+import { type CountedResult, type RunSnapshot, RunState } from './RunState';
 
 export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
-  const { database } = useApp();
+  const { database, platform } = useApp();
   const [state, snap] = useScreenState(
-    () => new RunState(route.params.runId, database, () => navigation.goBack()),
+    () => new RunState(route.params.runId, database, new GameService(platform.preferences), () => navigation.goBack()),
     (s) => s.start(),
   );
 
@@ -34,7 +36,12 @@ export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
         <Appbar.BackAction color={colors.text} onPress={() => navigation.goBack()} />
         <Appbar.Content title="LAUF" titleStyle={styles.appBarTitle} />
       </Appbar.Header>
-      <RunBody snap={snap} onDelete={() => state.askDelete()} onRetry={() => state.retryLoad()} />
+      <RunBody
+        snap={snap}
+        onDelete={() => state.askDelete()}
+        onRetry={() => state.retryLoad()}
+        onCount={() => void state.countAfterAll()}
+      />
       <Portal>
         <Dialog visible={snap.confirmingDelete} onDismiss={() => state.cancelDelete()} testID="delete-run-dialog">
           <Dialog.Title>Lauf löschen?</Dialog.Title>
@@ -56,6 +63,9 @@ export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
       <Snackbar visible={snap.deleteFailed} onDismiss={() => state.dismissDeleteError()} style={styles.errorBar}>
         <Text style={styles.errorText}>Der Lauf konnte nicht gelöscht werden. Bitte versuche es noch einmal.</Text>
       </Snackbar>
+      <Snackbar visible={snap.countFailed} onDismiss={() => state.dismissCountError()} style={styles.errorBar}>
+        <Text style={styles.errorText}>Der Lauf konnte nicht gewertet werden. Bitte versuche es noch einmal.</Text>
+      </Snackbar>
     </View>
   );
 }
@@ -64,9 +74,17 @@ interface RunBodyProps {
   readonly snap: RunSnapshot;
   readonly onDelete: () => void;
   readonly onRetry: () => void;
+  readonly onCount: () => void;
 }
 
-function RunBody({ snap, onDelete, onRetry }: RunBodyProps) {
+/** What the page says once "Doch werten" made the run count. */
+export function countedText({ xpGained, isBest, xpPending }: CountedResult): string {
+  const gained = xpGained > 0 ? `Gewertet: +${xpGained} XP` : 'Gewertet. Seine XP hatte der Lauf schon.';
+  const best = isBest ? ' · Neue Bestzeit!' : '';
+  return gained + best + (xpPending ? '\nXP werden beim nächsten Start gutgeschrieben.' : '');
+}
+
+function RunBody({ snap, onDelete, onRetry, onCount }: RunBodyProps) {
   if (snap.status === 'loading') {
     return (
       <View style={styles.centered}>
@@ -119,6 +137,25 @@ function RunBody({ snap, onDelete, onRetry }: RunBodyProps) {
               {onlyPoorFixesSinceBeep(trace.fixes, trace.beepIndex) ? POOR_ACCURACY_NOTE : UNCERTAIN_TIME_NOTE}
             </Text>
           </View>
+        )}
+        {!snap.counts && (
+          <View style={styles.countBlock}>
+            <Text style={styles.notCounted}>{NOT_COUNTED_NOTE}</Text>
+            <Button
+              mode="outlined"
+              textColor={colors.amber}
+              style={styles.countButton}
+              disabled={snap.counting}
+              onPress={onCount}
+            >
+              Doch werten
+            </Button>
+          </View>
+        )}
+        {snap.counted && (
+          <Text style={styles.counted} testID="run-counted">
+            {countedText(snap.counted)}
+          </Text>
         )}
       </View>
       <View style={styles.row}>
@@ -236,6 +273,10 @@ const styles = StyleSheet.create({
   date: { marginTop: 2, color: colors.textMuted, fontSize: 14 },
   mark: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
   markText: { fontSize: 13, fontWeight: 'bold' },
+  countBlock: { alignItems: 'center', gap: 8, marginTop: 8 },
+  notCounted: { color: colors.textMuted, fontSize: 13, textAlign: 'center' },
+  countButton: { borderColor: colors.amber },
+  counted: { color: colors.lightGreen, fontSize: 13, fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
   row: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1 },
   noTrace: { color: colors.textMuted, fontSize: 14, lineHeight: 20 },

@@ -31,7 +31,7 @@ describe('Statistik export', () => {
     });
     const [file] = app.files.shared;
     expect(file.name).toBe('kivo-laeufe-2026-12-20.csv');
-    expect(file.text.slice(1).split('\r\n').slice(1)).toEqual(['Parkweg;60,0;2026-12-19T18:00:00+01:00;9,87;;;', '']);
+    expect(file.text.slice(1).split('\r\n').slice(1)).toEqual(['Parkweg;60,0;2026-12-19T18:00:00+01:00;9,87;;;;ja', '']);
   });
 
   it('says there is nothing to export and writes no file without runs', async () => {

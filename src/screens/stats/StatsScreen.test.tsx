@@ -135,6 +135,24 @@ describe('track cards', () => {
     expect(within(card.getByTestId('best-run')).getByText('02.05.2025')).toBeOnTheScreen();
   });
 
+  test('a flagged run that does not count is listed with its mark among the fastest; the trophy goes to the fastest that counts', async () => {
+    const track = await addTrack(app, 'Sprung', 100);
+    await addRun(app, track, 12_500, new Date(2025, 4, 1));
+    await app.database.insertRunRecord(new Run({ id: null, trackId: track.id!, durationMs: 11_000, date: new Date(2025, 4, 2) }), {
+      trace: null,
+      xpOwed: 0,
+      counts: false,
+    });
+    await addRun(app, track, 13_000, new Date(2025, 4, 3));
+    await showStats();
+    const card = within(cardOf('Sprung'));
+    const rows = card.getAllByTestId(/^(best-run|run-row)$/);
+    expect(rows.map((row) => textsIn(row)[0])).toEqual(['00:11.00', '00:12.50', '00:13.00']);
+    expect(rows.map((row) => within(row).queryByText('zählt nicht') !== null)).toEqual([true, false, false]);
+    expect(within(card.getByTestId('best-run')).getByText('00:12.50')).toBeOnTheScreen();
+    expect(card.getAllByTestId('best-run-trophy')).toHaveLength(1);
+  });
+
   test('a track with exactly five runs lists all five and no line of further runs', async () => {
     const track = await addTrack(app, 'Fünf', 100);
     for (let index = 0; index < 5; index += 1) await addRun(app, track, 12_000 + index, new Date(2025, 4, 1));
@@ -175,6 +193,8 @@ describe('track cards', () => {
       }),
       runCount: runs,
       runs: Array.from({ length: runs }, (_, index) => new Run({ id: index, trackId: id, durationMs: 1, date: new Date(0) })),
+      bestRunId: null,
+      uncountedRunIds: new Set(),
     });
     const loaded = [pair(1, 1), pair(2, 0), pair(3, 3), pair(4, 1)];
     const before = [...loaded];

@@ -5,6 +5,7 @@ import { useApp } from '../../AppContext';
 import { StatCard } from '../../components/StatCard';
 import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import MaterialIcons from '../../components/icons/MaterialIcons';
+import { NOT_COUNTED_MARK } from '../../components/timingNotes';
 import type { Player } from '../../models/Player';
 import type { Run } from '../../models/Run';
 import { GameService } from '../../services/GameService';
@@ -158,7 +159,12 @@ function TrackCard({ pair }: { pair: TrackRuns }) {
         <>
           <Divider style={styles.divider} />
           {runs.slice(0, RUNS_SHOWN).map((run, index) => (
-            <RunRow key={run.id ?? `run-${index}`} run={run} best={index === 0} />
+            <RunRow
+              key={run.id ?? `run-${index}`}
+              run={run}
+              best={run.id !== null && run.id === pair.bestRunId}
+              counts={run.id === null || !pair.uncountedRunIds.has(run.id)}
+            />
           ))}
           {hidden > 0 ? (
             <Text style={[styles.dimSmall, styles.moreRuns]}>{`+ ${hidden} weitere Läufe`}</Text>
@@ -171,7 +177,7 @@ function TrackCard({ pair }: { pair: TrackRuns }) {
   );
 }
 
-function RunRow({ run, best }: { run: Run; best: boolean }) {
+function RunRow({ run, best, counts }: { run: Run; best: boolean; counts: boolean }) {
   return (
     <View style={styles.runRow} testID={best ? 'best-run' : 'run-row'}>
       {best ? (
@@ -182,6 +188,12 @@ function RunRow({ run, best }: { run: Run; best: boolean }) {
       <Text style={[styles.runTime, best ? styles.runTimeBest : styles.runTimeOther]}>
         {formatTime(run.durationMs)}
       </Text>
+      {!counts && (
+        <View style={styles.notCounted}>
+          <MaterialCommunityIcons name="alert-outline" size={14} color={colors.orange} />
+          <Text style={styles.notCountedText}>{NOT_COUNTED_MARK}</Text>
+        </View>
+      )}
       <View style={styles.grow} />
       <Text style={styles.dimSmall}>{formatDate(run.date)}</Text>
     </View>
@@ -190,6 +202,8 @@ function RunRow({ run, best }: { run: Run; best: boolean }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  notCounted: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: 8 },
+  notCountedText: { color: colors.orange, fontSize: 12 },
   appBar: { backgroundColor: colors.background },
   appBarTitle: { color: colors.text, fontWeight: 'bold', letterSpacing: 2 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 16 },

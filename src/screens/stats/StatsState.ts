@@ -13,8 +13,12 @@ export interface TrackRuns {
   readonly track: Track;
   /** Every run of the track, listed or not. */
   readonly runCount: number;
-  /** The fastest few, fastest first. */
+  /** The fastest few, fastest first, runs that do not count among them. */
   readonly runs: readonly Run[];
+  /** The track's best time: its fastest run that counts. */
+  readonly bestRunId: number | null;
+  /** Those of `runs` that do not count, marked in their rows. */
+  readonly uncountedRunIds: ReadonlySet<number>;
 }
 
 export interface StatsSnapshot {
@@ -90,6 +94,8 @@ export class StatsState extends ScreenState<StatsSnapshot> {
       track,
       runCount: summaries[index].runCount,
       runs: summaries[index].fastest,
+      bestRunId: summaries[index].best?.id ?? null,
+      uncountedRunIds: summaries[index].uncountedRunIds,
     }));
     return { player, trackRuns };
   }

@@ -25,7 +25,7 @@ export function ProgressSection({ trackId, refreshKey }: ProgressSectionProps) {
   return (
     <View>
       <SectionHeading text="VERLAUF" />
-      <ProgressChart runs={snap.runs} bestBeforeMs={snap.bestBeforeMs} />
+      <ProgressChart runs={snap.runs} bestBeforeMs={snap.bestBeforeMs} uncountedRunIds={snap.uncountedRunIds} />
     </View>
   );
 }

@@ -173,13 +173,51 @@ describe('runs', () => {
     ]);
   });
 
-  test('a track gone from the store is shown as passed, with the runs stored for its id', async () => {
+  test('a flagged run that does not count is listed with its mark, but the trophy and the best time are the fastest run that counts', async () => {
+    const track = await store.database.insertTrack(parkTrack);
+    const jump = new RunTrace({ method: 'rule', reachedLine: true, plausible: false, fixes: [] });
+    await store.database.insertRun(runOn(track.id, 12340, new Date(2025, 2, 5, 18, 7)));
+    await store.database.insertRunRecord(runOn(track.id, 10500, new Date(2025, 2, 6, 9, 30)), { trace: jump, xpOwed: 0, counts: false });
+    await store.database.insertRun(runOn(track.id, 13005, new Date(2025, 2, 7, 7, 0)));
+    await showDetail(track);
+
+    const rows = screen.getAllByTestId(/^run-tile/);
+    expect(rows.map((row) => within(row).getAllByText(/^\d\d:\d\d\.\d\d$/)[0].props.children)).toEqual([
+      '00:10.50',
+      '00:12.34',
+      '00:13.00',
+    ]);
+    expect(rows.map((row) => within(row).queryByText('zählt nicht') !== null)).toEqual([true, false, false]);
+    expect(within(rows[0]).queryByTestId('run-trophy')).toBeNull();
+    expect(within(screen.getByTestId('run-tile-best')).getByText('00:12.34')).toBeTruthy();
+    expect(bestTime().getByText('00:12.34')).toBeTruthy();
+  });
+});
+
+describe('a track that is no longer stored', () => {
+  test('brought back by the history: the page says so, offers the way back and no sprint', async () => {
     const gone = new Track({ ...parkTrack, id: 77, name: 'Alte Strecke' });
     await store.database.insertRun(runOn(77, 15000, new Date(2025, 0, 1, 12, 0)));
-    await showDetail(gone);
+    await renderStack(store.database, { TrackDetail: TrackDetailScreen }, { name: 'TrackDetail', params: { track: gone } });
 
-    expect(screen.getByText('ALTE STRECKE')).toBeTruthy();
-    expect(within(screen.getByTestId('run-tile-best')).getByText('00:15.00')).toBeTruthy();
+    expect(await screen.findByText('Diese Strecke gibt es nicht mehr.')).toBeTruthy();
+    expect(screen.getByText('ZURÜCK')).toBeTruthy();
+    expect(screen.queryByText('SPRINT STARTEN')).toBeNull();
+    expect(screen.queryByText('LÄUFE')).toBeNull();
+    expect(screen.queryByText('00:15.00')).toBeNull();
+  });
+
+  test('deleted while the page was open: coming back into view shows the same', async () => {
+    const track = await store.database.insertTrack(parkTrack);
+    await store.database.insertRun(runOn(track.id, 12340, new Date(2025, 2, 5, 18, 7)));
+    await showDetail(track);
+    await fireEvent.press(screen.getByText('SPRINT STARTEN'));
+    await screen.findByText('Seite Race: Stadtpark');
+    await store.database.deleteTrack(track.id!);
+    await fireEvent.press(screen.getByText('Zurück'));
+
+    expect(await screen.findByText('Diese Strecke gibt es nicht mehr.')).toBeTruthy();
+    expect(screen.queryByText('SPRINT STARTEN')).toBeNull();
   });
 });
 

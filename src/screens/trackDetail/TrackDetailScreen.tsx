@@ -8,7 +8,7 @@ import { SectionHeading } from '../../components/SectionHeading';
 import { StatCard } from '../../components/StatCard';
 import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import MaterialIcons from '../../components/icons/MaterialIcons';
-import { LINE_TIME_NOTE } from '../../components/timingNotes';
+import { LINE_TIME_NOTE, NOT_COUNTED_MARK } from '../../components/timingNotes';
 import { TrackMap } from '../../components/TrackMap';
 import type { Run } from '../../models/Run';
 import { Track } from '../../models/Track';
@@ -39,18 +39,21 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
   );
   const { track } = snap;
   const openRun = useRunPage();
-  const { lineTimedRunIds } = snap;
+  const { lineTimedRunIds, uncountedRunIds } = snap;
+  const bestId = snap.bestRun?.id ?? null;
   const renderRun = useCallback<ListRenderItem<Run>>(
-    ({ item, index }) => (
+    ({ item }) => (
       <RunTile
         run={item}
-        best={index === 0}
+        best={item.id !== null && item.id === bestId}
         atLine={item.id !== null && lineTimedRunIds.has(item.id)}
+        counts={item.id === null || !uncountedRunIds.has(item.id)}
         open={openRun}
       />
     ),
-    [lineTimedRunIds, openRun],
+    [lineTimedRunIds, uncountedRunIds, bestId, openRun],
   );
+  const listMarks = useMemo(() => ({ lineTimedRunIds, uncountedRunIds, bestId }), [lineTimedRunIds, uncountedRunIds, bestId]);
   const best = bestTimeText(snap);
   // A sprint run or a run deleted on a page above changes the list, the best time and the
   // chart: they are read again whenever the page comes back into view.
@@ -96,13 +99,27 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
         <View style={styles.centered}>
           <ActivityIndicator color={colors.amber} size="large" testID="detail-loading" />
         </View>
+      ) : snap.missing ? (
+        <View style={styles.centered}>
+          <Text style={styles.missingText}>Diese Strecke gibt es nicht mehr.</Text>
+          <Button
+            mode="contained"
+            icon="arrow-left"
+            buttonColor={colors.amber}
+            textColor={colors.onAmber}
+            labelStyle={styles.buttonLabel}
+            onPress={() => navigation.goBack()}
+          >
+            ZURÜCK
+          </Button>
+        </View>
       ) : (
         <FlatList
           testID="detail-runs"
           data={snap.loadedRuns}
           keyExtractor={runKey}
           renderItem={renderRun}
-          extraData={snap.lineTimedRunIds}
+          extraData={listMarks}
           ListHeaderComponent={header}
           ListEmptyComponent={NoRuns}
           ItemSeparatorComponent={RunGap}
@@ -197,8 +214,7 @@ function ignoreFailure(operation: Promise<void>): void {
 }
 
 function bestTimeText(snap: TrackDetailSnapshot): string {
-  const best = snap.loadedRuns[0];
-  return best ? formatTime(best.durationMs) : '—';
+  return snap.bestRun ? formatTime(snap.bestRun.durationMs) : '—';
 }
 
 function MapOrTemplate({ track }: { track: Track }) {
@@ -234,11 +250,13 @@ interface RunTileProps {
   readonly best: boolean;
   /** Timed at the crossing of the finish line. */
   readonly atLine: boolean;
+  /** False for a flagged run that is no best time. */
+  readonly counts: boolean;
   readonly open: OpenRunPage | null;
 }
 
 // Rows already drawn are not drawn again when a page is added below them.
-const RunTile = memo(function RunTile({ run, best, atLine, open }: RunTileProps) {
+const RunTile = memo(function RunTile({ run, best, atLine, counts, open }: RunTileProps) {
   const onPress = useMemo(() => runPagePress(open, run.id, reloadedOnFocus), [open, run.id]);
   return (
     <Pressable
@@ -254,7 +272,15 @@ const RunTile = memo(function RunTile({ run, best, atLine, open }: RunTileProps)
         color={best ? colors.amber : colors.textMuted}
         testID={best ? 'run-trophy' : undefined}
       />
-      <Text style={styles.runDate}>{formatDateWithTime(run.date)}</Text>
+      <View style={styles.runDateColumn}>
+        <Text style={styles.runDate}>{formatDateWithTime(run.date)}</Text>
+        {!counts && (
+          <View style={styles.notCounted}>
+            <MaterialCommunityIcons name="alert-outline" size={14} color={colors.orange} />
+            <Text style={styles.notCountedText}>{NOT_COUNTED_MARK}</Text>
+          </View>
+        )}
+      </View>
       {atLine && (
         <MaterialCommunityIcons
           name="flag-checkered"
@@ -309,7 +335,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   bestRunTile: { borderColor: 'rgba(255, 193, 7, 0.5)' },
-  runDate: { flex: 1, color: colors.textMuted, fontSize: 14 },
+  runDateColumn: { flex: 1 },
+  runDate: { color: colors.textMuted, fontSize: 14 },
+  notCounted: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  notCountedText: { color: colors.orange, fontSize: 12 },
+  missingText: { color: colors.textMuted, fontSize: 16, marginBottom: 16, textAlign: 'center' },
   runTime: { color: colors.amber, fontSize: 16, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
   snackBar: { backgroundColor: colors.darkGreen },
   snackContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },

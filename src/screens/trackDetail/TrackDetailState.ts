@@ -9,8 +9,14 @@ export const RUNS_PAGE = 100;
 export interface TrackDetailSnapshot {
   /** Replaced by the stored version after each load. */
   readonly track: Track;
-  /** Fastest first, as the store returns them; the first is the best run. */
+  /** Fastest first, as the store returns them, runs that do not count among them. */
   readonly loadedRuns: readonly Run[];
+  /** The track's best time: its fastest run that counts, read on its own; none without one. */
+  readonly bestRun: Run | null;
+  /** Flagged runs that do not count, marked in their rows. */
+  readonly uncountedRunIds: ReadonlySet<number>;
+  /** The track is no longer stored (deleted, and the page brought back from the history). */
+  readonly missing: boolean;
   /** The store may hold runs beyond those loaded. */
   readonly hasMoreRuns: boolean;
   /** Runs timed at the crossing of the finish line, marked in their rows. */
@@ -33,6 +39,9 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
     super({
       track,
       loadedRuns: [],
+      bestRun: null,
+      uncountedRunIds: new Set(),
+      missing: false,
       hasMoreRuns: false,
       lineTimedRunIds: new Set(),
       loading: true,
@@ -58,13 +67,22 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
     }
     const pages = Math.max(1, Math.ceil(this.snapshot.loadedRuns.length / RUNS_PAGE));
     const stored = await this.database.getTrack(id);
+    if (stored === null) {
+      // Nothing of it is shown any more, and no sprint can start on it.
+      if (this.isShown) this.update({ missing: true, loading: false, loadedRuns: [], bestRun: null, hasMoreRuns: false });
+      return;
+    }
     const runs = await this.database.getRunsForTrackPage(id, 0, pages * RUNS_PAGE);
-    const lineTimedRunIds = await this.database.getLineTimedRunIds(runIds(runs));
+    const { lineTimed: lineTimedRunIds, uncounted: uncountedRunIds } = await this.marks(runs);
+    const bestRun = await this.database.getBestRunForTrack(id);
     if (!this.isShown) return;
     this.loadingMore = null;
     this.update({
-      track: stored ?? this.snapshot.track,
+      track: stored,
       loadedRuns: runs,
+      bestRun,
+      uncountedRunIds,
+      missing: false,
       hasMoreRuns: runs.length === pages * RUNS_PAGE,
       lineTimedRunIds,
       loading: false,
@@ -78,7 +96,7 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
     if (this.loadingMore) return this.loadingMore;
     const loaded = this.snapshot.loadedRuns;
     const reading = this.readPage(id, loaded.length).then(
-      ({ page, lineTimed }) => {
+      ({ page, lineTimed, uncounted }) => {
         // A reload meanwhile replaced the list; this page belongs to the old one.
         if (!this.isShown || this.loadingMore !== reading) return;
         this.loadingMore = null;
@@ -86,6 +104,7 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
           loadedRuns: [...loaded, ...page],
           hasMoreRuns: page.length === RUNS_PAGE,
           lineTimedRunIds: new Set([...this.snapshot.lineTimedRunIds, ...lineTimed]),
+          uncountedRunIds: new Set([...this.snapshot.uncountedRunIds, ...uncounted]),
         });
       },
       () => {
@@ -96,12 +115,24 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
     return reading;
   }
 
-  private async readPage(trackId: number, offset: number): Promise<{ page: Run[]; lineTimed: Set<number> }> {
+  private async readPage(
+    trackId: number,
+    offset: number,
+  ): Promise<{ page: Run[]; lineTimed: Set<number>; uncounted: Set<number> }> {
     const page = await this.database.getRunsForTrackPage(trackId, offset, RUNS_PAGE);
-    return { page, lineTimed: await this.database.getLineTimedRunIds(runIds(page)) };
+    return { page, ...(await this.marks(page)) };
+  }
+
+  private async marks(runs: readonly Run[]): Promise<{ lineTimed: Set<number>; uncounted: Set<number> }> {
+    const ids = runIds(runs);
+    return {
+      lineTimed: await this.database.getLineTimedRunIds(ids),
+      uncounted: await this.database.getUncountedRunIds(ids),
+    };
   }
 
   startSprint(): void {
+    if (this.snapshot.missing) return;
     this.pushRace(this.snapshot.track);
   }
 

@@ -10,6 +10,8 @@ export interface TrackProgressSnapshot {
   readonly runs: readonly Run[] | null;
   /** The best time of the track's older runs, where there are more than the chart draws. */
   readonly bestBeforeMs: number | null;
+  /** Those of `runs` that do not count. */
+  readonly uncountedRunIds: ReadonlySet<number>;
 }
 
 /** The track detail's progress chart reads on its own, apart from the list, which reads page by page. */
@@ -18,15 +20,15 @@ export class TrackProgressState extends ScreenState<TrackProgressSnapshot> {
     private readonly trackId: number | null,
     private readonly database: Pick<DatabaseService, 'getRunTimeline'>,
   ) {
-    super({ runs: null, bestBeforeMs: null });
+    super({ runs: null, bestBeforeMs: null, uncountedRunIds: new Set() });
   }
 
   /** A failed read shows no chart, like the detail's own reads show no error. */
   load(): void {
     if (this.trackId === null) return;
     this.database.getRunTimeline(this.trackId, PROGRESS_RUNS).then(
-      ({ runs, bestBeforeMs }) => {
-        if (this.isShown) this.update({ runs, bestBeforeMs });
+      ({ runs, bestBeforeMs, uncountedRunIds }) => {
+        if (this.isShown) this.update({ runs, bestBeforeMs, uncountedRunIds });
       },
       () => undefined,
     );

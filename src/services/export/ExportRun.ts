@@ -11,4 +11,6 @@ export interface ExportRun {
   readonly plausible: boolean | null;
   /** None for a run stored without a trace or without a reaction seen. */
   readonly reactionMs: number | null;
+  /** False for a flagged run that is no best time and earned no XP. */
+  readonly counts: boolean;
 }

@@ -136,6 +136,7 @@ describe('runs CSV', () => {
     await store.database.insertRunRecord(new Run({ id: null, trackId: id, durationMs: 9876, date: new Date(2026, 6, 1, 18, 7, 5) }), {
       trace: trace('line', false, 415),
       xpOwed: 0,
+      counts: false,
     });
     await store.database.insertRun(new Run({ id: null, trackId: id, durationMs: 12005, date: new Date(2026, 0, 5, 8, 0, 0) }));
     await store.database.insertRunRecord(new Run({ id: null, trackId: id, durationMs: 61999, date: new Date(2026, 11, 19, 23, 59, 59) }), {
@@ -152,11 +153,11 @@ describe('runs CSV', () => {
     expect(file.mimeType).toBe('text/csv');
     expect(file.text.startsWith('\uFEFFStrecke;')).toBe(true);
     expect(file.text.slice(1).split('\r\n')).toEqual([
-      'Strecke;Distanz (m);Datum;Zeit (s);Reaktion (s);Methode;Plausibel',
-      `Parkweg;60,0;2026-01-05T08:00:00${winter};12,00;;;`,
-      `Parkweg;60,0;2026-07-01T18:07:05${summer};9,87;0,42;Ziellinie;nein`,
-      `Parkweg;60,0;2026-12-19T23:59:59${winter};61,99;;Zielradius;ja`,
-      `Parkweg;60,0;2026-12-20T08:15:00${winter};10,40;;erster Fix;ja`,
+      'Strecke;Distanz (m);Datum;Zeit (s);Reaktion (s);Methode;Plausibel;Gewertet',
+      `Parkweg;60,0;2026-01-05T08:00:00${winter};12,00;;;;ja`,
+      `Parkweg;60,0;2026-07-01T18:07:05${summer};9,87;0,42;Ziellinie;nein;nein`,
+      `Parkweg;60,0;2026-12-19T23:59:59${winter};61,99;;Zielradius;ja;ja`,
+      `Parkweg;60,0;2026-12-20T08:15:00${winter};10,40;;erster Fix;ja;ja`,
       '',
     ]);
   });
@@ -181,8 +182,8 @@ describe('runs CSV', () => {
       '"Der ""Hügel"""',
       '"Zeile\nzwei"',
     ];
-    const lines = cells.map((cell, index) => `${cell};100,0;2026-03-0${index + 1}T12:00:00${winter};15,00;;;`);
-    expect(text).toBe(`\uFEFF${['Strecke;Distanz (m);Datum;Zeit (s);Reaktion (s);Methode;Plausibel', ...lines].join('\r\n')}\r\n`);
+    const lines = cells.map((cell, index) => `${cell};100,0;2026-03-0${index + 1}T12:00:00${winter};15,00;;;;ja`);
+    expect(text).toBe(`\uFEFF${['Strecke;Distanz (m);Datum;Zeit (s);Reaktion (s);Methode;Plausibel;Gewertet', ...lines].join('\r\n')}\r\n`);
   });
 
   it.each([

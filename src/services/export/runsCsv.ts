@@ -6,7 +6,7 @@ import type { ExportRun } from './ExportRun';
 // between cells, decimal commas, UTF-8 with a byte order mark, and a header row.
 
 export const CSV_MIME_TYPE = 'text/csv';
-export const CSV_HEADER = ['Strecke', 'Distanz (m)', 'Datum', 'Zeit (s)', 'Reaktion (s)', 'Methode', 'Plausibel'];
+export const CSV_HEADER = ['Strecke', 'Distanz (m)', 'Datum', 'Zeit (s)', 'Reaktion (s)', 'Methode', 'Plausibel', 'Gewertet'];
 const BOM = '\uFEFF';
 const LINE_END = '\r\n';
 
@@ -81,6 +81,8 @@ export function csvLines(rows: readonly ExportRun[]): string {
         reaction(row.reactionMs),
         row.method === null ? '' : METHOD_NAMES[row.method],
         row.plausible === null ? '' : row.plausible ? 'ja' : 'nein',
+        // A flagged run counts only once the runner said so on its page.
+        row.counts ? 'ja' : 'nein',
       ]) + LINE_END;
   }
   return text;
