@@ -265,11 +265,9 @@ describe('run page', () => {
       plausible: true,
       fixes: [fix(-1500, 0), fix(-1000, 0), fix(-500, 0), fix(0, 0), fix(1000, 6), fix(2000, 15), fix(3000, 26), fix(4000, 38)],
     });
-    let bestRun: Run;
-
     beforeEach(async () => {
       const trackId = track.id ?? -1;
-      bestRun = await app.database.insertRunRecord(new Run({ id: null, trackId, durationMs: 3400, date: new Date(2026, 11, 17, 9, 0) }), {
+      await app.database.insertRunRecord(new Run({ id: null, trackId, durationMs: 3400, date: new Date(2026, 11, 17, 9, 0) }), {
         trace: quickTrace,
         xpOwed: 0,
       });
