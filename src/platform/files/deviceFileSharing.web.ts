@@ -19,6 +19,17 @@ function download(blob: Blob, name: string): void {
   }
 }
 
+/** The bytes of a `data:…;base64,` address; anything else is fetched. */
+async function blobOf(uri: string, mimeType: string): Promise<Blob> {
+  const base64 = /^data:[^,]*;base64,(.*)$/s.exec(uri);
+  // Decoded here rather than fetched, which a page's content rules may forbid for data addresses.
+  if (base64 === null) return (await fetch(uri)).blob();
+  const binary = atob(base64[1]);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type: mimeType });
+}
+
 /** The browser's share sheet, where it has one that takes this file; false where it has none. */
 async function webShare(file: File): Promise<boolean> {
   if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return false;
@@ -47,8 +58,7 @@ export const deviceFileSharing: FileSharing = {
   },
 
   async shareImage({ name, uri, mimeType }) {
-    const blob = await (await fetch(uri)).blob();
-    const file = new File([blob], name, { type: mimeType });
+    const file = new File([await blobOf(uri, mimeType)], name, { type: mimeType });
     if (await webShare(file)) return;
     download(file, name);
   },
