@@ -98,6 +98,9 @@ function fileSharingAt(path: string, peak: { bytes: number }): FileSharing {
         appendFileSync(path, text);
       });
     },
+    async shareImage() {
+      throw new Error('the benchmark shares no images');
+    },
   };
 }
 

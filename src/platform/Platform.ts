@@ -1,4 +1,5 @@
 import type { UserAccelerometer } from './accelerometer/UserAccelerometer';
+import type { ViewCapture } from './capture/ViewCapture';
 import type { Clock } from './clock/Clock';
 import type { FileSharing } from './files/FileSharing';
 import type { Haptics } from './haptics/Haptics';
@@ -25,4 +26,5 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly keepAwake: KeepAwake;
   readonly files: FileSharing;
+  readonly capture: ViewCapture;
 }

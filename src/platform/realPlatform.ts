@@ -1,4 +1,5 @@
 import { expoUserAccelerometer } from './accelerometer/expoUserAccelerometer';
+import { viewShotCapture } from './capture/viewShotCapture';
 import { realClock } from './clock/realClock';
 import { deviceFileSharing } from './files/deviceFileSharing';
 import { expoHaptics } from './haptics/expoHaptics';
@@ -27,5 +28,6 @@ export function createRealPlatform(): Platform {
     haptics: expoHaptics,
     keepAwake: expoKeepAwake,
     files: deviceFileSharing,
+    capture: viewShotCapture,
   };
 }

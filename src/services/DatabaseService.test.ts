@@ -903,6 +903,16 @@ describe('reads for the screens', () => {
     expect(await service.getLineTimedRunIds([])).toEqual(new Set());
   });
 
+  test('getTracedRunIds names those of the given runs stored with a trace, whatever their timing', async () => {
+    const rule = new RunTrace({ method: 'rule', reachedLine: true, plausible: true, fixes: [] });
+    await service.insertRunRecord(run(1, 9000), { trace: rule, xpOwed: 0 });
+    await service.insertRun(run(1, 9100));
+    await service.insertRunRecord(run(1, 9200), { trace: rule, xpOwed: 0, counts: false });
+
+    expect(await service.getTracedRunIds([1, 2, 3, 99])).toEqual(new Set([1, 3]));
+    expect(await service.getTracedRunIds([])).toEqual(new Set());
+  });
+
   test('getRun reads one run by id, none for an unknown id', async () => {
     const stored = await service.insertRun(run(1, 9000));
     expect(await service.getRun(stored.id!)).toEqual(stored);

@@ -147,6 +147,8 @@ const SELECT_TRACE = 'SELECT * FROM run_traces WHERE runId = ?';
 /** Run ids go in as bound values, one placeholder each. */
 const selectLineTimedRunIds = (count: number): string =>
   `SELECT runId FROM run_traces WHERE method = 'line' AND runId IN (${Array(count).fill('?').join(', ')})`;
+const selectTracedRunIds = (count: number): string =>
+  `SELECT runId FROM run_traces WHERE runId IN (${Array(count).fill('?').join(', ')})`;
 const SELECT_LATEST_RUNS_FOR_TRACK = 'SELECT * FROM runs WHERE trackId = ? ORDER BY date DESC, id DESC LIMIT ?';
 const SELECT_BEST_BEFORE =
   'SELECT MIN(durationMs) AS best FROM runs WHERE trackId = ? AND (date < ? OR (date = ? AND id < ?)) AND ' + COUNTS;
@@ -508,6 +510,14 @@ export class DatabaseService {
     if (runIds.length === 0) return new Set();
     const db = await this.database();
     const rows = await db.query(selectLineTimedRunIds(runIds.length), runIds);
+    return new Set(rows.map((row) => readInt(row, 'runId')));
+  }
+
+  /** Those of the given runs stored with a trace. */
+  async getTracedRunIds(runIds: readonly number[]): Promise<Set<number>> {
+    if (runIds.length === 0) return new Set();
+    const db = await this.database();
+    const rows = await db.query(selectTracedRunIds(runIds.length), runIds);
     return new Set(rows.map((row) => readInt(row, 'runId')));
   }
 

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { Run } from '../models/Run';
 import { Track } from '../models/Track';
+import { FakeViewCapture } from '../platform/capture/FakeViewCapture';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { FakeFileSharing } from '../platform/files/FakeFileSharing';
 import type { Platform } from '../platform/Platform';
@@ -23,6 +24,8 @@ export interface TestApp {
   readonly clock: FakeClock;
   /** Files the statistics' export hands out. */
   readonly files: FakeFileSharing;
+  /** Pictures the run page takes to share. */
+  readonly capture: FakeViewCapture;
   readonly platform: Platform;
   /** Each app has its own directory, removed here. */
   dispose(): Promise<void>;
@@ -34,9 +37,11 @@ export function createTestApp(): TestApp {
   const preferences = new FakePreferences();
   const clock = new FakeClock();
   const files = new FakeFileSharing();
+  const capture = new FakeViewCapture();
   const platform: Platform = {
     clock,
     files,
+    capture,
     sqlite: store.access,
     preferences,
     orientation: unusedFacility('orientation'),
@@ -54,6 +59,7 @@ export function createTestApp(): TestApp {
     preferences,
     clock,
     files,
+    capture,
     platform,
     dispose: () => store.close(),
   };

@@ -60,7 +60,7 @@ export function createRaceKit(clock: FakeClock = new FakeClock()): RaceKit {
 
 /** The whole platform for the app context, built from the kit's fakes. */
 export function appPlatform(kit: RaceKit): Platform {
-  return { ...kit.platform, sqlite: kit.sqlite, orientation: unusedFacility('orientation'), stepCounter: unusedFacility('stepCounter'), files: unusedFacility('files') };
+  return { ...kit.platform, sqlite: kit.sqlite, orientation: unusedFacility('orientation'), stepCounter: unusedFacility('stepCounter'), files: unusedFacility('files'), capture: unusedFacility('capture') };
 }
 
 /** Where the runner stands when the beep goes. */

@@ -1,2 +1,2 @@
 // The phone loads one bundle either way; only the web build splits the charts off.
-export { ProgressChart, SpeedChart } from './charts';
+export { CompareSpeedChart, ProgressChart, SpeedChart } from './charts';

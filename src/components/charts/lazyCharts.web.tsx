@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { colors } from '../../theme';
+import type { CompareSpeedChartProps } from './CompareSpeedChart';
 import type { ProgressChartProps } from './ProgressChart';
 import type { SpeedChartProps } from './SpeedChart';
 
@@ -18,6 +19,7 @@ type ChartsModule = typeof import('./charts');
 export interface LazyCharts {
   SpeedChart(props: SpeedChartProps): JSX.Element;
   ProgressChart(props: ProgressChartProps): JSX.Element;
+  CompareSpeedChart(props: CompareSpeedChartProps): JSX.Element;
 }
 
 /**
@@ -68,6 +70,11 @@ export function createLazyCharts(load: () => Promise<ChartsModule>): LazyCharts 
       if (failed) return <LoadFailed onRetry={retry} />;
       return charts ? <charts.ProgressChart {...props} /> : <Placeholder />;
     },
+    CompareSpeedChart(props) {
+      const [charts, failed, retry] = useCharts();
+      if (failed) return <LoadFailed onRetry={retry} />;
+      return charts ? <charts.CompareSpeedChart {...props} /> : <Placeholder />;
+    },
   };
 }
 
@@ -88,7 +95,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-export const { SpeedChart, ProgressChart } = createLazyCharts(() => import('./charts'));
+export const { SpeedChart, ProgressChart, CompareSpeedChart } = createLazyCharts(() => import('./charts'));
 
 const styles = StyleSheet.create({
   box: { height: 200, borderRadius: 12, backgroundColor: colors.surface },

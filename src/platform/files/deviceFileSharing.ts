@@ -11,4 +11,8 @@ export const deviceFileSharing: FileSharing = {
     await write(async (text) => file.write(text, { append: true }));
     await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: name });
   },
+
+  async shareImage({ name, uri, mimeType }) {
+    await Sharing.shareAsync(uri, { mimeType, dialogTitle: name, UTI: 'public.png' });
+  },
 };

@@ -2,7 +2,51 @@ import type { FileSharing } from './FileSharing';
 
 const REVOKE_AFTER_MS = 40_000;
 
-/** The browser has no share sheet for files: the file is downloaded under its name. */
+/** Downloads the blob under its name. */
+function download(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // Some browsers read the address only after the click's task; give them time before it goes.
+    setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+  }
+}
+
+/** The bytes of a `data:…;base64,` address; anything else is fetched. */
+async function blobOf(uri: string, mimeType: string): Promise<Blob> {
+  const base64 = /^data:[^,]*;base64,(.*)$/s.exec(uri);
+  // Decoded here rather than fetched, which a page's content rules may forbid for data addresses.
+  if (base64 === null) return (await fetch(uri)).blob();
+  const binary = atob(base64[1]);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type: mimeType });
+}
+
+/** The browser's share sheet, where it has one that takes this file; false where it has none. */
+async function webShare(file: File): Promise<boolean> {
+  if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return false;
+  if (!navigator.canShare({ files: [file] })) return false;
+  try {
+    await navigator.share({ files: [file], title: file.name });
+    return true;
+  } catch (error) {
+    // Closing the sheet is the runner's choice, not a failure.
+    if (error instanceof DOMException && error.name === 'AbortError') return true;
+    // The tap's permission may have run out while the picture was drawn: download it instead.
+    if (error instanceof DOMException && error.name === 'NotAllowedError') return false;
+    throw error;
+  }
+}
+
+/** The browser has no share sheet for text files: the file is downloaded under its name. */
 export const deviceFileSharing: FileSharing = {
   async shareTextFile({ name, mimeType }, write) {
     // Each piece becomes a Blob at once, which the browser may keep outside the script's memory.
@@ -10,18 +54,12 @@ export const deviceFileSharing: FileSharing = {
     await write(async (text) => {
       parts.push(new Blob([text]));
     });
-    const url = URL.createObjectURL(new Blob(parts, { type: `${mimeType};charset=utf-8` }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      // Some browsers read the address only after the click's task; give them time before it goes.
-      setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
-    }
+    download(new Blob(parts, { type: `${mimeType};charset=utf-8` }), name);
+  },
+
+  async shareImage({ name, uri, mimeType }) {
+    const file = new File([await blobOf(uri, mimeType)], name, { type: mimeType });
+    if (await webShare(file)) return;
+    download(file, name);
   },
 };

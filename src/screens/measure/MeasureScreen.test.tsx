@@ -83,6 +83,7 @@ async function showMeasure(): Promise<void> {
     sound: unusedFacility('sound'),
     haptics: unusedFacility('haptics'),
     files: unusedFacility('files'),
+    capture: unusedFacility('capture'),
   };
   const navigation = { push, goBack, isFocused: () => true } as unknown as RootScreenProps<'Measure'>['navigation'];
   const route = { key: 'measure', name: 'Measure' } as RootScreenProps<'Measure'>['route'];

@@ -257,4 +257,163 @@ describe('run page', () => {
     expect(await app.database.getRun(tracedRun.id ?? -1)).toEqual(tracedRun);
     expect(await app.database.getRunTrace(tracedRun.id ?? -1)).toEqual(storedTrace);
   });
+
+  describe('Vergleichen', () => {
+    /** Quicker off the line than sprintTrace: 0, 6, 15, 26 and 38 m at whole seconds. */
+    const quickTrace = new RunTrace({
+      ...sprintTrace,
+      plausible: true,
+      fixes: [fix(-1500, 0), fix(-1000, 0), fix(-500, 0), fix(0, 0), fix(1000, 6), fix(2000, 15), fix(3000, 26), fix(4000, 38)],
+    });
+    beforeEach(async () => {
+      const trackId = track.id ?? -1;
+      await app.database.insertRunRecord(new Run({ id: null, trackId, durationMs: 3400, date: new Date(2026, 11, 17, 9, 0) }), {
+        trace: quickTrace,
+        xpOwed: 0,
+      });
+      // Faster still, but it does not count.
+      await app.database.insertRunRecord(new Run({ id: null, trackId, durationMs: 3300, date: new Date(2026, 11, 16, 9, 0) }), {
+        trace: quickTrace,
+        xpOwed: 0,
+        counts: false,
+      });
+    });
+
+    const rowTexts = (testID: string) => screen.getAllByTestId(testID).map((row) => within(row).getAllByText(/./).map((t) => [t.props.children].flat().join('')));
+
+    it('offers the best first, marks what does not count and what has no trace, and lays the picked run beside this one', async () => {
+      await renderFrom('Run');
+      await screen.findByText('Zwischenzeiten');
+      await fireEvent.press(screen.getByText('Vergleichen'));
+      await screen.findByText('Vergleichen mit');
+      await waitFor(() => expect(screen.getAllByTestId(/^compare-choice/)).toHaveLength(3));
+      const choices = screen.getAllByTestId(/^compare-choice/).map((row) => within(row).getAllByText(/./).map((t) => t.props.children));
+      expect(choices).toEqual([
+        ['00:03.40', '17.12.2026  09:00', 'Bestzeit'],
+        ['00:03.30', '16.12.2026  09:00', 'zählt nicht'],
+        ['00:04.20', '19.12.2026  08:30', 'ohne GPS-Aufzeichnung – nicht vergleichbar'],
+      ]);
+      // The run without a trace cannot be picked.
+      expect(screen.getByTestId('compare-choice-untraced')).toBeDisabled();
+
+      await fireEvent.press(within(screen.getAllByTestId('compare-choice')[0]).getByText('00:03.40'));
+      await screen.findByTestId('comparison');
+      expect(screen.queryByText('Vergleichen mit')).toBeNull();
+      expect(screen.getByText('Dieser Lauf · 00:03.66')).toBeTruthy();
+      expect(screen.getByText('Vergleich · 00:03.40 · 17.12.2026')).toBeTruthy();
+      const pairs = rowTexts('compare-split-row');
+      expect(pairs.map(([label]) => label)).toEqual(['10 m', '20 m', 'Ziel']);
+      expect(pairs[2]).toEqual(['Ziel', '00:03.66', '00:03.40', '+0.26 s']);
+      // Ahead at every mark: the quick run is behind this one by its positive differences.
+      for (const [, mine, other, difference] of pairs) {
+        const hundredths = (text: string) => Math.round(Number(text.slice(3)) * 100);
+        const expected = hundredths(mine) - hundredths(other);
+        expect(difference).toBe(`+${(expected / 100).toFixed(2)} s`);
+      }
+
+      await fireEvent.press(screen.getByText('Vergleich schließen'));
+      expect(screen.queryByTestId('comparison')).toBeNull();
+    });
+
+    it('names a picked run that does not count in its legend', async () => {
+      await renderFrom('Run');
+      await screen.findByText('Zwischenzeiten');
+      await fireEvent.press(screen.getByText('Vergleichen'));
+      await waitFor(() => expect(screen.getAllByTestId('compare-choice')).toHaveLength(2));
+      await fireEvent.press(within(screen.getAllByTestId('compare-choice')[1]).getByText('00:03.30'));
+      expect(await screen.findByText('Vergleich · 00:03.30 · 16.12.2026 · zählt nicht')).toBeTruthy();
+    });
+
+    it('offers no comparison for a run without a trace, and says why', async () => {
+      await renderFrom('Run', plainRun.id ?? -1);
+      await screen.findByText('Ohne GPS-Aufzeichnung lässt sich dieser Lauf nicht vergleichen.');
+      expect(screen.getByRole('button', { name: /Vergleichen/ })).toBeDisabled();
+    });
+
+    it('says when the track has no other run', async () => {
+      const lone = await app.database.insertTrack(new Track({ ...track, id: null, name: 'Allein' }));
+      const only = await app.database.insertRunRecord(new Run({ id: null, trackId: lone.id ?? -1, durationMs: 3500, date: new Date(2026, 11, 18) }), {
+        trace: quickTrace,
+        xpOwed: 0,
+      });
+      await renderFrom('Run', only.id ?? -1);
+      await screen.findByText('Zwischenzeiten');
+      await fireEvent.press(screen.getByText('Vergleichen'));
+      expect(await screen.findByText('Auf dieser Strecke gibt es keinen anderen Lauf.')).toBeTruthy();
+    });
+
+    it.each([
+      ['the list', /^SELECT runId FROM run_traces WHERE runId IN/, false],
+      ['the picked trace', /^SELECT \* FROM run_traces/, true],
+    ])('says so when reading %s fails, and a new try works', async (_what, statement, failOnPick) => {
+      await renderFrom('Run');
+      await screen.findByText('Zwischenzeiten');
+      if (!failOnPick) app.sqlite.failStatement(statement);
+      await fireEvent.press(screen.getByText('Vergleichen'));
+      if (failOnPick) {
+        await waitFor(() => expect(screen.getAllByTestId('compare-choice')).toHaveLength(2));
+        app.sqlite.failStatement(statement);
+        await fireEvent.press(within(screen.getAllByTestId('compare-choice')[0]).getByText('00:03.40'));
+      }
+      expect(await screen.findByText('Der Vergleich konnte nicht geladen werden. Bitte versuche es noch einmal.')).toBeTruthy();
+      expect(screen.queryByTestId('comparison')).toBeNull();
+      await fireEvent.press(screen.getByText('Vergleichen'));
+      await waitFor(() => expect(screen.getAllByTestId('compare-choice')).toHaveLength(2));
+      await fireEvent.press(within(screen.getAllByTestId('compare-choice')[0]).getByText('00:03.40'));
+      expect(await screen.findByTestId('comparison')).toBeTruthy();
+    });
+  });
+
+  describe('Teilen', () => {
+    const shareButton = () => screen.getByTestId('share-run');
+
+    it('takes a picture of the result and hands it out as a PNG named for the run', async () => {
+      await renderFrom('Run');
+      await screen.findByText('Zwischenzeiten');
+      await fireEvent.press(screen.getByText('Teilen'));
+      await waitFor(() => expect(app.files.sharedImages).toHaveLength(1));
+      expect(app.capture.captured).toEqual(['kivo-lauf-2026-12-18-1705']);
+      expect(app.files.sharedImages[0]).toEqual({
+        name: 'kivo-lauf-2026-12-18-1705.png',
+        uri: 'file:///cache/kivo-lauf-2026-12-18-1705.png',
+        mimeType: 'image/png',
+      });
+      await waitFor(() => expect(shareButton()).toBeEnabled());
+    });
+
+    it('waits for one picture before it takes another', async () => {
+      await renderFrom('Run');
+      await screen.findByText('Zwischenzeiten');
+      const release = app.capture.holdNext();
+      await fireEvent.press(screen.getByText('Teilen'));
+      await waitFor(() => expect(shareButton()).toBeDisabled());
+      await fireEvent.press(shareButton());
+      release();
+      await waitFor(() => expect(shareButton()).toBeEnabled());
+      expect(app.capture.captured).toHaveLength(1);
+      expect(app.files.sharedImages).toHaveLength(1);
+    });
+
+    it.each([
+      ['the picture', () => app.capture.failNext()],
+      ['the share sheet', () => app.files.failNext()],
+    ])('says so when %s fails, and "Teilen" works again', async (_what, spoil) => {
+      await renderFrom('Run');
+      await screen.findByText('Zwischenzeiten');
+      spoil();
+      await fireEvent.press(screen.getByText('Teilen'));
+      expect(await screen.findByText('Das Bild konnte nicht geteilt werden. Bitte versuche es noch einmal.')).toBeTruthy();
+      expect(app.files.sharedImages).toHaveLength(0);
+      expect(shareButton()).toBeEnabled();
+      await fireEvent.press(screen.getByText('Teilen'));
+      await waitFor(() => expect(app.files.sharedImages).toHaveLength(1));
+    });
+
+    it('shares a run without a trace too: its time, track and date are the result', async () => {
+      await renderFrom('Run', plainRun.id ?? -1);
+      await screen.findByText('Lauf löschen');
+      await fireEvent.press(screen.getByText('Teilen'));
+      await waitFor(() => expect(app.files.sharedImages.map((image) => image.name)).toEqual(['kivo-lauf-2026-12-19-0830.png']));
+    });
+  });
 });

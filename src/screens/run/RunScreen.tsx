@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, type RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
 import { useApp } from '../../AppContext';
-import { SpeedChart } from '../../components/charts/lazyCharts';
+import { CompareSpeedChart, SpeedChart } from '../../components/charts/lazyCharts';
 import { SectionHeading } from '../../components/SectionHeading';
 import { StatCard } from '../../components/StatCard';
 import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
@@ -16,19 +17,28 @@ import {
 } from '../../components/timingNotes';
 import type { RootScreenProps } from '../../navigation';
 import type { RunAnalysis, Split, SplitNote } from '../../services/analysis/runAnalysis';
+import { formatDifference, type CompareChoice, type SplitPair } from '../../services/analysis/runComparison';
 import { onlyPoorFixesSinceBeep } from '../../services/timing/fixFields';
 import { colors } from '../../theme';
-import { formatDateWithTime, formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
+import { formatDate, formatDateWithTime, formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
 import { GameService } from '../../services/GameService';
 import { useScreenState } from '../useScreenState';
-import { type CountedResult, type RunSnapshot, RunState } from './RunState';
+import { type Comparison, type CountedResult, type RunSnapshot, RunState } from './RunState';
+
+/** The other run's colour in the comparison; this run keeps the amber of its own curve. */
+const OTHER_COLOR = colors.lightBlue;
 
 export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
   const { database, platform } = useApp();
   const [state, snap] = useScreenState(
-    () => new RunState(route.params.runId, database, new GameService(platform.preferences), () => navigation.goBack()),
+    () =>
+      new RunState(route.params.runId, database, new GameService(platform.preferences), () => navigation.goBack(), {
+        capture: platform.capture,
+        files: platform.files,
+      }),
     (s) => s.start(),
   );
+  const resultRef = useRef<View>(null);
 
   return (
     <View style={styles.container}>
@@ -38,9 +48,13 @@ export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
       </Appbar.Header>
       <RunBody
         snap={snap}
+        resultRef={resultRef}
         onDelete={() => state.askDelete()}
         onRetry={() => state.retryLoad()}
         onCount={() => void state.countAfterAll()}
+        onCompare={() => void state.openCompare()}
+        onCloseComparison={() => state.closeComparison()}
+        onShare={() => void state.share(resultRef)}
       />
       <Portal>
         <Dialog visible={snap.confirmingDelete} onDismiss={() => state.cancelDelete()} testID="delete-run-dialog">
@@ -59,7 +73,24 @@ export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
             </Button>
           </Dialog.Actions>
         </Dialog>
+        <Dialog visible={snap.choosingCompare} onDismiss={() => state.cancelCompare()} testID="compare-dialog">
+          <Dialog.Title>Vergleichen mit</Dialog.Title>
+          <Dialog.ScrollArea style={styles.choicesArea}>
+            <CompareChoices choices={snap.compareChoices} onPick={(choice) => void state.pickCompare(choice)} />
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button textColor={colors.amber} onPress={() => state.cancelCompare()}>
+              Abbrechen
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
       </Portal>
+      <Snackbar visible={snap.compareFailed} onDismiss={() => state.dismissCompareError()} style={styles.errorBar}>
+        <Text style={styles.errorText}>Der Vergleich konnte nicht geladen werden. Bitte versuche es noch einmal.</Text>
+      </Snackbar>
+      <Snackbar visible={snap.shareFailed} onDismiss={() => state.dismissShareError()} style={styles.errorBar}>
+        <Text style={styles.errorText}>Das Bild konnte nicht geteilt werden. Bitte versuche es noch einmal.</Text>
+      </Snackbar>
       <Snackbar visible={snap.deleteFailed} onDismiss={() => state.dismissDeleteError()} style={styles.errorBar}>
         <Text style={styles.errorText}>Der Lauf konnte nicht gelöscht werden. Bitte versuche es noch einmal.</Text>
       </Snackbar>
@@ -75,6 +106,11 @@ interface RunBodyProps {
   readonly onDelete: () => void;
   readonly onRetry: () => void;
   readonly onCount: () => void;
+  readonly onCompare: () => void;
+  readonly onCloseComparison: () => void;
+  readonly onShare: () => void;
+  /** The part of the page the shared picture shows. */
+  readonly resultRef: RefObject<View | null>;
 }
 
 /** What the page says once "Doch werten" made the run count. */
@@ -84,7 +120,7 @@ export function countedText({ xpGained, isBest, xpPending }: CountedResult): str
   return gained + best + (xpPending ? '\nXP werden beim nächsten Start gutgeschrieben.' : '');
 }
 
-function RunBody({ snap, onDelete, onRetry, onCount }: RunBodyProps) {
+function RunBody({ snap, resultRef, onDelete, onRetry, onCount, onCompare, onCloseComparison, onShare }: RunBodyProps) {
   if (snap.status === 'loading') {
     return (
       <View style={styles.centered}>
@@ -110,69 +146,105 @@ function RunBody({ snap, onDelete, onRetry, onCount }: RunBodyProps) {
   const distance = track ? `${formatDecimal(track.distanceMeters, track.isTemplate ? 0 : 1)} m` : '–';
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <View style={styles.summary}>
-        <Text style={styles.trackName} numberOfLines={2}>
-          {track?.name ?? 'Gelöschte Strecke'}
-        </Text>
-        <Text style={styles.time} testID="run-time">
-          {formatTime(run.durationMs)}
-        </Text>
-        <Text style={styles.date}>{formatDateWithTime(run.date)}</Text>
-        {trace?.method === 'line' && (trace.stampQuality === null || trace.stampQuality === 'sound') && (
-          <View style={styles.mark}>
-            <MaterialCommunityIcons name="flag-checkered" size={16} color={colors.lightGreen} />
-            <Text style={[styles.markText, { color: colors.lightGreen }]}>{LINE_TIME_NOTE}</Text>
-          </View>
-        )}
-        {trace?.method === 'fix' && (
-          <View style={styles.mark}>
-            <MaterialCommunityIcons name="flag-checkered" size={16} color={colors.textMuted} />
-            <Text style={[styles.markText, { color: colors.textMuted }]}>{FIRST_FIX_NOTE}</Text>
-          </View>
-        )}
-        {trace?.plausible === false && (
-          <View style={styles.mark}>
-            <MaterialCommunityIcons name="alert-outline" size={16} color={colors.orange} />
-            <Text style={[styles.markText, { color: colors.orange }]}>
-              {onlyPoorFixesSinceBeep(trace.fixes, trace.beepIndex) ? POOR_ACCURACY_NOTE : UNCERTAIN_TIME_NOTE}
-            </Text>
-          </View>
-        )}
-        {!snap.counts && (
-          <View style={styles.countBlock}>
-            <Text style={styles.notCounted}>{NOT_COUNTED_NOTE}</Text>
-            <Button
-              mode="outlined"
-              textColor={colors.amber}
-              style={styles.countButton}
-              disabled={snap.counting}
-              onPress={onCount}
-            >
-              Doch werten
-            </Button>
-          </View>
-        )}
-        {snap.counted && (
-          <Text style={styles.counted} testID="run-counted">
-            {countedText(snap.counted)}
+      {/* A plain native view, so that the phone can draw it into the shared picture. */}
+      <View ref={resultRef} collapsable={false} style={styles.result} testID="run-result">
+        <View style={styles.summary}>
+          <Text style={styles.trackName} numberOfLines={2}>
+            {track?.name ?? 'Gelöschte Strecke'}
           </Text>
+          <Text style={styles.time} testID="run-time">
+            {formatTime(run.durationMs)}
+          </Text>
+          <Text style={styles.date}>{formatDateWithTime(run.date)}</Text>
+          {trace?.method === 'line' && (trace.stampQuality === null || trace.stampQuality === 'sound') && (
+            <View style={styles.mark}>
+              <MaterialCommunityIcons name="flag-checkered" size={16} color={colors.lightGreen} />
+              <Text style={[styles.markText, { color: colors.lightGreen }]}>{LINE_TIME_NOTE}</Text>
+            </View>
+          )}
+          {trace?.method === 'fix' && (
+            <View style={styles.mark}>
+              <MaterialCommunityIcons name="flag-checkered" size={16} color={colors.textMuted} />
+              <Text style={[styles.markText, { color: colors.textMuted }]}>{FIRST_FIX_NOTE}</Text>
+            </View>
+          )}
+          {trace?.plausible === false && (
+            <View style={styles.mark}>
+              <MaterialCommunityIcons name="alert-outline" size={16} color={colors.orange} />
+              <Text style={[styles.markText, { color: colors.orange }]}>
+                {onlyPoorFixesSinceBeep(trace.fixes, trace.beepIndex) ? POOR_ACCURACY_NOTE : UNCERTAIN_TIME_NOTE}
+              </Text>
+            </View>
+          )}
+          {!snap.counts && (
+            <View style={styles.countBlock}>
+              <Text style={styles.notCounted}>{NOT_COUNTED_NOTE}</Text>
+              <Button
+                mode="outlined"
+                textColor={colors.amber}
+                style={styles.countButton}
+                disabled={snap.counting}
+                onPress={onCount}
+              >
+                Doch werten
+              </Button>
+            </View>
+          )}
+          {snap.counted && (
+            <Text style={styles.counted} testID="run-counted">
+              {countedText(snap.counted)}
+            </Text>
+          )}
+        </View>
+        <View style={styles.row}>
+          <View style={styles.cell}>
+            <StatCard label="DISTANZ" value={distance} />
+          </View>
+          <View style={styles.cell}>
+            <StatCard
+              label="REAKTION"
+              value={trace?.reactionMs != null ? `${reactionSeconds(trace.reactionMs)} s` : '–'}
+            />
+          </View>
+        </View>
+        {analysis ? (
+          <Analysis analysis={analysis} />
+        ) : (
+          <Text style={styles.noTrace}>Für diesen Lauf ist keine GPS-Aufzeichnung gespeichert.</Text>
         )}
       </View>
-      <View style={styles.row}>
-        <View style={styles.cell}>
-          <StatCard label="DISTANZ" value={distance} />
-        </View>
-        <View style={styles.cell}>
-          <StatCard
-            label="REAKTION"
-            value={trace?.reactionMs != null ? `${reactionSeconds(trace.reactionMs)} s` : '–'}
-          />
-        </View>
+      <View style={styles.actions}>
+        <Button
+          mode="outlined"
+          icon="compare-horizontal"
+          textColor={colors.amber}
+          style={[styles.action, styles.actionBorder]}
+          contentStyle={styles.buttonContent}
+          disabled={analysis === null || snap.loadingComparison}
+          onPress={onCompare}
+        >
+          Vergleichen
+        </Button>
+        <Button
+          mode="outlined"
+          icon="share-variant"
+          textColor={colors.amber}
+          style={[styles.action, styles.actionBorder]}
+          contentStyle={styles.buttonContent}
+          disabled={snap.sharing}
+          loading={snap.sharing}
+          onPress={onShare}
+          testID="share-run"
+        >
+          Teilen
+        </Button>
       </View>
-      {analysis ? (
-        <Analysis analysis={analysis} />
-      ) : (
-        <Text style={styles.noTrace}>Für diesen Lauf ist keine GPS-Aufzeichnung gespeichert.</Text>
+      {analysis === null && (
+        <Text style={styles.noTrace}>Ohne GPS-Aufzeichnung lässt sich dieser Lauf nicht vergleichen.</Text>
+      )}
+      {snap.loadingComparison && <ActivityIndicator color={colors.amber} testID="comparison-loading" />}
+      {snap.comparison && analysis && (
+        <ComparisonView thisTimeMs={run.durationMs} analysis={analysis} comparison={snap.comparison} onClose={onCloseComparison} />
       )}
       <Button
         mode="outlined"
@@ -246,6 +318,103 @@ function SplitRow({ split }: { split: Split }) {
   );
 }
 
+/** The runs offered in "Vergleichen mit": the best first; those without a trace say why they are not. */
+function CompareChoices({ choices, onPick }: { choices: readonly CompareChoice[] | null; onPick: (choice: CompareChoice) => void }) {
+  if (choices === null) return <ActivityIndicator color={colors.amber} style={styles.choicesLoading} />;
+  if (choices.length === 0) {
+    return <Text style={[styles.noTrace, styles.choicesEmpty]}>Auf dieser Strecke gibt es keinen anderen Lauf.</Text>;
+  }
+  return (
+    <ScrollView>
+      {choices.map((choice) => (
+        <Pressable
+          key={choice.run.id}
+          disabled={!choice.hasTrace}
+          onPress={() => onPick(choice)}
+          style={styles.choice}
+          testID={choice.hasTrace ? 'compare-choice' : 'compare-choice-untraced'}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !choice.hasTrace }}
+        >
+          <View style={styles.choiceMain}>
+            <Text style={[styles.choiceTime, !choice.hasTrace && styles.faint]}>{formatTime(choice.run.durationMs)}</Text>
+            <Text style={[styles.choiceDate, !choice.hasTrace && styles.faint]}>{formatDateWithTime(choice.run.date)}</Text>
+          </View>
+          <View style={styles.choiceMarks}>
+            {choice.isBest && <Text style={styles.bestMark}>Bestzeit</Text>}
+            {!choice.counts && <Text style={styles.uncountedMark}>zählt nicht</Text>}
+            {!choice.hasTrace && <Text style={styles.untracedMark}>ohne GPS-Aufzeichnung – nicht vergleichbar</Text>}
+          </View>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+interface ComparisonViewProps {
+  readonly thisTimeMs: number;
+  readonly analysis: RunAnalysis;
+  readonly comparison: Comparison;
+  readonly onClose: () => void;
+}
+
+/** Both speed curves on one chart, and the splits in pairs with this run's difference to the other. */
+function ComparisonView({ thisTimeMs, analysis, comparison, onClose }: ComparisonViewProps) {
+  const other = comparison.run;
+  const otherLabel = `Vergleich · ${formatTime(other.durationMs)} · ${formatDate(other.date)}${comparison.counts ? '' : ' · zählt nicht'}`;
+  return (
+    <View testID="comparison">
+      <SectionHeading text="VERGLEICH" />
+      <CompareSpeedChart
+        series={[
+          { points: comparison.analysis.speed, color: OTHER_COLOR },
+          { points: analysis.speed, color: colors.amber },
+        ]}
+      />
+      <View style={styles.compareLegend}>
+        <View style={styles.legendRow}>
+          <View style={[styles.legendLine, { backgroundColor: colors.amber }]} />
+          <Text style={styles.legendText}>Dieser Lauf · {formatTime(thisTimeMs)}</Text>
+        </View>
+        <View style={styles.legendRow}>
+          <View style={[styles.legendLine, { backgroundColor: OTHER_COLOR }]} />
+          <Text style={styles.legendText}>{otherLabel}</Text>
+        </View>
+      </View>
+      <View style={[styles.splits, styles.compareSplits]}>
+        <View style={styles.pairRow}>
+          <Text style={[styles.pairLabel, styles.pairHead]} />
+          <Text style={[styles.pairCell, styles.pairHead, { color: colors.amber }]}>Dieser</Text>
+          <Text style={[styles.pairCell, styles.pairHead, { color: OTHER_COLOR }]}>Vergleich</Text>
+          <Text style={[styles.pairCell, styles.pairHead]}>Differenz</Text>
+        </View>
+        {comparison.splits.map((pair) => (
+          <PairRow key={pair.finish ? 'finish' : pair.distanceM} pair={pair} />
+        ))}
+      </View>
+      <Button mode="text" textColor={colors.amber} onPress={onClose} style={styles.closeCompare}>
+        Vergleich schließen
+      </Button>
+    </View>
+  );
+}
+
+const splitTime = (ms: number | null): string => (ms === null ? '–' : formatTime(Math.round(ms)));
+
+function PairRow({ pair }: { pair: SplitPair }) {
+  const label = pair.finish ? 'Ziel' : `${pair.distanceM} m`;
+  const difference = pair.differenceHundredths;
+  const differenceColor = difference === null || difference === 0 ? colors.textMuted : difference < 0 ? colors.lightGreen : colors.lightRed;
+  return (
+    <View style={[styles.pairRow, pair.finish && styles.finishRow]} testID="compare-split-row">
+      <Text style={[styles.pairLabel, pair.finish && styles.finishLabel]}>{label}</Text>
+      <Text style={styles.pairCell}>{splitTime(pair.thisMs)}</Text>
+      <Text style={styles.pairCell}>{splitTime(pair.otherMs)}</Text>
+      <Text style={[styles.pairCell, { color: differenceColor }]}>{difference === null ? '–' : formatDifference(difference)}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.background },
@@ -312,6 +481,31 @@ const styles = StyleSheet.create({
   splitTime: { color: colors.text, fontSize: 15, fontVariant: ['tabular-nums'] },
   finishTime: { color: colors.amber, fontWeight: 'bold' },
   deleteButton: { marginTop: 8, borderColor: colors.red },
+  result: { gap: 16, backgroundColor: colors.background },
+  actions: { flexDirection: 'row', gap: 12 },
+  action: { flex: 1 },
+  actionBorder: { borderColor: colors.amber },
+  choicesArea: { maxHeight: 420, paddingHorizontal: 0 },
+  choicesLoading: { paddingVertical: 24 },
+  choicesEmpty: { padding: 24 },
+  choice: { paddingHorizontal: 24, paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: colors.track },
+  choiceMain: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  choiceTime: { color: colors.text, fontSize: 17, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  choiceDate: { color: colors.textMuted, fontSize: 13 },
+  choiceMarks: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  faint: { color: colors.textFaint },
+  bestMark: { color: colors.green, fontSize: 12, fontWeight: 'bold' },
+  uncountedMark: { color: colors.orange, fontSize: 12 },
+  untracedMark: { color: colors.textMuted, fontSize: 12 },
+  compareLegend: { gap: 4, marginTop: 8, paddingHorizontal: 4 },
+  legendRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  legendLine: { width: 18, height: 3, borderRadius: 1.5 },
+  compareSplits: { marginTop: 12 },
+  pairRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  pairHead: { fontSize: 12, color: colors.textMuted },
+  pairLabel: { flex: 0.8, color: colors.textMuted, fontSize: 14 },
+  pairCell: { flex: 1, textAlign: 'right', color: colors.text, fontSize: 14, fontVariant: ['tabular-nums'] },
+  closeCompare: { marginTop: 4, alignSelf: 'center' },
   buttonContent: { height: 48 },
   dialogText: { color: colors.text, fontSize: 14, lineHeight: 20 },
   errorBar: { backgroundColor: colors.darkRed },
