@@ -100,7 +100,7 @@ async function main(): Promise<void> {
   const root = join(__dirname, '..');
   const render = spawnSync(
     'npx',
-    ['jest', '--rootDir', root, '--testMatch', '<rootDir>/scripts/*.bench.tsx', '--silent=false', '--verbose=false'],
+    ['jest', '--rootDir', root, '--testMatch', '<rootDir>/scripts/benchRaceRender.bench.tsx', '--silent=false', '--verbose=false'],
     { cwd: root, stdio: 'inherit', env: { ...process.env, TZ: 'Europe/Berlin' } },
   );
   process.exitCode = render.status ?? 1;
