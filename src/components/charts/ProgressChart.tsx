@@ -1,14 +1,16 @@
 import { scaleLinear, scaleTime } from 'd3-scale';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Circle, G, Path } from 'react-native-svg';
+import { G, Path } from 'react-native-svg';
 
 import type { Run } from '../../models/Run';
 import { colors } from '../../theme';
 import { formatClock, pad2 } from '../../utils/format';
 import { ChartFrame, chartColors, type Tick } from './ChartFrame';
-import { stepAfterPath } from './paths';
+import { dotsPath, stepAfterPath } from './paths';
 
 const HEIGHT = 200;
+const DOT_RADIUS = 4;
 
 interface ProgressPoint {
   readonly dateMs: number;
@@ -152,7 +154,7 @@ export interface ProgressChartProps {
 }
 
 /** Each run's time by date as a dot, the best time so far as a stepped line. */
-export function ProgressChart({ runs, bestBeforeMs = null }: ProgressChartProps) {
+function ProgressChartView({ runs, bestBeforeMs = null }: ProgressChartProps) {
   const points = progressPoints(runs, bestBeforeMs);
   return (
     <View>
@@ -168,15 +170,14 @@ export function ProgressChart({ runs, bestBeforeMs = null }: ProgressChartProps)
           const pad = Math.max(0.2, (high - low) * 0.1);
           const y = scaleLinear().domain([low - pad, high + pad]).range([plot.height, 0]).nice();
           const bestPath = stepAfterPath(points.map((p) => [x(new Date(p.dateMs)), y(p.bestSoFar)]));
+          const dots = dotsPath(points.map((p) => ({ x: x(new Date(p.dateMs)), y: y(p.seconds) })), DOT_RADIUS);
           return {
             ticksX: dateTicks(first, last, plot.width),
             ticksY: y.ticks(4).map((s) => ({ at: y(s), label: `${s} s` })),
             body: (
               <G>
                 {bestPath && <Path d={bestPath} stroke={chartColors.best} strokeWidth={2} fill="none" />}
-                {points.map((p, index) => (
-                  <Circle key={index} cx={x(new Date(p.dateMs))} cy={y(p.seconds)} r={4} fill={chartColors.dot} />
-                ))}
+                {dots && <Path d={dots} fill={chartColors.dot} testID="progress-dots" />}
               </G>
             ),
           };
@@ -191,6 +192,19 @@ export function ProgressChart({ runs, bestBeforeMs = null }: ProgressChartProps)
     </View>
   );
 }
+
+/** Whether two run lists draw the same: a re-read of the track gives equal runs as new objects. */
+export function sameProgress(a: ProgressChartProps, b: ProgressChartProps): boolean {
+  if ((a.bestBeforeMs ?? null) !== (b.bestBeforeMs ?? null)) return false;
+  if (a.runs === b.runs) return true;
+  if (a.runs.length !== b.runs.length) return false;
+  return a.runs.every((run, i) => {
+    const other = b.runs[i];
+    return run.id === other.id && run.durationMs === other.durationMs && run.date.getTime() === other.date.getTime();
+  });
+}
+
+export const ProgressChart = memo(ProgressChartView, sameProgress);
 
 const styles = StyleSheet.create({
   axisTitle: { color: colors.textMuted, fontSize: 12, marginBottom: 6, paddingHorizontal: 4 },
