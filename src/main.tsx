@@ -43,6 +43,11 @@ export function StartUp({ createPlatform, dataLock }: StartUpProps) {
           await dataLock.acquire();
         }
         const app = createAppContext(platform);
+        // Only the browser benchmark's build sets this; the bundler drops the branch from every other.
+        if (process.env.EXPO_PUBLIC_KIVO_BENCH === '1') {
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          (require('./testing/benchSeam') as typeof import('./testing/benchSeam')).installBenchSeam(app);
+        }
         const game = new GameService(platform.preferences);
         // A run whose finish was shown but which the database did not take before the app
         // closed is stored now, before a new sprint could record one of its own.
