@@ -1,6 +1,6 @@
 // The web rows of the app's speed table, in headless Chromium with the CPU slowed 4× (as on a
 // mid-range phone): bytes fetched before the shell (the app's own export), then on a build with
-// the benchmark's seam (EXPO_PUBLIC_KIVO_BENCH=1, which seeds runs with traces through the app's
+// the benchmark's seam (KIVO_BENCH=1, which seeds runs with traces through the app's
 // database service in the page): Statistik tab → cards at 100 000 runs, the export of those
 // runs (time, longest task, memory), a further page of 100 runs in the track detail at 200 and
 // 2 000 rows, and finish → XP shown after a 600-fix trace. Seeding runs at full speed.
@@ -46,7 +46,7 @@ function exportWeb(bench: boolean): string {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', ...(bench ? { EXPO_PUBLIC_KIVO_BENCH: '1' } : {}) },
+    env: { ...process.env, CI: '1', ...(bench ? { KIVO_BENCH: '1' } : {}) },
   });
   return out;
 }

@@ -1,6 +1,6 @@
 // What the browser benchmark (scripts/benchWeb.ts) reaches in the page: the app's own database
 // service and models, to seed runs with traces as the sprint's save stores them. Only a build
-// made with EXPO_PUBLIC_KIVO_BENCH=1 contains this module; the app's export has no trace of it.
+// made with KIVO_BENCH=1 contains this module (metro.config.js gives every other an empty one).
 import type { AppContextValue } from '../AppContext';
 import { Run } from '../models/Run';
 import { RunTrace, type TraceFix } from '../models/RunTrace';
