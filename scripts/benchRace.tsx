@@ -97,7 +97,10 @@ async function main(): Promise<void> {
   console.log(line('(b) one ordinary fix handled', fixTimes));
   console.log('    targets: (a) p99 < 0.5 ms, (b) median < 0.2 ms');
   console.log('');
+}
 
+/** The running view's render on React's development build, then on its production build. */
+function renderBenchmarks(): number {
   const root = join(__dirname, '..');
   const jest = (args: string[]) =>
     spawnSync('npx', ['jest', ...args, '--silent=false', '--verbose=false'], {
@@ -105,13 +108,17 @@ async function main(): Promise<void> {
       stdio: 'inherit',
       env: { ...process.env, TZ: 'Europe/Berlin' },
     }).status ?? 1;
-  // The running view on React's development build, then on its production build.
   const development = jest(['--rootDir', root, '--testMatch', '<rootDir>/scripts/benchRaceRender.bench.tsx']);
   const production = jest(['--config', join(root, 'scripts', 'jest.production.config.js')]);
-  process.exitCode = development || production;
+  return development || production;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+// A failing flow part still leaves the render figures to print.
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    return 1;
+  })
+  .then((failed) => {
+    process.exitCode = renderBenchmarks() || (failed ?? 0);
+  });
