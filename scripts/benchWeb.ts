@@ -28,7 +28,9 @@ const installFakeSensors = require('../e2e/fakeSensors') as (options: object) =>
 const ROOT = join(__dirname, '..');
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 100_000);
-const REPEATS = 5;
+const REPEATS = 7;
+/** Pages timed from each length, one after another. */
+const PAGES = 3;
 /** Fixes the sprint sends before the finishing one: with the still ones, a full 600-fix trace. */
 const SPRINT_FIXES = 600;
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
@@ -206,7 +208,7 @@ async function statsAndExport(browser: Browser, url: string): Promise<void> {
 async function detailPaging(browser: Browser, url: string): Promise<void> {
   const { page, cdp, close } = await openApp(browser, url);
   try {
-    await seed(page, { tracks: 1, runs: 2150, fixes: 55, firstTrackShare: 1 });
+    await seed(page, { tracks: 1, runs: 2000 + (PAGES + 1) * 100, fixes: 55, firstTrackShare: 1 });
     await page.getByTestId('tab-Sprint').click();
     await page
       .locator('[data-testid^="track-card-"]:not([data-testid$="-container"])')
@@ -248,12 +250,20 @@ async function detailPaging(browser: Browser, url: string): Promise<void> {
         loaded += 100;
         await page.waitForTimeout(250);
       }
-      await slowDown(cdp, CPU_SLOWDOWN);
-      const result = await nextPage();
-      loaded += 100;
-      await slowDown(cdp, 1);
-      await page.waitForTimeout(250);
-      console.log(`Track detail, next 100 runs at ${at} rows: ${ms(result.took)}, longest task ${ms(result.longest)}  (list ${await contentHeight()} px high)`);
+      const results: { took: number; longest: number }[] = [];
+      for (let p = 0; p < PAGES; p += 1) {
+        await slowDown(cdp, CPU_SLOWDOWN);
+        results.push(await nextPage());
+        loaded += 100;
+        await slowDown(cdp, 1);
+        await page.waitForTimeout(250);
+      }
+      const took = results.map((result) => result.took);
+      const longest = Math.max(...results.map((result) => result.longest));
+      console.log(
+        `Track detail, next 100 runs from ${at} rows: median ${ms(median(took))} (${took.map(ms).join(', ')}), ` +
+          `longest task ${ms(longest)}  (list ${await contentHeight()} px high)`,
+      );
     }
   } finally {
     await close();
@@ -271,7 +281,7 @@ async function finishToXp(browser: Browser, url: string): Promise<void> {
       .locator('[data-testid^="track-card-"]:not([data-testid$="-container"])')
       .filter({ has: page.getByText('50 Meter', { exact: true }) });
     await card.getByText('SPRINT', { exact: true }).click();
-    for (let round = 0; round < 3; round += 1) {
+    for (let round = 0; round < REPEATS; round += 1) {
       if (round > 0) await page.getByText('NOCHMAL', { exact: true }).click();
       // Still until the beep.
       const deadline = Date.now() + 30_000;
