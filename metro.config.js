@@ -24,6 +24,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // expo-sqlite's devtools client loads this only in development, after an early return that the
   // bundler cannot see through; production bundles get an empty module in its place.
   if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+  // The browser benchmark's page seam exists only in the build it makes (KIVO_BENCH=1).
+  if (/\/testing\/benchSeam$/.test(moduleName) && process.env.KIVO_BENCH !== '1') return { type: 'empty' };
   if (ICON_SETS[moduleName]) return { type: 'sourceFile', filePath: ICON_SETS[moduleName] };
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -2,7 +2,8 @@
 // real monotonic clock (performance.now). The timers are fired by this script instead of
 // waited for, so hundreds of runs take seconds rather than the 6 to 10 s each one lasts.
 // The running view's render time needs React Native's renderer, which only loads under
-// jest; that part is scripts/benchRaceRender.bench.tsx, started from here.
+// jest; that part is scripts/benchRaceRender.bench.tsx, started from here on React's development
+// and production builds.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -96,17 +97,28 @@ async function main(): Promise<void> {
   console.log(line('(b) one ordinary fix handled', fixTimes));
   console.log('    targets: (a) p99 < 0.5 ms, (b) median < 0.2 ms');
   console.log('');
-
-  const root = join(__dirname, '..');
-  const render = spawnSync(
-    'npx',
-    ['jest', '--rootDir', root, '--testMatch', '<rootDir>/scripts/*.bench.tsx', '--silent=false', '--verbose=false'],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, TZ: 'Europe/Berlin' } },
-  );
-  process.exitCode = render.status ?? 1;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+/** The running view's render on React's development build, then on its production build. */
+function renderBenchmarks(): number {
+  const root = join(__dirname, '..');
+  const jest = (args: string[]) =>
+    spawnSync('npx', ['jest', ...args, '--silent=false', '--verbose=false'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, TZ: 'Europe/Berlin' },
+    }).status ?? 1;
+  const development = jest(['--rootDir', root, '--testMatch', '<rootDir>/scripts/benchRaceRender.bench.tsx']);
+  const production = jest(['--config', join(root, 'scripts', 'jest.production.config.js')]);
+  return development || production;
+}
+
+// A failing flow part still leaves the render figures to print.
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    return 1;
+  })
+  .then((failed) => {
+    process.exitCode = renderBenchmarks() || (failed ?? 0);
+  });

@@ -91,8 +91,8 @@ function scriptsInIndex(out: string): string[] {
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
 }
 
-/** The JS files the browser fetches from opening the page until the shell's tab bar shows. */
-async function scriptsBeforeShell(out: string, chromium: string): Promise<string[]> {
+/** The files of the export the browser fetches from opening the page until the shell's tab bar shows. */
+async function filesBeforeShell(out: string, chromium: string): Promise<string[]> {
   const { chromium: playwright } = await import('playwright-core');
   const server = await serve(out);
   const browser = await playwright.launch({ executablePath: chromium, headless: true, args: ['--disable-gpu'] });
@@ -105,8 +105,7 @@ async function scriptsBeforeShell(out: string, chromium: string): Promise<string
     const page = await context.newPage();
     const fetched: string[] = [];
     page.on('request', (request) => {
-      const { pathname } = new URL(request.url());
-      if (pathname.endsWith('.js')) fetched.push(pathname);
+      fetched.push(decodeURIComponent(new URL(request.url()).pathname));
     });
     await page.goto(server.url);
     await page.getByTestId('tab-Home').waitFor({ timeout: 30000 });
@@ -117,12 +116,18 @@ async function scriptsBeforeShell(out: string, chromium: string): Promise<string
   }
 }
 
+const WEB_KINDS: [string, RegExp][] = [
+  ['JS', /\.js$/],
+  ['wasm', /\.wasm$/],
+  ['fonts', /\.(ttf|otf|woff2?)$/],
+  ['other', /./],
+];
+
 async function reportWeb(out: string): Promise<void> {
-  const sizes = new Map<string, number>(
-    filesUnder(out)
-      .filter((file) => file.endsWith('.js'))
-      .map((file) => [`/${relative(out, file)}`, statSync(file).size] as const),
+  const allSizes = new Map<string, number>(
+    filesUnder(out).map((file) => [`/${relative(out, file)}`, statSync(file).size] as const),
   );
+  const sizes = new Map([...allSizes].filter(([file]) => file.endsWith('.js')));
   const size = (files: Iterable<string>) => [...files].reduce((sum, file) => sum + (sizes.get(file) ?? 0), 0);
   const inIndex = scriptsInIndex(out);
   console.log('Web');
@@ -133,7 +138,18 @@ async function reportWeb(out: string): Promise<void> {
     console.log('  (Chromium not found: the JS fetched before the shell is not measured)');
     return;
   }
-  const before = new Set(await scriptsBeforeShell(out, chromium));
+  const fetchedBefore = new Set(await filesBeforeShell(out, chromium));
+  // The page itself comes as index.html whatever its address.
+  fetchedBefore.add('/index.html');
+  const fetchedFiles = [...fetchedBefore].filter((file) => allSizes.has(file));
+  const total = fetchedFiles.reduce((sum, file) => sum + allSizes.get(file)!, 0);
+  console.log(`  all bytes before the shell ${mb(total)}`);
+  for (const [kind, pattern] of WEB_KINDS) {
+    const files = fetchedFiles.filter((file) => pattern.test(file) && WEB_KINDS.find(([, p]) => p.test(file))![0] === kind);
+    const bytes = files.reduce((sum, file) => sum + allSizes.get(file)!, 0);
+    console.log(`    ${kind.padEnd(6)} ${mb(bytes).padStart(8)} (${files.length} files)`);
+  }
+  const before = new Set(fetchedFiles.filter((file) => file.endsWith('.js')));
   const later = [...sizes.keys()].filter((file) => !before.has(file));
   console.log(`  JS before the shell      ${mb(size(before))}`);
   for (const file of before) {

@@ -1,8 +1,9 @@
-// Writes the glyphs the app draws into src/components/icons/glyphs.ts. The icon package's own
-// sets carry every glyph name of their fonts (some 7 000), which the app would ship for about 60.
+// Writes the glyphs the app draws into src/components/icons/glyphs.ts, and the two icon fonts cut
+// down to those glyphs into assets/fonts/. The icon package's own sets carry every glyph of their
+// fonts (some 7 000, 1.7 MB), which the app would ship for about 60.
 // Add a name below and run again:
 //   npm run icons:generate
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Material Icons the app draws. */
@@ -73,10 +74,21 @@ export const COMMUNITY_NAMES = [
   'trophy',
 ] as const;
 
-const GLYPH_MAPS = join(__dirname, '..', 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'glyphmaps');
+export type IconSet = 'MaterialIcons' | 'MaterialCommunityIcons';
+
+const VENDOR = join(__dirname, '..', 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
+const GLYPH_MAPS = join(VENDOR, 'glyphmaps');
+/** Where the cut-down fonts go; the app's icon sets load them from here. */
+export const SUBSET_FONTS = join(__dirname, '..', 'assets', 'fonts');
+
+/** The names each set draws. */
+export const SET_NAMES: Record<IconSet, readonly string[]> = {
+  MaterialIcons: MATERIAL_NAMES,
+  MaterialCommunityIcons: COMMUNITY_NAMES,
+};
 
 /** The code points of `names` in the icon package's glyph map `set`. */
-export function glyphsOf(set: 'MaterialIcons' | 'MaterialCommunityIcons', names: readonly string[]): Record<string, number> {
+export function glyphsOf(set: IconSet, names: readonly string[]): Record<string, number> {
   const all = JSON.parse(readFileSync(join(GLYPH_MAPS, `${set}.json`), 'utf8')) as Record<string, number>;
   return Object.fromEntries(
     names.map((name) => {
@@ -104,8 +116,32 @@ export function iconGlyphsSource(): string {
   ].join('\n');
 }
 
-if (require.main === module) {
+/** The package's font of `set` with only the glyphs the app's set names (and the font's blank). */
+export async function subsetIconFont(set: IconSet): Promise<Buffer> {
+  // Loaded here, so that reading the lists above does not start HarfBuzz.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const subsetFont = require('subset-font') as typeof import('subset-font');
+  const font = readFileSync(join(VENDOR, 'Fonts', `${set}.ttf`));
+  const text = String.fromCodePoint(...Object.values(glyphsOf(set, SET_NAMES[set])));
+  return subsetFont(font, text, { targetFormat: 'truetype' });
+}
+
+async function main(): Promise<void> {
   const target = join(__dirname, '..', 'src', 'components', 'icons', 'glyphs.ts');
   writeFileSync(target, iconGlyphsSource());
   console.log(`Wrote ${target}`);
+  mkdirSync(SUBSET_FONTS, { recursive: true });
+  for (const set of Object.keys(SET_NAMES) as IconSet[]) {
+    const file = join(SUBSET_FONTS, `${set}.ttf`);
+    const font = await subsetIconFont(set);
+    writeFileSync(file, font);
+    console.log(`Wrote ${file} (${font.length} bytes)`);
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

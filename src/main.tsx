@@ -10,6 +10,7 @@ import { createRealPlatform } from './platform/realPlatform';
 import { OpenElsewhereScreen } from './screens/openElsewhere/OpenElsewhereScreen';
 import { GameService } from './services/GameService';
 import { PendingRun } from './services/PendingRun';
+import * as benchSeam from './testing/benchSeam';
 import { colors } from './theme';
 
 /**
@@ -43,6 +44,8 @@ export function StartUp({ createPlatform, dataLock }: StartUpProps) {
           await dataLock.acquire();
         }
         const app = createAppContext(platform);
+        // Only the browser benchmark's build has the seam; every other gets an empty module (metro.config.js).
+        benchSeam.installBenchSeam?.(app);
         const game = new GameService(platform.preferences);
         // A run whose finish was shown but which the database did not take before the app
         // closed is stored now, before a new sprint could record one of its own.

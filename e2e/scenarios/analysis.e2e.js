@@ -13,6 +13,15 @@ const BOM = '\uFEFF';
 const FIRST_SPRINT = [0, 1.5, 4, 7.5, 11.5, 16, 20.5, 25, 29.5, 34, 38.5, 43, 47.5, 52];
 const SECOND_SPRINT = [0, 2, 5, 9, 13.5, 18, 22.5, 27, 31.5, 36, 40.5, 45, 49.5, 54];
 
+/**
+ * Run in the page on a chart's path of dots: for each dot (a circle turning the first way; a
+ * hollow dot's hole turns the other), whether the browser fills the dot's centre.
+ */
+function dotsFilled(path) {
+  const circles = [...path.getAttribute('d').matchAll(/M(-?[\d.]+),(-?[\d.]+)a([\d.]+),[\d.]+ 0 1,0 /g)];
+  return circles.map(([, x, y, r]) => path.isPointInFill(new DOMPoint(Number(x) + Number(r), Number(y))));
+}
+
 async function cardOf(page, name) {
   const card = page
     .locator('[data-testid^="track-card-"]:not([data-testid$="-container"])')
@@ -84,10 +93,13 @@ module.exports = [
       await card.getByText('50 Meter', { exact: true }).click();
       await expectText(page, 'VERLAUF');
       // The chart's code arrives on demand in the web build.
-      await page.getByTestId('progress-chart').locator('circle').first().waitFor({ timeout: 10000 });
-      const progressDots = await page.getByTestId('progress-chart').locator('circle').count();
-      assert(progressDots === 2, `the progress chart has a dot per run: ${progressDots}`);
-      assert((await page.getByTestId('progress-chart').locator('path').count()) === 1, 'one best-so-far line');
+      await page.getByTestId('progress-dots').waitFor({ timeout: 10000 });
+      const progressDots = await page.getByTestId('progress-dots').evaluate(dotsFilled);
+      assert(
+        progressDots.length === 2 && progressDots.every((filled) => filled),
+        `the progress chart has a filled dot per run: ${JSON.stringify(progressDots)}`,
+      );
+      assert((await page.getByTestId('progress-chart').locator('path').count()) === 2, 'one best-so-far line, one path of dots');
       const best = await page.getByTestId('run-tile-best').innerText();
       const other = await page.getByTestId('run-tile').innerText();
       await page.getByText('VERLAUF', { exact: true }).scrollIntoViewIfNeeded();
@@ -98,16 +110,13 @@ module.exports = [
       await page.getByTestId('run-tile-best').click();
       await page.getByText('LAUF', { exact: true }).waitFor({ timeout: 10000 });
       await expectText(page, 'Zwischenzeiten');
-      await page.getByTestId('speed-chart').locator('circle').first().waitFor({ timeout: 10000 });
+      await page.getByTestId('speed-dots').waitFor({ timeout: 10000 });
       const bestTime = best.match(/\d\d:\d\d\.\d\d/)[0];
       assert((await page.getByTestId('run-time').innerText()) === bestTime, `the page shows the run's time ${bestTime}`);
-      const speedDots = await page.getByTestId('speed-chart').locator('circle').count();
-      assert(speedDots >= 12, `the speed curve has a dot per fix after the beep: ${speedDots}`);
-      const hollow = await page
-        .getByTestId('speed-chart')
-        .locator('circle')
-        .evaluateAll((nodes) => nodes.filter((n) => n.getAttribute('fill') !== n.getAttribute('stroke')).length);
-      assert(hollow > 0 && hollow < speedDots, `some dots are derived, some measured: ${hollow} of ${speedDots}`);
+      const speedDots = await page.getByTestId('speed-dots').evaluate(dotsFilled);
+      assert(speedDots.length >= 12, `the speed curve has a dot per fix after the beep: ${speedDots.length}`);
+      const hollow = speedDots.filter((filled) => !filled).length;
+      assert(hollow > 0 && hollow < speedDots.length, `some dots are derived, some measured: ${hollow} of ${speedDots.length}`);
       const topSpeed = await page.getByTestId('top-speed').innerText();
       const kmh = Number(topSpeed.replace(' km/h', ''));
       assert(/^\d+\.\d km\/h$/.test(topSpeed) && kmh > 25 && kmh < 40, `top speed reads "${topSpeed}"`);

@@ -9,7 +9,7 @@ module.exports = [
       const page = await newPage();
       await expectText(page, 'K.I.V.O.');
       const shownAt = Date.now();
-      await page.waitForSelector('[data-testid="runner-animation"] canvas', { timeout: 10000 });
+      await page.waitForSelector('[data-testid="runner-animation"] svg', { timeout: 10000 });
       await page.waitForTimeout(600);
       assert((await page.getByTestId('splash-fallback').count()) === 0, 'the animation plays, not its fallback');
       await screenshot(page, 'frame-splash');

@@ -1,94 +1,100 @@
-import type { DotLottieReact } from '@lottiefiles/dotlottie-react';
 import { useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RunnerAnimationProps } from './RunnerAnimation';
+import type { AnimationItem } from './lottieWeb';
 
-type Renderer = typeof import('./dotLottieWeb');
+type Player = typeof import('./lottieWeb').default;
 
-let renderer: Promise<Renderer> | null = null;
-let loadedRenderer: Renderer | null = null;
+let player: Promise<Player> | null = null;
 
-/** The Lottie renderer, fetched once, with the first animation shown. */
-function loadRenderer(): Promise<Renderer> {
-  renderer ??= import('./dotLottieWeb').then(
-    (loaded) => {
-      loadedRenderer = loaded;
-      return loaded;
-    },
+/** The Lottie player, fetched once, with the first animation shown. */
+function loadPlayer(): Promise<Player> {
+  player ??= import('./lottieWeb').then(
+    (loaded) => loaded.default,
     (error: unknown) => {
       // A failed fetch may succeed with the next animation.
-      renderer = null;
+      player = null;
       throw error;
     },
   );
-  return renderer;
+  return player;
 }
+
 // The animation is fetched as a file at run time (public/ links to the asset), so a
 // broken file shows the fallback just as on the phone.
 const runnerUri = '/lottie/runner.json';
 
-type Player = Parameters<NonNullable<Parameters<typeof DotLottieReact>[0]['dotLottieRefCallback']>>[0];
+async function loadRunner(): Promise<object> {
+  const response = await fetch(runnerUri);
+  if (!response.ok) throw new Error(`runner animation: HTTP ${response.status}`);
+  const data: unknown = await response.json();
+  if (typeof data !== 'object' || data === null || !('layers' in data)) throw new Error('runner animation: not a Lottie file');
+  return data;
+}
 
-/** Browser twin: the same animation through the browser's Lottie renderer. */
+/** Browser twin: the same animation drawn as SVG by the Lottie player. */
 export function RunnerAnimation({ height, speed = 1, fallback, onLoaded, restartKey }: RunnerAnimationProps) {
   const [failed, setFailed] = useState(false);
-  const [lottie, setLottie] = useState<Renderer | null>(loadedRenderer);
-  const [player, setPlayer] = useState<Player>(null);
+  const [shown, setShown] = useState(false);
+  const [animation, setAnimation] = useState<AnimationItem | null>(null);
+  // react-native-web hands a View's ref over as its DOM element.
+  const box = useRef<View>(null);
   const onLoadedRef = useRef(onLoaded);
+  const speedRef = useRef(speed);
   useEffect(() => {
     onLoadedRef.current = onLoaded;
-  }, [onLoaded]);
+    speedRef.current = speed;
+  }, [onLoaded, speed]);
 
   useEffect(() => {
-    if (lottie) return undefined;
     let unmounted = false;
-    loadRenderer().then(
-      (loaded) => !unmounted && setLottie(loaded),
+    let item: AnimationItem | null = null;
+    Promise.all([loadPlayer(), loadRunner()]).then(
+      ([lottie, animationData]) => {
+        const container = box.current as unknown as HTMLElement | null;
+        if (unmounted || !container) return;
+        item = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: true, animationData });
+        item.setSpeed(speedRef.current);
+        item.addEventListener('DOMLoaded', () => {
+          if (unmounted) return;
+          setShown(true);
+          onLoadedRef.current?.(item!.getDuration(false) * 1000);
+        });
+        item.addEventListener('data_failed', () => !unmounted && setFailed(true));
+        item.addEventListener('error', () => !unmounted && setFailed(true));
+        setAnimation(item);
+      },
       () => !unmounted && setFailed(true),
     );
     return () => {
       unmounted = true;
+      item?.destroy();
     };
-  }, [lottie]);
+  }, []);
 
   useEffect(() => {
-    if (!player) return undefined;
-    const loaded = () => onLoadedRef.current?.(player.duration * 1000);
-    const failedToLoad = () => setFailed(true);
-    player.addEventListener('load', loaded);
-    player.addEventListener('loadError', failedToLoad);
-    if (player.isLoaded) loaded();
-    return () => {
-      player.removeEventListener('load', loaded);
-      player.removeEventListener('loadError', failedToLoad);
-    };
-  }, [player]);
-
-  useEffect(() => {
-    player?.setSpeed(speed);
-  }, [player, speed]);
+    animation?.setSpeed(speed);
+  }, [animation, speed]);
 
   const firstKey = useRef(restartKey);
   useEffect(() => {
-    if (!player || restartKey === firstKey.current) return;
+    if (!animation || restartKey === firstKey.current) return;
     firstKey.current = undefined;
-    player.setFrame(0);
-    player.play();
-  }, [player, restartKey]);
+    animation.goToAndPlay(0, true);
+  }, [animation, restartKey]);
 
-  // The fallback also stands in while the renderer loads, so the first frame shows a runner.
-  if (failed || !lottie) return <>{fallback}</>;
+  if (failed) return <>{fallback}</>;
+  // The fallback also stands in while the player and the file load, so the first frame shows a runner.
   return (
-    <View style={{ height, aspectRatio: 1 }} testID="runner-animation">
-      <lottie.DotLottieReact
-        src={runnerUri}
-        autoplay
-        loop
-        speed={speed}
-        style={{ width: '100%', height: '100%' }}
-        dotLottieRefCallback={setPlayer}
-      />
+    <View style={{ height, aspectRatio: 1 }}>
+      <View ref={box} style={[StyleSheet.absoluteFill, !shown && styles.hidden]} testID={shown ? 'runner-animation' : undefined} />
+      {!shown && <View style={[StyleSheet.absoluteFill, styles.centred]}>{fallback}</View>}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  hidden: { opacity: 0 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});

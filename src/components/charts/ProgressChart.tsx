@@ -1,14 +1,17 @@
 import { scaleLinear, scaleTime } from 'd3-scale';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Circle, G, Path } from 'react-native-svg';
+import { G, Path } from 'react-native-svg';
 
 import type { Run } from '../../models/Run';
 import { colors } from '../../theme';
 import { formatClock, pad2 } from '../../utils/format';
 import { ChartFrame, chartColors, type Tick } from './ChartFrame';
-import { stepAfterPath } from './paths';
+import { dotsPath, stepAfterPath } from './paths';
 
 const HEIGHT = 200;
+const DOT_RADIUS = 4;
+const UNCOUNTED_RADIUS = 4;
 
 interface ProgressPoint {
   readonly dateMs: number;
@@ -170,7 +173,7 @@ export interface ProgressChartProps {
 }
 
 /** Each run's time by date as a dot, the best time so far as a stepped line. */
-export function ProgressChart({ runs, bestBeforeMs = null, uncountedRunIds }: ProgressChartProps) {
+function ProgressChartView({ runs, bestBeforeMs = null, uncountedRunIds }: ProgressChartProps) {
   const points = progressPoints(runs, bestBeforeMs, uncountedRunIds);
   const anyUncounted = points.some((p) => !p.counts);
   return (
@@ -189,27 +192,23 @@ export function ProgressChart({ runs, bestBeforeMs = null, uncountedRunIds }: Pr
           const bestPath = stepAfterPath(
             points.flatMap((p) => (p.bestSoFar === null ? [] : [[x(new Date(p.dateMs)), y(p.bestSoFar)] as const])),
           );
+          const at = (p: ProgressPoint) => ({ x: x(new Date(p.dateMs)), y: y(p.seconds) });
+          const dots = dotsPath(points.filter((p) => p.counts).map(at), DOT_RADIUS);
+          const rings = anyUncounted
+            ? dotsPath(
+                points.filter((p) => !p.counts).map((p) => ({ ...at(p), hollow: true })),
+                UNCOUNTED_RADIUS,
+                UNCOUNTED_RADIUS - 1.5,
+              )
+            : null;
           return {
             ticksX: dateTicks(first, last, plot.width),
             ticksY: y.ticks(4).map((s) => ({ at: y(s), label: `${s} s` })),
             body: (
               <G>
                 {bestPath && <Path d={bestPath} stroke={chartColors.best} strokeWidth={2} fill="none" />}
-                {points.map((p, index) =>
-                  p.counts ? (
-                    <Circle key={index} cx={x(new Date(p.dateMs))} cy={y(p.seconds)} r={4} fill={chartColors.dot} />
-                  ) : (
-                    <Circle
-                      key={index}
-                      cx={x(new Date(p.dateMs))}
-                      cy={y(p.seconds)}
-                      r={3.5}
-                      fill="none"
-                      stroke={colors.orange}
-                      strokeWidth={1.5}
-                    />
-                  ),
-                )}
+                {dots && <Path d={dots} fill={chartColors.dot} testID="progress-dots" />}
+                {rings && <Path d={rings} fill={colors.orange} testID="progress-uncounted-dots" />}
               </G>
             ),
           };
@@ -230,6 +229,26 @@ export function ProgressChart({ runs, bestBeforeMs = null, uncountedRunIds }: Pr
     </View>
   );
 }
+
+function sameIds(a: ReadonlySet<number> | undefined, b: ReadonlySet<number> | undefined): boolean {
+  if (a === b) return true;
+  if ((a?.size ?? 0) !== (b?.size ?? 0)) return false;
+  return [...(a ?? [])].every((id) => b?.has(id));
+}
+
+/** Whether two run lists draw the same: a re-read of the track gives equal runs as new objects. */
+export function sameProgress(a: ProgressChartProps, b: ProgressChartProps): boolean {
+  if ((a.bestBeforeMs ?? null) !== (b.bestBeforeMs ?? null)) return false;
+  if (!sameIds(a.uncountedRunIds, b.uncountedRunIds)) return false;
+  if (a.runs === b.runs) return true;
+  if (a.runs.length !== b.runs.length) return false;
+  return a.runs.every((run, i) => {
+    const other = b.runs[i];
+    return run.id === other.id && run.durationMs === other.durationMs && run.date.getTime() === other.date.getTime();
+  });
+}
+
+export const ProgressChart = memo(ProgressChartView, sameProgress);
 
 const styles = StyleSheet.create({
   axisTitle: { color: colors.textMuted, fontSize: 12, marginBottom: 6, paddingHorizontal: 4 },

@@ -27,3 +27,32 @@ export function stepAfterPath(points: readonly PathPoint[]): string | null {
   }
   return path;
 }
+
+export interface Dot {
+  readonly x: number;
+  readonly y: number;
+  /** Drawn as a ring rather than a disc. */
+  readonly hollow?: boolean;
+}
+
+/** A closed circle as two half arcs from its left, turning one way or, with `reverse`, the other. */
+function circle(x: number, y: number, r: number, reverse = false): string {
+  const sweep = reverse ? 1 : 0;
+  return `M${at(x - r, y)}a${r},${r} 0 1,${sweep} ${2 * r},0a${r},${r} 0 1,${sweep} ${-2 * r},0Z`;
+}
+
+/**
+ * All dots as one path: a disc of `radius` for each dot, and inside a hollow one a circle of
+ * `holeRadius` turning the other way, which the default (non-zero) fill rule leaves unfilled
+ * unless another dot's disc lies under it. One element for hundreds of dots draws in a fraction
+ * of the time an element per dot takes.
+ */
+export function dotsPath(dots: readonly Dot[], radius: number, holeRadius = 0): string | null {
+  if (dots.length === 0) return null;
+  let path = '';
+  for (const { x, y, hollow } of dots) {
+    path += circle(x, y, radius);
+    if (hollow && holeRadius > 0) path += circle(x, y, holeRadius, true);
+  }
+  return path;
+}

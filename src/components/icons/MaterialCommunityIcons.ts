@@ -1,9 +1,10 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+import font from '../../../assets/fonts/MaterialCommunityIcons.ttf';
 
 import { communityGlyphs } from './glyphs';
 
-// The package's font under the package's family name, with only the glyphs the app draws.
+// The package's font cut down to the glyphs the app draws (npm run icons:generate), under the
+// package's family name.
 // Paper's own icons come here too: the bundler and jest resolve the package's set to this one.
 const MaterialCommunityIcons = createIconSet(communityGlyphs, 'material-community', font);
 

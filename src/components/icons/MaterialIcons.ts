@@ -1,9 +1,10 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+import font from '../../../assets/fonts/MaterialIcons.ttf';
 
 import { materialGlyphs } from './glyphs';
 
-// The package's font under the package's family name, with only the glyphs the app draws.
+// The package's font cut down to the glyphs the app draws (npm run icons:generate), under the
+// package's family name.
 const MaterialIcons = createIconSet(materialGlyphs, 'material', font);
 
 export default MaterialIcons;
