@@ -12,6 +12,7 @@ import { FakeClock } from '../src/platform/clock/FakeClock';
 import { offsetPosition } from '../src/platform/location/FakeLocationPlatform';
 import { createRaceKit, fixAt, presetTrack, settle, START } from '../src/testing/raceTestKit';
 import { Phase, RaceState } from '../src/screens/race/RaceState';
+import { PRECISE_FINISH_KEY } from '../src/services/SettingsService';
 
 const RUNS = 500;
 const WARM_UP_RUNS = 20;
@@ -30,6 +31,11 @@ function expectPhase(race: RaceState, phase: Phase): void {
   if (race.snapshot.phase !== phase) throw new Error(`the run is in ${race.snapshot.phase}, not ${phase}`);
 }
 
+/** Read afresh each time: a fix may have ended the run since the last look. */
+function isFinished(race: RaceState): boolean {
+  return race.snapshot.phase === Phase.finished;
+}
+
 function quantile(samples: readonly number[], q: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
@@ -40,12 +46,22 @@ function line(label: string, samples: readonly number[], unit = 'ms'): string {
   return `${label.padEnd(50)} median ${f(quantile(samples, 0.5))} ${unit}   p99 ${f(quantile(samples, 0.99))} ${unit}   max ${f(Math.max(...samples))} ${unit}   (n = ${samples.length})`;
 }
 
-async function main(): Promise<void> {
-  const clock = new BenchClock();
+/** Extra fixes past the line that line timing may wait for before it settles the crossing. */
+const MAX_FIXES_PAST_LINE = 12;
+
+type Method = 'rule' | 'line';
+
+/** Runs the sprints with one timing method; line timing also times every fix it judges near the line. */
+async function timeFlow(method: Method): Promise<void> {
+  // Line timing sets the fixes' stamps against the stopwatch, so both must run on the fake clock
+  // there; the latencies are read on performance.now either way.
+  const clock = method === 'rule' ? new BenchClock() : new FakeClock();
   const kit = createRaceKit(clock);
+  if (method === 'rule') await kit.preferences.setInt(PRECISE_FINISH_KEY, 0);
   const track = await presetTrack(kit.database, `${TRACK_METRES} Meter`);
   const finishLatencies: number[] = [];
   const fixTimes: number[] = [];
+  const nearLineTimes: number[] = [];
   let redraws = 0;
 
   for (let run = 0; run < RUNS + WARM_UP_RUNS; run += 1) {
@@ -69,21 +85,27 @@ async function main(): Promise<void> {
 
     const first = offsetPosition(START, run % 50, run % 7);
     kit.location.emit(first);
+    const measured = run >= WARM_UP_RUNS;
     for (let fix = 1; fix <= FIXES_PER_RUN; fix += 1) {
       clock.advance(500); // the 30 ms display ticker fires in between, as on the phone
       const position = offsetPosition(first, fix * 2);
       const start = performance.now();
       kit.location.emit(position);
       const took = performance.now() - start;
-      if (run >= WARM_UP_RUNS) fixTimes.push(took);
+      if (measured) (fix * 2 > TRACK_METRES - 10 ? nearLineTimes : fixTimes).push(took);
     }
 
-    clock.advance(500);
-    const finishing = fixAt(first, TRACK_METRES, 'atLeast');
-    const delivered = performance.now();
-    kit.location.emit(finishing);
+    // Rule timing ends on the first fix in the finish area; line timing on the one that settles the crossing.
+    let delivered = 0;
+    for (let past = 0; !isFinished(race) && past <= MAX_FIXES_PAST_LINE; past += 1) {
+      clock.advance(500);
+      const position = past === 0 ? fixAt(first, TRACK_METRES, 'atLeast') : offsetPosition(first, TRACK_METRES + past * 2);
+      delivered = performance.now();
+      kit.location.emit(position);
+      if (measured && !isFinished(race)) nearLineTimes.push(performance.now() - delivered);
+    }
     expectPhase(race, Phase.finished);
-    if (run >= WARM_UP_RUNS) finishLatencies.push(stoppedAt - delivered);
+    if (measured) finishLatencies.push(stoppedAt - delivered);
 
     await settle(); // lets the run and the XP be stored before the next run
     race.dispose();
@@ -92,11 +114,19 @@ async function main(): Promise<void> {
   const runsStored = (await kit.database.getRunsForTrack(track.id!)).length;
   await kit.cleanUp();
 
-  console.log(`Sprint flow, ${RUNS} runs (+${WARM_UP_RUNS} warm-up) on "${track.name}", ${runsStored} runs stored, ${redraws} redraws`);
+  console.log(
+    `Sprint flow, ${method} timing, ${RUNS} runs (+${WARM_UP_RUNS} warm-up) on "${track.name}", ${runsStored} runs stored, ${redraws} redraws`,
+  );
   console.log(line('(a) finishing fix delivered -> stopwatch stopped', finishLatencies));
   console.log(line('(b) one ordinary fix handled', fixTimes));
+  if (method === 'line') console.log(line('(c) one fix within 10 m of the line or past it', nearLineTimes));
   console.log('    targets: (a) p99 < 0.5 ms, (b) median < 0.2 ms');
   console.log('');
+}
+
+async function main(): Promise<void> {
+  await timeFlow('rule');
+  await timeFlow('line');
 }
 
 /** The running view's render on React's development build, then on its production build. */
