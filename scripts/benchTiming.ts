@@ -7,6 +7,8 @@
 //   npm run bench:timing [-- runsPerCell [seed]] [--cells=city,swing]
 //   BENCH_CELLS=city,swing   only these conditions (also --cells=)
 //   BENCH_WORKERS=N          worker processes (default: cores − 1; 0 runs in this process)
+//   BENCH_PLAUSIBILITY=only  only the plausibility check's table (seconds); =N runs per cell (default 2000);
+//                            =verify compares its shortcut with runs through the flow
 import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +16,8 @@ import { join } from 'node:path';
 import { cellLabel, CONDITIONS, DISTANCES, selectCells, type Cell } from './timingSim/cells';
 import { runJob, type Job, type RunPair } from './timingSim/cellRuns';
 import { goalLines, type CellResult } from './timingSim/goals';
+import { plausibilityTable } from './timingSim/plausibility';
+import { verifyAgainstFlow } from './timingSim/plausibilityVerify';
 import { GIVE_UP_AFTER_LINE_MS } from './timingSim/runThroughFlow';
 import { cellFigures, tableHeader, tableRows } from './timingSim/stats';
 
@@ -86,7 +90,19 @@ async function runAll(jobs: readonly Job[], workers: number): Promise<RunPair[][
   return results;
 }
 
+const plausibilityArg = process.env.BENCH_PLAUSIBILITY ?? '';
+const PLAUSIBILITY_ONLY = plausibilityArg === 'only';
+const PLAUSIBILITY_RUNS = /^\d+$/.test(plausibilityArg) ? Number(plausibilityArg) : 2000;
+
 async function main(): Promise<void> {
+  if (plausibilityArg === 'verify') {
+    console.log((await verifyAgainstFlow(Math.min(RUNS_PER_CELL, 300), SEED)).join('\n'));
+    return;
+  }
+  if (PLAUSIBILITY_ONLY) {
+    console.log(plausibilityTable(PLAUSIBILITY_RUNS, SEED).join('\n'));
+    return;
+  }
   const cells = selectCells(NAMES);
   const jobs = jobsOf(cells);
   const began = Date.now();
@@ -141,6 +157,8 @@ async function main(): Promise<void> {
   out.push(...goalLines(results));
   out.push('');
   out.push(`${cells.length} cells, ${cells.length * RUNS_PER_CELL * 2} sprints in ${elapsedS.toFixed(1)} s on ${WORKERS === 0 ? 'this process' : `${Math.min(WORKERS, jobs.length)} workers`}.`);
+  out.push('');
+  out.push(...plausibilityTable(PLAUSIBILITY_RUNS, SEED));
   console.log(out.join('\n'));
 }
 

@@ -88,6 +88,14 @@ class Multipath {
   }
 }
 
+/** Metres north and east. */
+export interface Offset {
+  readonly northM: number;
+  readonly eastM: number;
+}
+
+const NO_OFFSET: Offset = { northM: 0, eastM: 0 };
+
 export interface PositionError {
   readonly northM: number;
   readonly eastM: number;
@@ -110,10 +118,11 @@ export class PositionErrorProcess {
     this.multipath = model.multipath === null ? null : new Multipath(model.multipath, random);
   }
 
-  at(tS: number): PositionError {
+  /** `extra`: a jump laid on top; it takes no draws, so the rest of the world stays as it was. */
+  at(tS: number, extra: Offset = NO_OFFSET): PositionError {
     const { model, random } = this;
-    let northM = this.driftNorth.at(tS) + random.normal(model.whiteSigmaM);
-    let eastM = this.driftEast.at(tS) + random.normal(model.whiteSigmaM);
+    let northM = this.driftNorth.at(tS) + random.normal(model.whiteSigmaM) + extra.northM;
+    let eastM = this.driftEast.at(tS) + random.normal(model.whiteSigmaM) + extra.eastM;
     if (this.multipath !== null) {
       const [north, east] = this.multipath.at(tS);
       northM += north;

@@ -4,7 +4,7 @@
 import type { AccelerationSample } from '../../src/platform/accelerometer/UserAccelerometer';
 import type { SpeedFieldModel } from './doppler';
 import { SpeedField } from './doppler';
-import { PositionErrorProcess, type PositionErrorModel } from './gnss';
+import { PositionErrorProcess, type Offset, type PositionErrorModel } from './gnss';
 import { Random } from './random';
 import { Motion, swingOffset, swingVelocity, type Sprinter, type Swing } from './sprinter';
 import type { StampFault } from './stamps';
@@ -100,9 +100,9 @@ export class RunWorld {
     }
   }
 
-  /** What the receiver measures at `atMs`; calls in time order. */
-  measure(atMs: number): Measurement {
-    const error = this.positionError.at(atMs / 1000);
+  /** What the receiver measures at `atMs`, a jump added if given; calls in time order. */
+  measure(atMs: number, jump?: Offset): Measurement {
+    const error = this.positionError.at(atMs / 1000, jump);
     const reading = this.speedField.read(atMs / 1000, (tS) => this.velocity(tS * 1000));
     return {
       northM: this.along(atMs) + error.northM,
