@@ -108,6 +108,8 @@ export class PositionErrorProcess {
   private readonly driftNorth: GaussMarkov;
   private readonly driftEast: GaussMarkov;
   private readonly multipath: Multipath | null;
+  /** Fixes thrown far off so far. */
+  outliers = 0;
 
   constructor(
     private readonly model: PositionErrorModel,
@@ -130,6 +132,7 @@ export class PositionErrorProcess {
     }
     const outlier = random.chance(model.outlierShare);
     if (outlier) {
+      this.outliers += 1;
       const size = random.uniform(10, 30);
       const direction = random.uniform(0, 2 * Math.PI);
       northM += size * Math.cos(direction);

@@ -3,7 +3,7 @@
 // there) and the check gets what the flow's end of a run hands it, the fixes from the still
 // stretch until line timing settles the crossing. `verifyAgainstFlow` compares this with runs
 // through the real flow.
-import type { TraceFix } from '../../src/models/RunTrace';
+import type { StampQuality, TraceFix } from '../../src/models/RunTrace';
 import { makePosition, offsetPosition } from '../../src/platform/location/FakeLocationPlatform';
 import type { Position } from '../../src/platform/location/LocationPlatform';
 import { STILL_NEEDED_MS } from '../../src/screens/race/RaceState';
@@ -41,8 +41,11 @@ export interface SimulatedRun {
   /** What the flow's end of the run hands the check. */
   readonly fixes: TraceFix[];
   readonly beepIndex: number | null;
+  readonly stampQuality: StampQuality;
   readonly durationMs: number;
   readonly trueLineMs: number;
+  /** Fixes among them the receiver threw far off. */
+  readonly outliers: number;
 }
 
 export interface PlausibilityCell {
@@ -102,8 +105,10 @@ export function simulateRun(conditions: RunConditions, runSeed: number, metres: 
   return {
     fixes: recorder.fixesFromStill(),
     beepIndex: recorder.marks().beepIndex,
+    stampQuality: recorder.stampQuality(),
     durationMs: Math.round(world.motion.trueLineMs),
     trueLineMs: world.motion.trueLineMs,
+    outliers: world.outliers,
   };
 }
 
@@ -123,7 +128,7 @@ function jumpOffsets(epochs: readonly Epoch[], jump: JumpPlan | null, runSeed: n
 
 /** Flagged as the flow's end of a run flags: only poor fixes since the beep, or the check fails. */
 export function flagged(run: SimulatedRun, metres: number): boolean {
-  return onlyPoorFixesSinceBeep(run.fixes, run.beepIndex) || !isPlausible(run.fixes, metres, run.durationMs);
+  return onlyPoorFixesSinceBeep(run.fixes, run.beepIndex) || !isPlausible(run.fixes, metres, run.durationMs, run.stampQuality);
 }
 
 export const JUMP_SIZES_M: readonly number[] = [5, 10, 20];
@@ -147,6 +152,9 @@ export interface PlausibilityRow {
   readonly metres: number;
   readonly runs: number;
   readonly honestFlagged: number;
+  /** Honest runs without an outlier, and how many of those were flagged. */
+  readonly clean: number;
+  readonly cleanFlagged: number;
   /** Caught jumps, per size in JUMP_SIZES_M. */
   readonly caught: readonly number[];
 }
@@ -155,15 +163,23 @@ export function plausibilityRows(runs: number, seed: number): PlausibilityRow[] 
   return PLAUSIBILITY_CELLS.flatMap((cell) =>
     TABLE_DISTANCES.map((metres) => {
       let honestFlagged = 0;
+      let clean = 0;
+      let cleanFlagged = 0;
       const caught = JUMP_SIZES_M.map(() => 0);
       for (let index = 0; index < runs; index += 1) {
         const { runSeed, conditions } = cellWorld(cell, seed, metres, index);
-        if (flagged(simulateRun(conditions, runSeed, metres, null), metres)) honestFlagged += 1;
+        const honest = simulateRun(conditions, runSeed, metres, null);
+        const wrong = flagged(honest, metres);
+        if (wrong) honestFlagged += 1;
+        if (honest.outliers === 0) {
+          clean += 1;
+          if (wrong) cleanFlagged += 1;
+        }
         JUMP_SIZES_M.forEach((sizeM, k) => {
           if (flagged(simulateRun(conditions, runSeed, metres, { sizeM }), metres)) caught[k] += 1;
         });
       }
-      return { cell, metres, runs, honestFlagged, caught };
+      return { cell, metres, runs, honestFlagged, clean, cleanFlagged, caught };
     }),
   );
 }
@@ -186,11 +202,14 @@ export function plausibilityTable(runs: number, seed: number): string[] {
   out.push('Jump: a step of 5/10/20 m in a random direction on 1–3 consecutive fixes, the first at a random');
   out.push('moment from push-off to the crossing; accuracy follows it as loosely as the rest of the error.');
   out.push('Runners vmax 6.5–11 m/s (or 10–11), τ 0.9–1.6 s. Flagged: only poor fixes since the beep, or the check fails.');
-  out.push(`${'cell'.padEnd(28)}${'honest flagged'.padStart(15)}${JUMP_SIZES_M.map((m) => `${m} m caught`.padStart(13)).join('')}`);
+  out.push('no outlier: the share of honest runs whose fixes hold none of the world\'s outliers (10–30 m, 2 % of city fixes),');
+  out.push('and how many of those were flagged.');
+  out.push(`${'cell'.padEnd(28)}${'honest flagged'.padStart(15)}${JUMP_SIZES_M.map((m) => `${m} m caught`.padStart(13)).join('')}${'no outlier: runs, flagged'.padStart(28)}`);
   for (const row of rows) {
     out.push(
       `${`${row.cell.label} · ${row.metres} m`.padEnd(28)}${percent(row.honestFlagged, row.runs).padStart(15)}` +
-        row.caught.map((count) => percent(count, row.runs).padStart(13)).join(''),
+        row.caught.map((count) => percent(count, row.runs).padStart(13)).join('') +
+        `${percent(row.clean, row.runs)}, ${row.clean === 0 ? '–' : percent(row.cleanFlagged, row.clean)}`.padStart(28),
     );
   }
   const worstHonest = rows.reduce((worst, row) => (row.honestFlagged > worst.honestFlagged ? row : worst));

@@ -46,7 +46,7 @@ export async function verifyAgainstFlow(runs: number, seed: number): Promise<str
           // What the flow's check saw: the trace's fixes from the still stretch on.
           const seen = trace.fixes.filter((fix) => trace.stillFromMs === null || fix.tMs >= trace.stillFromMs);
           const durationMs = Math.round(trueMs + outcome.errorS * 1000);
-          const rejudged = onlyPoorFixesSinceBeep(trace.fixes, trace.beepIndex) || !isPlausible(seen, METRES, durationMs);
+          const rejudged = onlyPoorFixesSinceBeep(trace.fixes, trace.beepIndex) || !isPlausible(seen, METRES, durationMs, trace.stampQuality);
           if (rejudged === outcome.flagged) rejudgedSame += 1;
           const run = simulateRun(conditions, runSeed, METRES, null);
           const shortFlagged = flagged(run, METRES);

@@ -79,6 +79,11 @@ export class RunWorld {
     this.speedField = new SpeedField(conditions.speed, Random.stream(runSeed, 'speed'));
   }
 
+  /** Fixes the receiver threw far off so far (the city's outliers). */
+  get outliers(): number {
+    return this.positionError.outliers;
+  }
+
   /** The flow sounded the beep at this world time. */
   beep(atMs: number): void {
     this.beepMs = atMs;
