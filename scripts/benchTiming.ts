@@ -7,8 +7,8 @@
 //   npm run bench:timing [-- runsPerCell [seed]] [--cells=city,swing]
 //   BENCH_CELLS=city,swing   only these conditions (also --cells=)
 //   BENCH_WORKERS=N          worker processes (default: cores − 1; 0 runs in this process)
-//   BENCH_PLAUSIBILITY=only  only the plausibility check's table (seconds); =N runs per cell (default 2000);
-//                            =verify compares its shortcut with runs through the flow
+//   BENCH_PLAUSIBILITY=only  only the plausibility check's table (seconds); =only:N or =N for N runs per
+//                            cell and jump size (default 2000); =verify sets its shortcut beside the flow's runs
 import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -91,8 +91,9 @@ async function runAll(jobs: readonly Job[], workers: number): Promise<RunPair[][
 }
 
 const plausibilityArg = process.env.BENCH_PLAUSIBILITY ?? '';
-const PLAUSIBILITY_ONLY = plausibilityArg === 'only';
-const PLAUSIBILITY_RUNS = /^\d+$/.test(plausibilityArg) ? Number(plausibilityArg) : 2000;
+const PLAUSIBILITY_ONLY = plausibilityArg === 'only' || plausibilityArg.startsWith('only:');
+const plausibilityRuns = /(?:^|:)(\d+)$/.exec(plausibilityArg)?.[1];
+const PLAUSIBILITY_RUNS = plausibilityRuns === undefined ? 2000 : Number(plausibilityRuns);
 
 async function main(): Promise<void> {
   if (plausibilityArg === 'verify') {

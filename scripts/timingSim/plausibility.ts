@@ -50,6 +50,8 @@ export interface SimulatedRun {
 
 export interface PlausibilityCell {
   readonly label: string;
+  /** The city's multipath steps and outliers are in its world (the mix draws a quarter of its runs there). */
+  readonly city: boolean;
   readonly condition: Condition;
   readonly sprinter: SprinterRanges;
 }
@@ -135,16 +137,16 @@ export const JUMP_SIZES_M: readonly number[] = [5, 10, 20];
 export const TABLE_DISTANCES: readonly number[] = [30, 60, 100];
 
 export const PLAUSIBILITY_CELLS: readonly PlausibilityCell[] = [
-  { label: 'open sky', condition: conditionNamed('drift'), sprinter: UP_TO_11 },
-  { label: 'open sky, 10–11 m/s', condition: conditionNamed('drift'), sprinter: FAST_ONLY },
-  { label: 'fast drift', condition: conditionNamed('fast'), sprinter: UP_TO_11 },
-  { label: 'city', condition: conditionNamed('city'), sprinter: UP_TO_11 },
-  { label: 'city, 10–11 m/s', condition: conditionNamed('city'), sprinter: FAST_ONLY },
-  { label: '1 Hz', condition: conditionNamed('1hz'), sprinter: UP_TO_11 },
-  { label: '1 Hz, 10–11 m/s', condition: conditionNamed('1hz'), sprinter: FAST_ONLY },
-  { label: 'stamps whole s', condition: conditionNamed('stamp-s'), sprinter: UP_TO_11 },
-  { label: 'stamps = arrival', condition: conditionNamed('stamp-arrival'), sprinter: UP_TO_11 },
-  { label: 'mix', condition: conditionNamed('mix'), sprinter: UP_TO_11 },
+  { label: 'open sky', city: false, condition: conditionNamed('drift'), sprinter: UP_TO_11 },
+  { label: 'open sky, 10–11 m/s', city: false, condition: conditionNamed('drift'), sprinter: FAST_ONLY },
+  { label: 'fast drift', city: false, condition: conditionNamed('fast'), sprinter: UP_TO_11 },
+  { label: 'city', city: true, condition: conditionNamed('city'), sprinter: UP_TO_11 },
+  { label: 'city, 10–11 m/s', city: true, condition: conditionNamed('city'), sprinter: FAST_ONLY },
+  { label: '1 Hz', city: false, condition: conditionNamed('1hz'), sprinter: UP_TO_11 },
+  { label: '1 Hz, 10–11 m/s', city: false, condition: conditionNamed('1hz'), sprinter: FAST_ONLY },
+  { label: 'stamps whole s', city: false, condition: conditionNamed('stamp-s'), sprinter: UP_TO_11 },
+  { label: 'stamps = arrival', city: false, condition: conditionNamed('stamp-arrival'), sprinter: UP_TO_11 },
+  { label: 'mix', city: true, condition: conditionNamed('mix'), sprinter: UP_TO_11 },
 ];
 
 export interface PlausibilityRow {
@@ -191,6 +193,22 @@ const CATCH_GOALS: ReadonlyMap<number, number> = new Map([
   [20, 0.99],
 ]);
 
+function goalLines(rows: readonly PlausibilityRow[]): string[] {
+  const line = (met: boolean, text: string, worst: PlausibilityRow, count: number, misses: number, what: string): string =>
+    `  ${met ? 'met    ' : 'NOT met'}  ${text}; worst ${worst.cell.label} · ${worst.metres} m: ${percent(count, worst.runs)}` +
+    (met ? '' : ` (${misses} of ${rows.length} cells ${what})`);
+  const worstHonest = rows.reduce((worst, row) => (row.honestFlagged > worst.honestFlagged ? row : worst));
+  const honestOver = rows.filter((row) => row.honestFlagged / row.runs > HONEST_LIMIT).length;
+  const lines = [line(honestOver === 0, 'honest runs flagged ≤ 1 % in every cell', worstHonest, worstHonest.honestFlagged, honestOver, 'over')];
+  CATCH_GOALS.forEach((goal, sizeM) => {
+    const k = JUMP_SIZES_M.indexOf(sizeM);
+    const worst = rows.reduce((low, row) => (row.caught[k] < low.caught[k] ? row : low));
+    const under = rows.filter((row) => row.caught[k] / row.runs < goal).length;
+    lines.push(line(under === 0, `${sizeM} m jumps caught ≥ ${goal * 100} %`, worst, worst.caught[k], under, 'under'));
+  });
+  return lines;
+}
+
 const percent = (count: number, runs: number): string => `${((100 * count) / runs).toFixed(1)} %`;
 
 export function plausibilityTable(runs: number, seed: number): string[] {
@@ -212,21 +230,10 @@ export function plausibilityTable(runs: number, seed: number): string[] {
         `${percent(row.clean, row.runs)}, ${row.clean === 0 ? '–' : percent(row.cleanFlagged, row.clean)}`.padStart(28),
     );
   }
-  const worstHonest = rows.reduce((worst, row) => (row.honestFlagged > worst.honestFlagged ? row : worst));
-  const honestOver = rows.filter((row) => row.honestFlagged / row.runs > HONEST_LIMIT);
-  out.push(
-    `  ${honestOver.length === 0 ? 'met    ' : 'NOT met'}  honest runs flagged ≤ 1 % in every cell; worst ${worstHonest.cell.label} · ${worstHonest.metres} m: ` +
-      `${percent(worstHonest.honestFlagged, runs)}${honestOver.length === 0 ? '' : ` (${honestOver.length} of ${rows.length} cells over)`}`,
-  );
-  CATCH_GOALS.forEach((goal, sizeM) => {
-    const k = JUMP_SIZES_M.indexOf(sizeM);
-    const worst = rows.reduce((low, row) => (row.caught[k] < low.caught[k] ? row : low));
-    const under = rows.filter((row) => row.caught[k] / row.runs < goal);
-    out.push(
-      `  ${under.length === 0 ? 'met    ' : 'NOT met'}  ${sizeM} m jumps caught ≥ ${goal * 100} %; worst ${worst.cell.label} · ${worst.metres} m: ` +
-        `${percent(worst.caught[k], runs)}${under.length === 0 ? '' : ` (${under.length} of ${rows.length} cells under)`}`,
-    );
-  });
+  out.push('Goals, over every cell:');
+  out.push(...goalLines(rows));
+  out.push("Goals, over the cells without the city's multipath steps and outliers (city and mix left out):");
+  out.push(...goalLines(rows.filter((row) => !row.cell.city)));
   out.push(`${rows.length} cells, ${rows.length * runs * (1 + JUMP_SIZES_M.length)} simulated runs in ${((Date.now() - began) / 1000).toFixed(1)} s.`);
   return out;
 }
