@@ -142,6 +142,8 @@ export const PLAUSIBILITY_CELLS: readonly PlausibilityCell[] = [
   { label: 'fast drift', city: false, condition: conditionNamed('fast'), sprinter: UP_TO_11 },
   { label: 'city', city: true, condition: conditionNamed('city'), sprinter: UP_TO_11 },
   { label: 'city, 10–11 m/s', city: true, condition: conditionNamed('city'), sprinter: FAST_ONLY },
+  { label: '2 Hz, 10 % dropped', city: false, condition: conditionNamed('2hz-drops'), sprinter: UP_TO_11 },
+  { label: "bench's first model", city: false, condition: conditionNamed('own'), sprinter: UP_TO_11 },
   { label: '1 Hz', city: false, condition: conditionNamed('1hz'), sprinter: UP_TO_11 },
   { label: '1 Hz, 10–11 m/s', city: false, condition: conditionNamed('1hz'), sprinter: FAST_ONLY },
   { label: 'stamps whole s', city: false, condition: conditionNamed('stamp-s'), sprinter: UP_TO_11 },

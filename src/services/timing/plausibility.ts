@@ -17,8 +17,6 @@ const NOISE_SIGMAS = 4.5;
 const NOISE_FLOOR_M = 3;
 /** Step noise (σ per axis) from which the sky counts as poor: street canyons, multipath. */
 const POOR_SKY_SIGMA_M = 2;
-/** Still steps enough to read the noise off them. */
-const MIN_STILL_STEPS = 4;
 /** Fixes this far from the start show which way the run goes. */
 const HEADING_FROM_M = 10;
 
@@ -59,7 +57,7 @@ export function isPlausible(
   const points = toPoints(fixes);
   const start = startOf(points);
   const headings = headingsFrom(start, points);
-  const sigma = noiseSigma(points, start, headings);
+  const sigma = noiseSigma(points, headings);
   const stampsKept = stampQuality === 'sound' || stampQuality === 'offset';
   const noiseM = Math.max(NOISE_FLOOR_M, NOISE_SIGMAS * sigma);
   const slackS = stampsKept ? 0 : RETIMED_SLACK_S;
@@ -93,14 +91,16 @@ class StepJudge {
 
   /**
    * The step b→c along the run against the one a→b carried on at its speed: the difference is
-   * what the runner sped up or slowed down, plus the fixes' noise (its σ is √3 times a step's).
+   * what the runner sped up or slowed down, plus the three fixes' noise (√3 times a step's
+   * where they are evenly spaced, more across a dropped fix).
    */
   bendFits(a: Point, b: Point, c: Point): boolean {
     const first = Math.max(b.tS - a.tS, MIN_STEP_S);
     const second = Math.max(c.tS - b.tS, MIN_STEP_S);
-    const bend = split(b, c, this.heading).along - split(a, b, this.heading).along * (second / first);
+    const ratio = second / first;
+    const bend = split(b, c, this.heading).along - split(a, b, this.heading).along * ratio;
     const squeeze = (second * (first + second)) / 2;
-    const noise = Math.sqrt(3) * this.noiseM;
+    const noise = Math.sqrt((1 + (1 + ratio) ** 2 + ratio ** 2) / 2) * this.noiseM;
     return bend <= possibleAcceleration(b.tS) * squeeze + noise && bend >= -MAX_SLOWING_MPS2 * squeeze - noise;
   }
 }
@@ -202,17 +202,16 @@ function headingsFrom(start: Point | null, points: readonly Point[]): Heading[] 
 
 /**
  * σ of one step's noise per axis: from the steps while the runner stood still, where both axes
- * are noise alone; without enough of those, from the steps across the median way of the run.
+ * are noise alone, and the steps of the run across its median way; a few wild ones aside.
  */
-function noiseSigma(points: readonly Point[], start: Point | null, headings: readonly Heading[]): number {
-  const still = stepsOf(points.filter((point) => point.tS <= 0));
-  if (still.length >= MIN_STILL_STEPS) return robustSigma(still.flatMap(([from, to]) => [to.north - from.north, to.east - from.east]));
-  if (start === null || headings.length === 0) return 0;
+function noiseSigma(points: readonly Point[], headings: readonly Heading[]): number {
+  const still = stepsOf(points.filter((point) => point.tS <= 0)).flatMap(([from, to]) => [to.north - from.north, to.east - from.east]);
+  if (headings.length === 0) return robustSigma(still);
   const bearings = headings.map((heading) => Math.atan2(heading.east, heading.north));
-  const reference = bearings[0];
-  const bearing = reference + median(bearings.map((b) => wrap(b - reference)));
+  const bearing = bearings[0] + median(bearings.map((b) => wrap(b - bearings[0])));
   const heading = { north: Math.cos(bearing), east: Math.sin(bearing) };
-  return robustSigma(stepsOf(points).map(([from, to]) => split(from, to, heading).across));
+  const running = stepsOf(points.filter((point) => point.tS > 0)).map(([from, to]) => split(from, to, heading).across);
+  return robustSigma([...still, ...running]);
 }
 
 const wrap = (angle: number): number => Math.atan2(Math.sin(angle), Math.cos(angle));
