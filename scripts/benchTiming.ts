@@ -12,6 +12,8 @@
 //   BENCH_CELLS=city,swing   only these conditions (also --cells=)
 //   BENCH_FALSE_STARTS=only  only the false-start table (also --false-starts); =off leaves it out
 //   BENCH_WORKERS=N          worker processes (default: cores − 1; 0 runs in this process)
+//   BENCH_PLAUSIBILITY=only  only the plausibility check's table (seconds); =only:N or =N for N runs per
+//                            cell and jump size (default 2000); =verify sets its shortcut beside the flow's runs
 import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +24,8 @@ import { runStartJob, type StartJob, type StartOutcome } from './timingSim/false
 import { START_ROWS } from './timingSim/startRows';
 import { startJobs, startTableLines } from './timingSim/startTable';
 import { goalLines, type CellResult } from './timingSim/goals';
+import { plausibilityTable } from './timingSim/plausibility';
+import { verifyAgainstFlow } from './timingSim/plausibilityVerify';
 import { GIVE_UP_AFTER_LINE_MS } from './timingSim/runThroughFlow';
 import { cellFigures, tableHeader, tableRows } from './timingSim/stats';
 
@@ -106,7 +110,20 @@ async function falseStartTable(): Promise<string[]> {
   return lines;
 }
 
+const plausibilityArg = process.env.BENCH_PLAUSIBILITY ?? '';
+const PLAUSIBILITY_ONLY = plausibilityArg === 'only' || plausibilityArg.startsWith('only:');
+const plausibilityRuns = /(?:^|:)(\d+)$/.exec(plausibilityArg)?.[1];
+const PLAUSIBILITY_RUNS = plausibilityRuns === undefined ? 2000 : Number(plausibilityRuns);
+
 async function main(): Promise<void> {
+  if (plausibilityArg === 'verify') {
+    console.log((await verifyAgainstFlow(Math.min(RUNS_PER_CELL, 300), SEED)).join('\n'));
+    return;
+  }
+  if (PLAUSIBILITY_ONLY) {
+    console.log(plausibilityTable(PLAUSIBILITY_RUNS, SEED).join('\n'));
+    return;
+  }
   if (FALSE_STARTS === 'only') {
     console.log((await falseStartTable()).join('\n'));
     return;
@@ -169,6 +186,8 @@ async function main(): Promise<void> {
     out.push('');
     out.push(...(await falseStartTable()));
   }
+  out.push('');
+  out.push(...plausibilityTable(PLAUSIBILITY_RUNS, SEED));
   console.log(out.join('\n'));
 }
 

@@ -88,6 +88,14 @@ class Multipath {
   }
 }
 
+/** Metres north and east. */
+export interface Offset {
+  readonly northM: number;
+  readonly eastM: number;
+}
+
+const NO_OFFSET: Offset = { northM: 0, eastM: 0 };
+
 export interface PositionError {
   readonly northM: number;
   readonly eastM: number;
@@ -100,6 +108,8 @@ export class PositionErrorProcess {
   private readonly driftNorth: GaussMarkov;
   private readonly driftEast: GaussMarkov;
   private readonly multipath: Multipath | null;
+  /** Fixes thrown far off so far. */
+  outliers = 0;
 
   constructor(
     private readonly model: PositionErrorModel,
@@ -110,10 +120,11 @@ export class PositionErrorProcess {
     this.multipath = model.multipath === null ? null : new Multipath(model.multipath, random);
   }
 
-  at(tS: number): PositionError {
+  /** `extra`: a jump laid on top; it takes no draws, so the rest of the world stays as it was. */
+  at(tS: number, extra: Offset = NO_OFFSET): PositionError {
     const { model, random } = this;
-    let northM = this.driftNorth.at(tS) + random.normal(model.whiteSigmaM);
-    let eastM = this.driftEast.at(tS) + random.normal(model.whiteSigmaM);
+    let northM = this.driftNorth.at(tS) + random.normal(model.whiteSigmaM) + extra.northM;
+    let eastM = this.driftEast.at(tS) + random.normal(model.whiteSigmaM) + extra.eastM;
     if (this.multipath !== null) {
       const [north, east] = this.multipath.at(tS);
       northM += north;
@@ -121,6 +132,7 @@ export class PositionErrorProcess {
     }
     const outlier = random.chance(model.outlierShare);
     if (outlier) {
+      this.outliers += 1;
       const size = random.uniform(10, 30);
       const direction = random.uniform(0, 2 * Math.PI);
       northM += size * Math.cos(direction);

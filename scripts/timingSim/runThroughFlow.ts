@@ -74,6 +74,8 @@ function recordingStore(kit: RaceKit, recorded: Recorded): SprintSaveStore {
 export class FlowBench {
   private readonly recorded: Recorded = { runs: [], traces: [] };
   private readonly store: SprintSaveStore;
+  /** The trace the last run stored, if any. */
+  lastTrace: RunTrace | null = null;
 
   private constructor(
     private readonly kit: RaceKit,
@@ -163,6 +165,7 @@ export class FlowBench {
 
     recorded.runs = [];
     recorded.traces = [];
+    this.lastTrace = null;
     race.start();
     await settle();
     if (race.snapshot.phase !== Phase.holdStill || race.snapshot.isPreparing) {
@@ -199,6 +202,7 @@ export class FlowBench {
     if (recorded.runs.length === 0) return { status: 'notStored', ...unstored, note: null };
     const note = recorded.runs.length > 1 ? `stored ${recorded.runs.length} runs` : null;
     const trace = recorded.traces[0] ?? null;
+    this.lastTrace = trace;
     return {
       status: 'stored',
       errorS: (recorded.runs[0].durationMs - trueMs) / 1000,

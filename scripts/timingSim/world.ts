@@ -4,7 +4,7 @@
 import type { FakeSample } from '../../src/platform/accelerometer/FakeAccelerometer';
 import type { SpeedFieldModel } from './doppler';
 import { SpeedField } from './doppler';
-import { PositionErrorProcess, type PositionErrorModel } from './gnss';
+import { PositionErrorProcess, type Offset, type PositionErrorModel } from './gnss';
 import { Random } from './random';
 import { Motion, swingOffset, swingVelocity, type Sprinter, type Swing } from './sprinter';
 import type { StampFault } from './stamps';
@@ -79,6 +79,11 @@ export class RunWorld {
     this.speedField = new SpeedField(conditions.speed, Random.stream(runSeed, 'speed'));
   }
 
+  /** Fixes the receiver threw far off so far (the city's outliers). */
+  get outliers(): number {
+    return this.positionError.outliers;
+  }
+
   /** The flow sounded the beep at this world time. */
   beep(atMs: number): void {
     this.beepMs = atMs;
@@ -100,9 +105,9 @@ export class RunWorld {
     }
   }
 
-  /** What the receiver measures at `atMs`; calls in time order. */
-  measure(atMs: number): Measurement {
-    const error = this.positionError.at(atMs / 1000);
+  /** What the receiver measures at `atMs`, a jump added if given; calls in time order. */
+  measure(atMs: number, jump?: Offset): Measurement {
+    const error = this.positionError.at(atMs / 1000, jump);
     const reading = this.speedField.read(atMs / 1000, (tS) => this.velocity(tS * 1000));
     return {
       northM: this.along(atMs) + error.northM,

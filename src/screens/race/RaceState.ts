@@ -826,7 +826,8 @@ export class RaceState extends ScreenState<RaceView> {
     const fixes = this.traceRecorder.fixesFromStill();
     const accuracyPoor = onlyPoorFixesSinceBeep(this.traceRecorder.fixes(), this.traceRecorder.marks().beepIndex);
     // Stored as not plausible, so a run on poor fixes counts as a flagged one.
-    const plausible = !accuracyPoor && isPlausible(fixes, this.track.distanceMeters, durationMs);
+    const plausible =
+      !accuracyPoor && isPlausible(fixes, this.track.distanceMeters, durationMs, this.traceRecorder.stampQuality());
     const trace = this.traceRecorder.trace(method, reachedLine, plausible, this.snapshot.reactionMs);
     const stampsTrusted = trace.stampQuality === null || trace.stampQuality === 'sound';
     this.update({

@@ -294,14 +294,15 @@ describe('line timing, finish point', () => {
     const race = await startRace(track, true);
     holdStillAt(START, BIAS);
     // 3 m before the line the clock still runs.
-    sprint(race, START, BIAS, [250, 8750]);
+    sprint(race, START, BIAS, [250, 9250]);
     toStopwatch(Math.round(crossingAt(77)));
     expect(race.snapshot.phase).toBe(Phase.running);
     kit.clock.advance(120);
     expect(race.snapshot.displayMs).toBeGreaterThan(9100);
     expect(kit.sound.played).not.toContain('sounds/finish.mp3');
 
-    sprint(race, START, BIAS, [9250, 20000]);
+    // On from the next fix measured after now: one measured before it would arrive stamped late.
+    sprint(race, START, BIAS, [9750, 20000]);
     const truth = crossingAt(80);
     expect(race.snapshot).toMatchObject({ phase: Phase.finished, measuredAtLine: true, timedAtFirstFix: false });
     expect(Math.abs(race.snapshot.finalMs - truth)).toBeLessThanOrEqual(60);

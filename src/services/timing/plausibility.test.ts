@@ -1,40 +1,160 @@
-import type { TraceFix } from '../../models/RunTrace';
+import type { StampQuality, TraceFix } from '../../models/RunTrace';
 import { makePosition, offsetPosition } from '../../platform/location/FakeLocationPlatform';
-import { isPlausible } from './plausibility';
+import { isPlausible, possibleAcceleration, possibleSpeed } from './plausibility';
 
 const START = makePosition();
 
-/** [ms since the beep, metres north of START, accuracy]. */
-type Row = readonly [number, number, number | null];
+interface Fix {
+  readonly tMs: number;
+  readonly north: number;
+  readonly east?: number;
+  readonly accuracy?: number | null;
+}
 
-const fixes = (rows: readonly Row[]): TraceFix[] =>
-  rows.map(([tMs, north, accuracy]) => {
-    const { latitude, longitude } = offsetPosition(START, north);
+const toTrace = (fixes: readonly Fix[]): TraceFix[] =>
+  fixes.map(({ tMs, north, east = 0, accuracy = 3 }) => {
+    const { latitude, longitude } = offsetPosition(START, north, east);
     return { tMs, latitude, longitude, accuracy, speed: null };
   });
 
-/** A 60 m run at 7.5 m/s, a fix every 500 ms. */
-const steady: Row[] = Array.from({ length: 17 }, (_, i) => [i * 500, Math.min(60, i * 3.75), 5] as const);
+/** Metres covered by a sprinter of this top speed and time constant, t seconds after the beep. */
+const sprint = (vmax: number, tauS: number) => (tS: number) => (tS <= 0 ? 0 : vmax * (tS - tauS * (1 - Math.exp(-tS / tauS))));
+
+interface RunShape {
+  readonly covered?: (tS: number) => number;
+  readonly intervalMs?: number;
+  /** How far north and east each still fix lies off the start, by its index: the still noise. */
+  readonly stillNoise?: (i: number) => number;
+  readonly untilMs?: number;
+}
+
+/** Held still for 6 s, then a run along north; a fix every interval. */
+function run({ covered = sprint(9, 1.2), intervalMs = 500, stillNoise = () => 0, untilMs = 8000 }: RunShape = {}): Fix[] {
+  const fixes: Fix[] = [];
+  for (let tMs = -6000, i = 0; tMs <= untilMs; tMs += intervalMs, i += 1) {
+    fixes.push(tMs <= 0 ? { tMs, north: stillNoise(i), east: stillNoise(i) } : { tMs, north: covered(tMs / 1000) });
+  }
+  return fixes;
+}
+
+/** The run with the fixes at these times moved by this much. */
+function jumped(fixes: readonly Fix[], atMs: readonly number[], by: { north?: number; east?: number; accuracy?: number | null }): Fix[] {
+  return fixes.map((fix) =>
+    atMs.includes(fix.tMs)
+      ? { ...fix, north: fix.north + (by.north ?? 0), east: (fix.east ?? 0) + (by.east ?? 0), accuracy: by.accuracy === undefined ? fix.accuracy : by.accuracy }
+      : fix,
+  );
+}
+
+/** Still fixes 1 m north-east and south-west of the start in turn: steps of 2 m each way, a poor sky (~13 m allowed). */
+const noisyStill = (i: number): number => (i % 2 === 0 ? 1 : -1);
+const poorSky = run({ stillNoise: noisyStill });
+const quiet = run();
+/** Fixes at 1 Hz of a runner at a steady 6 m/s from the beep on. */
+const steadySix = run({ covered: (tS) => 6 * tS, intervalMs: 1000, untilMs: 10000 });
+
+const judge = (fixes: readonly Fix[], stamps: StampQuality | null = 'sound', distance = 60, durationMs = 8000): boolean =>
+  isPlausible(toTrace(fixes), distance, durationMs, stamps);
 
 describe('isPlausible', () => {
-  test.each<[string, readonly Row[], number, number, boolean]>([
-    ['a steady run', steady, 60, 8000, true],
-    // 30 m in 0.5 s: 6.25 m at 12.5 m/s plus 3 + 3 m of accuracy allow 12.25 m.
-    ['a jump beyond speed and accuracy', [[0, 0, 3], [500, 30, 3], [1000, 33, 3]], 60, 8000, false],
-    ['the same jump within wide accuracies', [[0, 0, 15], [500, 30, 15], [1000, 33, 15]], 60, 8000, true],
-    ['fixes without accuracy allow only the speed', [[0, 0, null], [500, 7, null]], 60, 8000, false],
-    ['an accuracy of 0 is none', [[0, 0, 0], [500, 7, 0]], 60, 8000, false],
-    // 6 m in 0.5 s is within the speed; a negative accuracy must not take from it.
-    ['a negative accuracy allows the speed, not less', [[0, 0, -5], [500, 6, -5]], 60, 8000, true],
-    // 8 m between two fixes at 500 ms is no jump: they are unknown apart. Each lies within
-    // reach of the fix at 0 ms (6.25 m + 3 + 3 m).
-    ['two fixes at one time, apart', [[0, 0, 3], [500, 4, 3], [500, 12, 3], [1000, 16, 3]], 60, 8000, true],
-    ['a jump behind a shared time is judged against the fix before', [[0, 0, 3], [500, 4, 3], [500, 30, 3], [1000, 33, 3]], 60, 8000, false],
-    ['a duplicate timestamp in one place', [[0, 0, 5], [500, 4, 5], [500, 4, 5]], 60, 8000, true],
-    ['a mean speed above 11 m/s', steady, 100, 9000, false],
-    ['a mean speed just below 11 m/s', steady, 100, 9100, true],
-    ['a time of 0', steady, 60, 0, false],
-  ])('%s: %p', (_name, rows, distance, durationMs, expected) => {
-    expect(isPlausible(fixes(rows), distance, durationMs)).toBe(expected);
+  test.each<[string, readonly Fix[], StampQuality | null, boolean]>([
+    ['an honest run', quiet, 'sound', true],
+    ['the fastest sprinter the check allows (11 m/s, τ 0.9 s)', run({ covered: sprint(11, 0.9) }), 'sound', true],
+    ['a ride at 20 m/s', run({ covered: (tS) => 20 * tS }), 'sound', false],
+    ['a steady 6 m/s at 1 Hz', steadySix, 'sound', true],
+    // The noise floor is 3 m: one fix 2.9 m aside passes, 3.5 m aside is a jump.
+    ['one fix 2.9 m aside', jumped(quiet, [3000], { east: 2.9 }), 'sound', true],
+    ['one fix 3.5 m aside', jumped(quiet, [3000], { east: 3.5 }), 'sound', false],
+    ['a 10 m jump back on two fixes', jumped(quiet, [3000, 3500], { north: -10 }), 'sound', false],
+    ['a 10 m jump ahead on three fixes', jumped(quiet, [3000, 3500, 4000], { north: 10 }), 'sound', false],
+    ['a 10 m jump aside during the hold-still', jumped(quiet, [-3000], { east: 10 }), 'sound', false],
+    // A wild fix passes where its own accuracy covers how far it lies from its neighbours.
+    ['a lone fix 5 m aside with an accuracy of 4 m', jumped(quiet, [3000], { east: 5, accuracy: 4 }), 'sound', false],
+    ['a lone fix 5 m aside with an accuracy of 6 m', jumped(quiet, [3000], { east: 5, accuracy: 6 }), 'sound', true],
+    ['a lone fix 5 m aside without accuracy', jumped(quiet, [3000], { east: 5, accuracy: null }), 'sound', false],
+    ['a lone fix 5 m aside with an accuracy of 0 (none)', jumped(quiet, [3000], { east: 5, accuracy: 0 }), 'sound', false],
+    // Under a poor sky the allowance grows with the still noise, and a lone wild fix passes…
+    ['a poor sky: 10 m aside on two fixes', jumped(poorSky, [3000, 3500], { east: 10 }), 'sound', true],
+    ['a poor sky: 20 m aside on two fixes', jumped(poorSky, [3000, 3500], { east: 20 }), 'sound', false],
+    ['a poor sky: a lone fix 25 m aside', jumped(poorSky, [3000], { east: 25 }), 'sound', true],
+    // …but not the first fix of the run, where a distance may start, nor the last, with none after it.
+    ['a poor sky: the first fix of the run 25 m aside', jumped(poorSky, [500], { east: 25 }), 'sound', false],
+    ['a poor sky: the last fix 25 m aside', jumped(poorSky, [8000], { east: 25 }), 'sound', false],
+    // At 1 Hz a runner at 6 m/s going 13 m in one second is within the reach of the fastest
+    // sprinter but not a way to speed up: caught where the stamps hold, let pass where re-timed.
+    ['7 m ahead on three fixes at 1 Hz, sound stamps', jumped(steadySix, [5000, 6000, 7000], { north: 7 }), 'sound', false],
+    ['7 m ahead on three fixes at 1 Hz, re-timed stamps', jumped(steadySix, [5000, 6000, 7000], { north: 7 }), 'coarse', true],
+    ['7 m ahead on three fixes at 1 Hz, stamps on another clock', jumped(steadySix, [5000, 6000, 7000], { north: 7 }), 'offset', false],
+  ])('%s', (_name, fixes, stamps, expected) => {
+    expect(judge(fixes, stamps)).toBe(expected);
+  });
+
+  test.each<[string, StampQuality | null, boolean]>([
+    ['sound', 'sound', false],
+    ['re-timed from arrivals', 'arrival', true],
+    ['of unknown quality', null, true],
+  ])('a fix stamped 0.2 s after the one before but 5.5 m on at 11 m/s, stamps %s', (_name, stamps, expected) => {
+    const fixes = run({ covered: sprint(11, 0.9) }).filter((fix) => fix.tMs <= 6000);
+    // At 6 s the fastest sprinter makes 2.2 m in 0.2 s: 5.5 m is beyond it and the 3 m of noise.
+    const late = { tMs: 6200, north: fixes[fixes.length - 1].north + 5.5 };
+    expect(judge([...fixes, late], stamps)).toBe(expected);
+  });
+
+  /** The quiet run with these fixes at 3 s in place of its own (the runner is at 17.1 m then, 13.0 m at 2.5 s). */
+  const atThree = (...norths: number[]): Fix[] => [
+    ...quiet.filter((fix) => fix.tMs < 3000),
+    ...norths.map((north) => ({ tMs: 3000, north })),
+    ...quiet.filter((fix) => fix.tMs > 3000),
+  ];
+
+  test.each<[string, readonly Fix[], boolean]>([
+    // Fixes at one time are unknown apart: 4 m between them is no jump, each is within reach of the fix before.
+    ['two fixes at one time, 4 m apart', atThree(16, 20), true],
+    // 26 m is 13 m on from the fix at 2.5 s: beyond the 5.3 m a sprinter makes and the 3 m of noise.
+    ['a jump behind a shared time, judged against the fix before', atThree(18, 26), false],
+    ['a fix delivered twice', [...quiet.slice(0, 20), quiet[19], ...quiet.slice(20)], true],
+  ])('%s', (_name, fixes, expected) => {
+    expect(judge(fixes)).toBe(expected);
+  });
+
+  test.each<[string, number, number, boolean]>([
+    ['a mean speed just below 11 m/s', 100, 9100, true],
+    ['a mean speed above 11 m/s', 100, 9000, false],
+    ['a time of 0', 60, 0, false],
+  ])('%s', (_name, distance, durationMs, expected) => {
+    expect(judge(quiet, 'sound', distance, durationMs)).toBe(expected);
+  });
+
+  test('a run without fixes, or with one, has nothing to jump', () => {
+    expect(judge([])).toBe(true);
+    expect(judge([{ tMs: 500, north: 3 }])).toBe(true);
+  });
+});
+
+describe('what a sprinter can do', () => {
+  test.each([
+    [-1, 0],
+    [0, 0],
+    [0.9, 11 * (1 - Math.exp(-1))],
+    [10, 11 * (1 - Math.exp(-10 / 0.9))],
+  ])('at %p s the fastest is at %p m/s', (tS, speed) => {
+    expect(possibleSpeed(tS)).toBeCloseTo(speed, 6);
+  });
+
+  test.each([
+    [0, 11 / 0.9],
+    [0.9, (11 / 0.9) * Math.exp(-1)],
+    // Past the shortest time constant the steepest runner is the one with τ = t.
+    [2, 11 / (Math.E * 2)],
+  ])('at %p s the quickest to speed up gains %p m/s²', (tS, acceleration) => {
+    expect(possibleAcceleration(tS)).toBeCloseTo(acceleration, 6);
+  });
+
+  test('no sprinter within the bounds speeds up faster than they allow', () => {
+    for (const tauS of [0.9, 1.2, 2, 4]) {
+      for (let tS = 0; tS <= 10; tS += 0.1) {
+        expect((11 / tauS) * Math.exp(-tS / tauS)).toBeLessThanOrEqual(possibleAcceleration(tS) + 1e-9);
+      }
+    }
   });
 });

@@ -1,31 +1,228 @@
-import type { TraceFix } from '../../models/RunTrace';
-import { distanceBetween } from './geometry';
+import type { StampQuality, TraceFix } from '../../models/RunTrace';
 import { readAccuracy } from './fixFields';
 
-/** Faster than this between two fixes, beyond what their accuracies allow, is a jump. */
-export const JUMP_SPEED_MPS = 12.5;
 /** A mean speed above this over the track is beyond a sprinter. */
 export const MAX_MEAN_SPEED_MPS = 11;
+/** The fastest sprinter the check lets pass: this top speed, reached with this time constant. */
+export const TOP_SPEED_MPS = 11;
+const TOP_SPEED_TAU_S = 0.9;
+/** Slowing down within the run, m/s²: a sprinter runs on past the line. */
+const MAX_SLOWING_MPS2 = 4;
+/** Re-timed stamps may lie this far off when the fix was measured. */
+const RETIMED_SLACK_S = 0.3;
+/** Receivers deliver at most 5 fixes a second: fixes stamped closer were measured this far apart at least. */
+const MIN_STEP_S = 0.2;
+/** A step may be off by this many times the run's own step noise (σ per axis), never less than the floor. */
+const NOISE_SIGMAS = 4.5;
+const NOISE_FLOOR_M = 3;
+/** Step noise (σ per axis) from which the sky counts as poor: street canyons, multipath. */
+const POOR_SKY_SIGMA_M = 2;
+/** Fixes this far from the start show which way the run goes. */
+const HEADING_FROM_M = 10;
 
-/**
- * False when consecutive fixes jump, or when the time over the distance means a mean speed
- * beyond a sprinter. A fix without accuracy (none, 0 or below) allows nothing beyond the speed.
- * Fixes at the same time are unknown apart, not 0 s apart: each is judged against the latest
- * fix at another time instead.
- */
-export function isPlausible(fixes: readonly TraceFix[], distanceMeters: number, durationMs: number): boolean {
-  if (!(durationMs > 0) || distanceMeters / (durationMs / 1000) > MAX_MEAN_SPEED_MPS) return false;
-  for (let i = 1; i < fixes.length; i += 1) {
-    const b = fixes[i];
-    let before = i - 1;
-    while (before >= 0 && fixes[before].tMs === b.tMs) before -= 1;
-    if (before < 0) continue;
-    const a = fixes[before];
-    const seconds = Math.abs(b.tMs - a.tMs) / 1000;
-    const allowed = JUMP_SPEED_MPS * seconds + accuracyOf(a) + accuracyOf(b);
-    if (distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude) > allowed) return false;
-  }
-  return true;
+const EARTH_RADIUS_M = 6378137;
+
+interface Point {
+  readonly tS: number;
+  /** Metres; 0 when the fix has none. */
+  readonly accuracy: number;
+  readonly north: number;
+  readonly east: number;
 }
 
-const accuracyOf = (fix: TraceFix): number => (fix.accuracy === null ? null : readAccuracy(fix.accuracy)) ?? 0;
+interface Heading {
+  readonly north: number;
+  readonly east: number;
+}
+
+/**
+ * False when the fixes jump, or when the time over the distance means a mean speed beyond a
+ * sprinter. Each step between fixes is split along the run and across it: across, a runner on a
+ * straight track does not move; along, not back, no further than the fastest sprinter could
+ * have got by then, and, between one step and the next, not faster or slower than a sprinter
+ * can speed up or slow down. Each may be off by the run's own noise, read off the steps while
+ * the runner stood still, so a poor sky allows more. One wild fix between two that agree is let
+ * pass where its accuracy owns up to it, or under a poor sky, where it is the street's echo
+ * that the timing weighs down. Re-timed stamps (any but "sound" or "offset") may each lie a
+ * little off, so for them how one step bends into the next is not judged. Fixes at one time
+ * are unknown apart: each is judged against the latest fix at another time.
+ */
+export function isPlausible(
+  fixes: readonly TraceFix[],
+  distanceMeters: number,
+  durationMs: number,
+  stampQuality: StampQuality | null = null,
+): boolean {
+  if (!(durationMs > 0) || distanceMeters / (durationMs / 1000) > MAX_MEAN_SPEED_MPS) return false;
+  const points = toPoints(fixes);
+  const start = startOf(points);
+  const headings = headingsFrom(start, points);
+  const sigma = noiseSigma(points, headings);
+  const stampsKept = stampQuality === 'sound' || stampQuality === 'offset';
+  const noiseM = Math.max(NOISE_FLOOR_M, NOISE_SIGMAS * sigma);
+  const slackS = stampsKept ? 0 : RETIMED_SLACK_S;
+  // The run went one way: plausible if the fixes fit along one of the ways they point.
+  return (headings.length === 0 ? [null] : headings).some((heading) => {
+    const judge = new StepJudge(heading, noiseM, slackS);
+    const steps = stepsOf(withoutWildFixes(points, judge, sigma >= POOR_SKY_SIGMA_M));
+    if (!steps.every(([from, to]) => judge.fits(from, to))) return false;
+    if (!stampsKept) return true;
+    return steps.every((step, i) => {
+      const next = steps[i + 1];
+      return next === undefined || next[0] !== step[1] || step[0].tS === step[1].tS || judge.bendFits(step[0], step[1], next[1]);
+    });
+  });
+}
+
+class StepJudge {
+  constructor(
+    private readonly heading: Heading | null,
+    private readonly noiseM: number,
+    private readonly slackS: number,
+  ) {}
+
+  /** Across within the noise; along not back and within the fastest sprinter's reach. */
+  fits(from: Point, to: Point): boolean {
+    const { along, across } = split(from, to, this.heading);
+    const seconds = Math.max(to.tS - from.tS, MIN_STEP_S) + 2 * this.slackS;
+    const reach = possibleSpeed(to.tS + this.slackS) * seconds;
+    return along >= -this.noiseM && along <= reach + this.noiseM && Math.abs(across) <= this.noiseM;
+  }
+
+  /**
+   * The step b→c along the run against the one a→b carried on at its speed: the difference is
+   * what the runner sped up or slowed down, plus the three fixes' noise (√3 times a step's
+   * where they are evenly spaced, more across a dropped fix).
+   */
+  bendFits(a: Point, b: Point, c: Point): boolean {
+    const first = Math.max(b.tS - a.tS, MIN_STEP_S);
+    const second = Math.max(c.tS - b.tS, MIN_STEP_S);
+    const ratio = second / first;
+    const bend = split(b, c, this.heading).along - split(a, b, this.heading).along * ratio;
+    const squeeze = (second * (first + second)) / 2;
+    const noise = Math.sqrt((1 + (1 + ratio) ** 2 + ratio ** 2) / 2) * this.noiseM;
+    return bend <= possibleAcceleration(b.tS) * squeeze + noise && bend >= -MAX_SLOWING_MPS2 * squeeze - noise;
+  }
+}
+
+/** The fastest sprinter's speed this long after the beep: none before it. */
+export function possibleSpeed(sinceBeepS: number): number {
+  return sinceBeepS <= 0 ? 0 : TOP_SPEED_MPS * (1 - Math.exp(-sinceBeepS / TOP_SPEED_TAU_S));
+}
+
+/**
+ * The most any sprinter (top speed up to 11 m/s, time constant from 0.9 s) can speed up this
+ * long after the beep: v/τ·e^(−t/τ), largest at τ = t once t is past the shortest τ.
+ */
+export function possibleAcceleration(sinceBeepS: number): number {
+  const t = Math.max(0, sinceBeepS);
+  return t <= TOP_SPEED_TAU_S ? (TOP_SPEED_MPS / TOP_SPEED_TAU_S) * Math.exp(-t / TOP_SPEED_TAU_S) : TOP_SPEED_MPS / (Math.E * t);
+}
+
+/** Each point with the latest one before it at another time. */
+function stepsOf(points: readonly Point[]): [Point, Point][] {
+  const steps: [Point, Point][] = [];
+  for (let i = 1; i < points.length; i += 1) {
+    let before = i - 1;
+    while (before >= 0 && points[before].tS === points[i].tS) before -= 1;
+    if (before >= 0) steps.push([points[before], points[i]]);
+  }
+  return steps;
+}
+
+/**
+ * The points without each one that fits neither the point before nor the one after while
+ * those two fit each other; never the first fix after the beep, where a distance may start.
+ */
+function withoutWildFixes(points: readonly Point[], judge: StepJudge, poorSky: boolean): Point[] {
+  const kept: Point[] = [];
+  for (let i = 0; i < points.length; i += 1) {
+    const [before, point, after] = [kept[kept.length - 1], points[i], points[i + 1]];
+    const wild =
+      before !== undefined &&
+      after !== undefined &&
+      before.tS < point.tS &&
+      point.tS < after.tS &&
+      !(before.tS <= 0 && point.tS > 0) &&
+      !judge.fits(before, point) &&
+      !judge.fits(point, after) &&
+      judge.fits(before, after) &&
+      (poorSky || point.accuracy >= departure(before, point, after));
+    if (!wild) kept.push(point);
+  }
+  return kept;
+}
+
+/** How far a point lies from where its neighbours put it at its time. */
+function departure(before: Point, point: Point, after: Point): number {
+  const share = (point.tS - before.tS) / (after.tS - before.tS);
+  const north = before.north + (after.north - before.north) * share;
+  const east = before.east + (after.east - before.east) * share;
+  return Math.hypot(point.north - north, point.east - east);
+}
+
+function split(from: Point, to: Point, heading: Heading | null): { along: number; across: number } {
+  const north = to.north - from.north;
+  const east = to.east - from.east;
+  if (heading === null) return { along: Math.hypot(north, east), across: 0 };
+  return { along: north * heading.north + east * heading.east, across: east * heading.north - north * heading.east };
+}
+
+/** Metres north and east of the first fix; the few hundred metres of a run are flat enough. */
+function toPoints(fixes: readonly TraceFix[]): Point[] {
+  if (fixes.length === 0) return [];
+  const origin = fixes[0];
+  const metresPerDegree = (EARTH_RADIUS_M * Math.PI) / 180;
+  const eastScale = metresPerDegree * Math.cos((origin.latitude * Math.PI) / 180);
+  return fixes.map((fix) => ({
+    tS: fix.tMs / 1000,
+    accuracy: (fix.accuracy === null ? null : readAccuracy(fix.accuracy)) ?? 0,
+    north: (fix.latitude - origin.latitude) * metresPerDegree,
+    east: (fix.longitude - origin.longitude) * eastScale,
+  }));
+}
+
+/** Where the runner stood: the median of the fixes before the beep, else the first fix. */
+function startOf(points: readonly Point[]): Point | null {
+  const still = points.filter((point) => point.tS <= 0);
+  if (still.length === 0) return points[0] ?? null;
+  return { tS: 0, accuracy: 0, north: median(still.map((p) => p.north)), east: median(still.map((p) => p.east)) };
+}
+
+/** The ways the run may have gone: from the start to each fix of the run well away from it. */
+function headingsFrom(start: Point | null, points: readonly Point[]): Heading[] {
+  if (start === null) return [];
+  return points.flatMap((point) => {
+    const north = point.north - start.north;
+    const east = point.east - start.east;
+    const size = Math.hypot(north, east);
+    return point.tS > 0 && size >= HEADING_FROM_M ? [{ north: north / size, east: east / size }] : [];
+  });
+}
+
+/**
+ * σ of one step's noise per axis: from the steps while the runner stood still, where both axes
+ * are noise alone, and the steps of the run across its median way; a few wild ones aside.
+ */
+function noiseSigma(points: readonly Point[], headings: readonly Heading[]): number {
+  const still = stepsOf(points.filter((point) => point.tS <= 0)).flatMap(([from, to]) => [to.north - from.north, to.east - from.east]);
+  if (headings.length === 0) return robustSigma(still);
+  const bearings = headings.map((heading) => Math.atan2(heading.east, heading.north));
+  const bearing = bearings[0] + median(bearings.map((b) => wrap(b - bearings[0])));
+  const heading = { north: Math.cos(bearing), east: Math.sin(bearing) };
+  const running = stepsOf(points.filter((point) => point.tS > 0)).map(([from, to]) => split(from, to, heading).across);
+  return robustSigma([...still, ...running]);
+}
+
+const wrap = (angle: number): number => Math.atan2(Math.sin(angle), Math.cos(angle));
+
+/** σ of a normal spread from the median of the absolute values, blind to a few wild ones. */
+function robustSigma(values: readonly number[]): number {
+  return values.length === 0 ? 0 : 1.4826 * median(values.map(Math.abs));
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
