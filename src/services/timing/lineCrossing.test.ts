@@ -19,7 +19,7 @@ function fixes(speed: (ms: number, i: number) => number): RunObservation[] {
 
 function agree(observations: RunObservation[]): boolean {
   const positionsOnly = smoothRun(observations, { pushOffMs: PUSH_OFF_MS }, null)!;
-  return speedsAgree(observations, positionsOnly, PUSH_OFF_MS);
+  return speedsAgree(observations, positionsOnly, PUSH_OFF_MS, true);
 }
 
 /** A receiver's noise, the same pattern every run. */

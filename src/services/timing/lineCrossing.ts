@@ -3,6 +3,7 @@ import type { Track } from '../../models/Track';
 import { usableSpeeds } from './fixFields';
 import { fixesFromStillOf, type Orientation, type RunLine, runLineFor, type TraceMarks } from './runLine';
 import { type RunObservation, smoothedCrossingMs, type SmoothedRun, smoothRun } from './runSmoother';
+import { speedsLag, sprintFit } from './speedLag';
 
 /** Doppler speeds that stray further (RMS, m/s) from a sprint's smooth curve are left out. */
 export const SPRINT_FIT_SCATTER_MPS = 0.5;
@@ -33,23 +34,9 @@ export interface LineEstimate {
   readonly observations: readonly RunObservation[];
 }
 
-/**
- * How far a sprinter's speeds stray from the smooth rise to a steady speed that a sprint is,
- * v = vmax·(1 − e^(−t/τ)) from the push-off, at its best fit (RMS, m/s).
- */
+/** How far a sprinter's speeds stray from a sprint's smooth rise at its best fit (RMS, m/s). */
 export function sprintFitScatter(speeds: readonly { readonly tMs: number; readonly speedMps: number }[], pushOffMs: number): number {
-  let best = Infinity;
-  for (let shiftMs = -200; shiftMs <= 400; shiftMs += 100) {
-    for (let tau = 0.5; tau <= 2.5 + 1e-9; tau += 0.1) {
-      const shape = speeds.map(({ tMs }) => 1 - Math.exp(-Math.max(0, (tMs - pushOffMs - shiftMs) / 1000) / tau));
-      const shapeSquares = shape.reduce((sum, g) => sum + g * g, 0);
-      if (!(shapeSquares > 0)) continue;
-      const vmax = shape.reduce((sum, g, i) => sum + g * speeds[i].speedMps, 0) / shapeSquares;
-      const squares = speeds.reduce((sum, { speedMps }, i) => sum + (speedMps - vmax * shape[i]) ** 2, 0);
-      best = Math.min(best, Math.sqrt(squares / speeds.length));
-    }
-  }
-  return best;
+  return sprintFit(speeds, pushOffMs).scatterMps;
 }
 
 /**
@@ -58,12 +45,19 @@ export function sprintFitScatter(speeds: readonly { readonly tMs: number; readon
  * start they must not trail behind the speed the positions alone show (a smoothed or lagging
  * speed field). The positions are too rough in a city to judge each speed by.
  */
-export function speedsAgree(observations: readonly RunObservation[], positionsOnly: SmoothedRun, pushOffMs: number): boolean {
+export function speedsAgree(
+  observations: readonly RunObservation[],
+  positionsOnly: SmoothedRun,
+  pushOffMs: number,
+  /** False where the push-off is the beep, the accelerometer having felt none. */
+  pushOffKnown: boolean,
+): boolean {
   const judged = observations
     .filter((o) => o.speedMps !== null && o.tMs >= pushOffMs)
     .map((o) => ({ tMs: o.tMs, speedMps: o.speedMps! }));
   if (judged.length < MIN_SPEEDS) return false;
   if (sprintFitScatter(judged, pushOffMs) > SPRINT_FIT_SCATTER_MPS) return false;
+  if (speedsLag(observations, pushOffMs, pushOffKnown)) return false;
   // Against the positions' own speed, beyond what the positions' uncertainty explains.
   const points = new Map(positionsOnly.points.map((point) => [point.tMs, point]));
   const compared = judged
@@ -104,10 +98,11 @@ export function estimateLine(
   if (line === null) return null;
   const used = fixesFromStillOf(fixes, marks);
   const observations = observationsOn(line, used);
-  const anchors = { pushOffMs: pushOffMs !== null && pushOffMs > 0 ? pushOffMs : 0 };
+  const pushOffKnown = pushOffMs !== null && pushOffMs > 0;
+  const anchors = { pushOffMs: pushOffKnown ? pushOffMs : 0 };
   const positionsOnly = smoothRun(observations, anchors, null);
   if (positionsOnly === null) return null;
-  const withSpeeds = speedsAgree(observations, positionsOnly, anchors.pushOffMs) ? smoothRun(observations, anchors) : null;
+  const withSpeeds = speedsAgree(observations, positionsOnly, anchors.pushOffMs, pushOffKnown) ? smoothRun(observations, anchors) : null;
   const run = withSpeeds ?? positionsOnly;
   const crossingMs = smoothedCrossingMs(run, line.lineM);
   return { line, run, crossingMs, crossingSigmaMs: crossingMs === null ? null : crossingSigma(run, crossingMs), fixes: used, observations };
