@@ -8,11 +8,14 @@ const metresAt = (ms: number) => {
   return 9 * (t - 1.2 * (1 - Math.exp(-t / 1.2)));
 };
 
-/** A sprinter's fixes every 500 ms from −3 s, positions ±0.8 m off, each speed as `speed` says. */
-function fixes(speed: (ms: number, i: number) => number): RunObservation[] {
+/**
+ * A sprinter's fixes every 500 ms from −3 s, positions ±0.8 m off and `wander` more, each speed
+ * as `speed` says.
+ */
+function fixes(speed: (ms: number, i: number) => number, wander: (ms: number) => number = () => 0): RunObservation[] {
   const out: RunObservation[] = [];
   for (let tMs = -3000, i = 0; tMs <= 9000; tMs += 500, i += 1) {
-    out.push({ tMs, progressM: metresAt(tMs) + (i % 2 === 0 ? 0.8 : -0.8), speedMps: speed(tMs, i), accuracyM: 4 });
+    out.push({ tMs, progressM: metresAt(tMs) + (i % 2 === 0 ? 0.8 : -0.8) + wander(tMs), speedMps: speed(tMs, i), accuracyM: 4 });
   }
   return out;
 }
@@ -32,8 +35,17 @@ describe('speedsAgree', () => {
     ['a phone swung in the hand', (ms) => speedAt(ms) + 2 * Math.cos(2 * Math.PI * 1.7 * (ms / 1000)), false],
     // A receiver that reports a speed smoothed over about a second trails out of the start.
     ['a speed that lags a second behind', (ms) => speedAt(ms - 1000), false],
-  ])('%s: %p', (_name, speed, expected) => {
+  ])('%s', (_name, speed, expected) => {
     expect(agree(fixes(speed))).toBe(expected);
+  });
+
+  test.each<[string, (ms: number) => number, (ms: number) => number, boolean]>([
+    // A swing near the fix rate is caught at the same point of each stroke: a sprint's curve, but too fast.
+    ['speeds steadily a quarter too fast', (ms) => 1.25 * speedAt(ms), () => 0, false],
+    // A city's position error wanders by metres over seconds; the Doppler speeds know nothing of it.
+    ['true speeds against positions that wander ±4 m', speedAt, (ms) => (ms > 0 ? 4 * Math.sin((2 * Math.PI * ms) / 5000) : 0), true],
+  ])('against the positions’ own speed, %s', (_name, speed, wander, expected) => {
+    expect(agree(fixes(speed, wander))).toBe(expected);
   });
 
   test('too few speeds to judge are not leaned on', () => {

@@ -9,15 +9,18 @@ import { speedsLag, sprintFit } from './speedLag';
 export const SPRINT_FIT_SCATTER_MPS = 0.5;
 /**
  * Doppler speeds further (RMS, m/s) from the positions' own speed than this, plus a share of
- * that speed's uncertainty, are left out too: a swing the curve fit cannot see.
+ * that speed's uncertainty, and off by a steady amount, are left out too: a swing the curve fit
+ * cannot see, as a swing near the fix rate is seen at the same point of each stroke.
  */
 export const SPEED_DISAGREEMENT_MPS = 1.0;
 const EXPLAINED_FACTOR = 0.5;
-/** Out of the start the positions alone run this far ahead of a speed that lags (mean, m/s). */
-export const SPEED_LAG_MPS = 1.0;
-/** Speeds are judged from this long after the push-off, over this stretch of acceleration. */
+/**
+ * Steady: the mean offset is at least this share of the RMS. Speeds that merely scatter about
+ * the positions' speed say more of the positions (a city's wandering error) than of themselves.
+ */
+const STEADY_SHARE = 0.75;
+/** Speeds are judged against the positions from this long after the push-off. */
 const JUDGE_FROM_MS = 500;
-const ACCELERATION_STRETCH_MS = 3500;
 /** Too few speeds to judge them or lean on them. */
 const MIN_SPEEDS = 3;
 
@@ -41,9 +44,9 @@ export function sprintFitScatter(speeds: readonly { readonly tMs: number; readon
 
 /**
  * Whether the Doppler speeds can be leaned on. A sprint's speed rises smoothly to a steady
- * pace; speeds that wander about that curve are the hand's swing, not the runner's. Out of the
- * start they must not trail behind the speed the positions alone show (a smoothed or lagging
- * speed field). The positions are too rough in a city to judge each speed by.
+ * pace; speeds that wander about that curve are the hand's swing, not the runner's. They must
+ * not trail behind the runner (a smoothed or lagging speed field), nor stay off the positions'
+ * own speed by a steady amount. The positions are too rough in a city to judge each speed by.
  */
 export function speedsAgree(
   observations: readonly RunObservation[],
@@ -63,13 +66,11 @@ export function speedsAgree(
   const compared = judged
     .filter(({ tMs }) => tMs >= pushOffMs + JUDGE_FROM_MS && points.has(tMs))
     .map(({ tMs, speedMps }) => ({ tMs, off: speedMps - points.get(tMs)!.speedMps, sigma: points.get(tMs)!.speedSigmaMps }));
-  if (compared.length >= MIN_SPEEDS) {
-    const scatter = compared.reduce((sum, { off }) => sum + off * off, 0) / compared.length;
-    const explained = compared.reduce((sum, { sigma }) => sum + sigma * sigma, 0) / compared.length;
-    if (Math.sqrt(scatter) > SPEED_DISAGREEMENT_MPS + EXPLAINED_FACTOR * Math.sqrt(explained)) return false;
-  }
-  const early = compared.filter(({ tMs }) => tMs <= pushOffMs + ACCELERATION_STRETCH_MS).map(({ off }) => off);
-  return !(early.length >= MIN_SPEEDS && early.reduce((sum, r) => sum + r, 0) / early.length < -SPEED_LAG_MPS);
+  if (compared.length < MIN_SPEEDS) return true;
+  const rms = Math.sqrt(compared.reduce((sum, { off }) => sum + off * off, 0) / compared.length);
+  const explained = Math.sqrt(compared.reduce((sum, { sigma }) => sum + sigma * sigma, 0) / compared.length);
+  const steady = Math.abs(compared.reduce((sum, { off }) => sum + off, 0) / compared.length);
+  return !(rms > SPEED_DISAGREEMENT_MPS + EXPLAINED_FACTOR * explained && steady >= STEADY_SHARE * rms);
 }
 
 /** The fixes as the smoother reads them on a line. */

@@ -43,14 +43,14 @@ describe('speedsLag', () => {
     ['a speed smoothed with τ 0.5 s', laggedSpeed(0.5), 500, true],
     ['a speed smoothed with τ 0.8 s', laggedSpeed(0.8), 500, true],
     ['a speed smoothed with τ 0.8 s at 1 Hz', laggedSpeed(0.8), 1000, true],
-  ])('%s: %p', (_name, speed, stepMs, expected) => {
+  ])('%s', (_name, speed, stepMs, expected) => {
     expect(speedsLag(fixes(speed, stepMs), PUSH_OFF_MS, true)).toBe(expected);
   });
 
   test.each<[string, (ms: number) => number, boolean]>([
     ['a true speed, late by the reaction only', sprintSpeed, false],
     ['a speed smoothed with τ 0.5 s', laggedSpeed(0.5), true],
-  ])('without an accelerometer, timed from the beep: %s: %p', (_name, speed, expected) => {
+  ])('without an accelerometer, timed from the beep: %s', (_name, speed, expected) => {
     expect(speedsLag(fixes(speed), 0, false)).toBe(expected);
   });
 });
