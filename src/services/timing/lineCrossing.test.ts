@@ -1,4 +1,4 @@
-import { speedsAgree, sprintFitScatter } from './lineCrossing';
+import { observationsOn, speedsAgree, sprintFitScatter } from './lineCrossing';
 import { type RunObservation, smoothRun } from './runSmoother';
 
 const PUSH_OFF_MS = 250;
@@ -61,5 +61,19 @@ describe('sprintFitScatter', () => {
     const swung = times.map((tMs) => ({ tMs, speedMps: speedAt(tMs) + 2 * Math.cos(2 * Math.PI * 1.7 * (tMs / 1000)) }));
     expect(sprintFitScatter(clean, PUSH_OFF_MS)).toBeLessThan(0.2);
     expect(sprintFitScatter(swung, PUSH_OFF_MS)).toBeGreaterThan(0.8);
+  });
+});
+
+describe('observationsOn', () => {
+  const line = { lineM: 60, progress: (fix: { latitude: number }) => fix.latitude };
+  const fix = (tMs: number, speed: number | null) => ({ tMs, latitude: tMs / 1000, longitude: 0, accuracy: 4, speed });
+
+  test.each<[string, number, number | null, number | null]>([
+    ['a 0 while standing still is a speed', -500, 0, 0],
+    ['a 0 after the push-off is none, though the first metres show no movement', 400, 0, null],
+    ['a measured speed after the push-off stays', 400, 3.2, 3.2],
+  ])('%s', (_name, tMs, speed, read) => {
+    const [observation] = observationsOn(line, [fix(tMs, speed)], PUSH_OFF_MS);
+    expect(observation.speedMps).toBe(read);
   });
 });

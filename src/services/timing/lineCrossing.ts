@@ -73,13 +73,17 @@ export function speedsAgree(
   return !(rms > SPEED_DISAGREEMENT_MPS + EXPLAINED_FACTOR * explained && steady >= STEADY_SHARE * rms);
 }
 
-/** The fixes as the smoother reads them on a line. */
-export function observationsOn(line: RunLine, fixes: readonly TraceFix[]): RunObservation[] {
+/**
+ * The fixes as the smoother reads them on a line. From the push-off on the runner is moving, so
+ * a speed of exactly 0 there is a fix without one (Android's 0.0), even where the first metres
+ * are too short for the positions to show the movement.
+ */
+export function observationsOn(line: RunLine, fixes: readonly TraceFix[], pushOffMs: number): RunObservation[] {
   const speeds = usableSpeeds(fixes);
   return fixes.map((fix, i) => ({
     tMs: fix.tMs,
     progressM: line.progress(fix),
-    speedMps: speeds[i],
+    speedMps: speeds[i] === 0 && fix.tMs > pushOffMs ? null : speeds[i],
     accuracyM: fix.accuracy,
   }));
 }
@@ -98,9 +102,9 @@ export function estimateLine(
   const line = runLineFor(track, fixes, marks, orientation);
   if (line === null) return null;
   const used = fixesFromStillOf(fixes, marks);
-  const observations = observationsOn(line, used);
   const pushOffKnown = pushOffMs !== null && pushOffMs > 0;
   const anchors = { pushOffMs: pushOffKnown ? pushOffMs : 0 };
+  const observations = observationsOn(line, used, anchors.pushOffMs);
   const positionsOnly = smoothRun(observations, anchors, null);
   if (positionsOnly === null) return null;
   const withSpeeds = speedsAgree(observations, positionsOnly, anchors.pushOffMs, pushOffKnown) ? smoothRun(observations, anchors) : null;
