@@ -1,4 +1,4 @@
-import { observationsOn, speedsAgree, sprintFitScatter } from './lineCrossing';
+import { dopplerSigma, observationsOn, speedsAgree, sprintFitScatter } from './lineCrossing';
 import { type RunObservation, smoothRun } from './runSmoother';
 
 const PUSH_OFF_MS = 250;
@@ -75,5 +75,16 @@ describe('observationsOn', () => {
   ])('%s', (_name, tMs, speed, read) => {
     const [observation] = observationsOn(line, [fix(tMs, speed)], PUSH_OFF_MS);
     expect(observation.speedMps).toBe(read);
+  });
+});
+
+describe('dopplerSigma', () => {
+  test.each<[string, number, number]>([
+    ['speeds right on the curve are still not taken as exact', 0, 0.15],
+    ['speeds ±0.2 m/s about it', 0.2, 0.4],
+    ['speeds ±0.5 m/s about it count as no worse than the bound', 0.5, 0.6],
+  ])('%s', (_name, noise, sigma) => {
+    const observations = fixes((ms, i) => speedAt(ms) + (i % 2 === 0 ? noise : -noise));
+    expect(dopplerSigma(observations, PUSH_OFF_MS)).toBeCloseTo(sigma, 1);
   });
 });

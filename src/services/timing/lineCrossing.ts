@@ -21,6 +21,10 @@ const EXPLAINED_FACTOR = 0.5;
 const STEADY_SHARE = 0.75;
 /** Speeds are judged against the positions from this long after the push-off. */
 const JUDGE_FROM_MS = 500;
+/** The Doppler speeds' noise as the smoother takes it: this many times their scatter about a sprint's curve, within bounds. */
+const DOPPLER_SIGMA_PER_SCATTER = 2;
+const MIN_DOPPLER_SIGMA_MPS = 0.15;
+const MAX_DOPPLER_SIGMA_MPS = 0.6;
 /** Too few speeds to judge them or lean on them. */
 const MIN_SPEEDS = 3;
 
@@ -107,10 +111,24 @@ export function estimateLine(
   const observations = observationsOn(line, used, anchors.pushOffMs);
   const positionsOnly = smoothRun(observations, anchors, null);
   if (positionsOnly === null) return null;
-  const withSpeeds = speedsAgree(observations, positionsOnly, anchors.pushOffMs, pushOffKnown) ? smoothRun(observations, anchors) : null;
+  const withSpeeds = speedsAgree(observations, positionsOnly, anchors.pushOffMs, pushOffKnown)
+    ? smoothRun(observations, anchors, dopplerSigma(observations, anchors.pushOffMs))
+    : null;
   const run = withSpeeds ?? positionsOnly;
   const crossingMs = smoothedCrossingMs(run, line.lineM);
   return { line, run, crossingMs, crossingSigmaMs: crossingMs === null ? null : crossingSigma(run, crossingMs), fixes: used, observations };
+}
+
+/**
+ * How far the run's Doppler speeds may be off (m/s), read off how far they stray from a sprint's
+ * smooth rise: receivers and skies differ by a factor of three in it.
+ */
+export function dopplerSigma(observations: readonly RunObservation[], pushOffMs: number): number {
+  const speeds = observations
+    .filter((o) => o.speedMps !== null && o.tMs >= pushOffMs)
+    .map((o) => ({ tMs: o.tMs, speedMps: o.speedMps! }));
+  const scatter = sprintFit(speeds, pushOffMs).scatterMps;
+  return Math.min(MAX_DOPPLER_SIGMA_MPS, Math.max(MIN_DOPPLER_SIGMA_MPS, DOPPLER_SIGMA_PER_SCATTER * scatter));
 }
 
 /** The position's uncertainty at the crossing over the speed there. */
