@@ -1,4 +1,4 @@
-import { speedsAgree, sprintFitScatter } from './lineCrossing';
+import { dopplerSigma, observationsOn, speedsAgree, sprintFitScatter } from './lineCrossing';
 import { type RunObservation, smoothRun } from './runSmoother';
 
 const PUSH_OFF_MS = 250;
@@ -8,18 +8,21 @@ const metresAt = (ms: number) => {
   return 9 * (t - 1.2 * (1 - Math.exp(-t / 1.2)));
 };
 
-/** A sprinter's fixes every 500 ms from −3 s, positions ±0.8 m off, each speed as `speed` says. */
-function fixes(speed: (ms: number, i: number) => number): RunObservation[] {
+/**
+ * A sprinter's fixes every 500 ms from −3 s, positions ±0.8 m off and `wander` more, each speed
+ * as `speed` says.
+ */
+function fixes(speed: (ms: number, i: number) => number, wander: (ms: number) => number = () => 0): RunObservation[] {
   const out: RunObservation[] = [];
   for (let tMs = -3000, i = 0; tMs <= 9000; tMs += 500, i += 1) {
-    out.push({ tMs, progressM: metresAt(tMs) + (i % 2 === 0 ? 0.8 : -0.8), speedMps: speed(tMs, i), accuracyM: 4 });
+    out.push({ tMs, progressM: metresAt(tMs) + (i % 2 === 0 ? 0.8 : -0.8) + wander(tMs), speedMps: speed(tMs, i), accuracyM: 4 });
   }
   return out;
 }
 
 function agree(observations: RunObservation[]): boolean {
   const positionsOnly = smoothRun(observations, { pushOffMs: PUSH_OFF_MS }, null)!;
-  return speedsAgree(observations, positionsOnly, PUSH_OFF_MS);
+  return speedsAgree(observations, positionsOnly, PUSH_OFF_MS, true);
 }
 
 /** A receiver's noise, the same pattern every run. */
@@ -32,8 +35,17 @@ describe('speedsAgree', () => {
     ['a phone swung in the hand', (ms) => speedAt(ms) + 2 * Math.cos(2 * Math.PI * 1.7 * (ms / 1000)), false],
     // A receiver that reports a speed smoothed over about a second trails out of the start.
     ['a speed that lags a second behind', (ms) => speedAt(ms - 1000), false],
-  ])('%s: %p', (_name, speed, expected) => {
+  ])('%s', (_name, speed, expected) => {
     expect(agree(fixes(speed))).toBe(expected);
+  });
+
+  test.each<[string, (ms: number) => number, (ms: number) => number, boolean]>([
+    // A swing near the fix rate is caught at the same point of each stroke: a sprint's curve, but too fast.
+    ['speeds steadily a quarter too fast', (ms) => 1.25 * speedAt(ms), () => 0, false],
+    // A city's position error wanders by metres over seconds; the Doppler speeds know nothing of it.
+    ['true speeds against positions that wander ±4 m', speedAt, (ms) => (ms > 0 ? 4 * Math.sin((2 * Math.PI * ms) / 5000) : 0), true],
+  ])('against the positions’ own speed, %s', (_name, speed, wander, expected) => {
+    expect(agree(fixes(speed, wander))).toBe(expected);
   });
 
   test('too few speeds to judge are not leaned on', () => {
@@ -49,5 +61,30 @@ describe('sprintFitScatter', () => {
     const swung = times.map((tMs) => ({ tMs, speedMps: speedAt(tMs) + 2 * Math.cos(2 * Math.PI * 1.7 * (tMs / 1000)) }));
     expect(sprintFitScatter(clean, PUSH_OFF_MS)).toBeLessThan(0.2);
     expect(sprintFitScatter(swung, PUSH_OFF_MS)).toBeGreaterThan(0.8);
+  });
+});
+
+describe('observationsOn', () => {
+  const line = { lineM: 60, progress: (fix: { latitude: number }) => fix.latitude };
+  const fix = (tMs: number, speed: number | null) => ({ tMs, latitude: tMs / 1000, longitude: 0, accuracy: 4, speed });
+
+  test.each<[string, number, number | null, number | null]>([
+    ['a 0 while standing still is a speed', -500, 0, 0],
+    ['a 0 after the push-off is none, though the first metres show no movement', 400, 0, null],
+    ['a measured speed after the push-off stays', 400, 3.2, 3.2],
+  ])('%s', (_name, tMs, speed, read) => {
+    const [observation] = observationsOn(line, [fix(tMs, speed)], PUSH_OFF_MS);
+    expect(observation.speedMps).toBe(read);
+  });
+});
+
+describe('dopplerSigma', () => {
+  test.each<[string, number, number]>([
+    ['speeds right on the curve are still not taken as exact', 0, 0.15],
+    ['speeds ±0.2 m/s about it', 0.2, 0.4],
+    ['speeds ±0.5 m/s about it count as no worse than the bound', 0.5, 0.6],
+  ])('%s', (_name, noise, sigma) => {
+    const observations = fixes((ms, i) => speedAt(ms) + (i % 2 === 0 ? noise : -noise));
+    expect(dopplerSigma(observations, PUSH_OFF_MS)).toBeCloseTo(sigma, 1);
   });
 });

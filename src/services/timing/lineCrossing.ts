@@ -3,20 +3,28 @@ import type { Track } from '../../models/Track';
 import { usableSpeeds } from './fixFields';
 import { fixesFromStillOf, type Orientation, type RunLine, runLineFor, type TraceMarks } from './runLine';
 import { type RunObservation, smoothedCrossingMs, type SmoothedRun, smoothRun } from './runSmoother';
+import { speedsLag, sprintFit } from './speedLag';
 
 /** Doppler speeds that stray further (RMS, m/s) from a sprint's smooth curve are left out. */
 export const SPRINT_FIT_SCATTER_MPS = 0.5;
 /**
  * Doppler speeds further (RMS, m/s) from the positions' own speed than this, plus a share of
- * that speed's uncertainty, are left out too: a swing the curve fit cannot see.
+ * that speed's uncertainty, and off by a steady amount, are left out too: a swing the curve fit
+ * cannot see, as a swing near the fix rate is seen at the same point of each stroke.
  */
 export const SPEED_DISAGREEMENT_MPS = 1.0;
 const EXPLAINED_FACTOR = 0.5;
-/** Out of the start the positions alone run this far ahead of a speed that lags (mean, m/s). */
-export const SPEED_LAG_MPS = 1.0;
-/** Speeds are judged from this long after the push-off, over this stretch of acceleration. */
+/**
+ * Steady: the mean offset is at least this share of the RMS. Speeds that merely scatter about
+ * the positions' speed say more of the positions (a city's wandering error) than of themselves.
+ */
+const STEADY_SHARE = 0.75;
+/** Speeds are judged against the positions from this long after the push-off. */
 const JUDGE_FROM_MS = 500;
-const ACCELERATION_STRETCH_MS = 3500;
+/** The Doppler speeds' noise as the smoother takes it: this many times their scatter about a sprint's curve, within bounds. */
+const DOPPLER_SIGMA_PER_SCATTER = 2;
+const MIN_DOPPLER_SIGMA_MPS = 0.15;
+const MAX_DOPPLER_SIGMA_MPS = 0.6;
 /** Too few speeds to judge them or lean on them. */
 const MIN_SPEEDS = 3;
 
@@ -33,58 +41,53 @@ export interface LineEstimate {
   readonly observations: readonly RunObservation[];
 }
 
-/**
- * How far a sprinter's speeds stray from the smooth rise to a steady speed that a sprint is,
- * v = vmax·(1 − e^(−t/τ)) from the push-off, at its best fit (RMS, m/s).
- */
+/** How far a sprinter's speeds stray from a sprint's smooth rise at its best fit (RMS, m/s). */
 export function sprintFitScatter(speeds: readonly { readonly tMs: number; readonly speedMps: number }[], pushOffMs: number): number {
-  let best = Infinity;
-  for (let shiftMs = -200; shiftMs <= 400; shiftMs += 100) {
-    for (let tau = 0.5; tau <= 2.5 + 1e-9; tau += 0.1) {
-      const shape = speeds.map(({ tMs }) => 1 - Math.exp(-Math.max(0, (tMs - pushOffMs - shiftMs) / 1000) / tau));
-      const shapeSquares = shape.reduce((sum, g) => sum + g * g, 0);
-      if (!(shapeSquares > 0)) continue;
-      const vmax = shape.reduce((sum, g, i) => sum + g * speeds[i].speedMps, 0) / shapeSquares;
-      const squares = speeds.reduce((sum, { speedMps }, i) => sum + (speedMps - vmax * shape[i]) ** 2, 0);
-      best = Math.min(best, Math.sqrt(squares / speeds.length));
-    }
-  }
-  return best;
+  return sprintFit(speeds, pushOffMs).scatterMps;
 }
 
 /**
  * Whether the Doppler speeds can be leaned on. A sprint's speed rises smoothly to a steady
- * pace; speeds that wander about that curve are the hand's swing, not the runner's. Out of the
- * start they must not trail behind the speed the positions alone show (a smoothed or lagging
- * speed field). The positions are too rough in a city to judge each speed by.
+ * pace; speeds that wander about that curve are the hand's swing, not the runner's. They must
+ * not trail behind the runner (a smoothed or lagging speed field), nor stay off the positions'
+ * own speed by a steady amount. The positions are too rough in a city to judge each speed by.
  */
-export function speedsAgree(observations: readonly RunObservation[], positionsOnly: SmoothedRun, pushOffMs: number): boolean {
+export function speedsAgree(
+  observations: readonly RunObservation[],
+  positionsOnly: SmoothedRun,
+  pushOffMs: number,
+  /** False where the push-off is the beep, the accelerometer having felt none. */
+  pushOffKnown: boolean,
+): boolean {
   const judged = observations
     .filter((o) => o.speedMps !== null && o.tMs >= pushOffMs)
     .map((o) => ({ tMs: o.tMs, speedMps: o.speedMps! }));
   if (judged.length < MIN_SPEEDS) return false;
   if (sprintFitScatter(judged, pushOffMs) > SPRINT_FIT_SCATTER_MPS) return false;
+  if (speedsLag(observations, pushOffMs, pushOffKnown)) return false;
   // Against the positions' own speed, beyond what the positions' uncertainty explains.
   const points = new Map(positionsOnly.points.map((point) => [point.tMs, point]));
   const compared = judged
     .filter(({ tMs }) => tMs >= pushOffMs + JUDGE_FROM_MS && points.has(tMs))
     .map(({ tMs, speedMps }) => ({ tMs, off: speedMps - points.get(tMs)!.speedMps, sigma: points.get(tMs)!.speedSigmaMps }));
-  if (compared.length >= MIN_SPEEDS) {
-    const scatter = compared.reduce((sum, { off }) => sum + off * off, 0) / compared.length;
-    const explained = compared.reduce((sum, { sigma }) => sum + sigma * sigma, 0) / compared.length;
-    if (Math.sqrt(scatter) > SPEED_DISAGREEMENT_MPS + EXPLAINED_FACTOR * Math.sqrt(explained)) return false;
-  }
-  const early = compared.filter(({ tMs }) => tMs <= pushOffMs + ACCELERATION_STRETCH_MS).map(({ off }) => off);
-  return !(early.length >= MIN_SPEEDS && early.reduce((sum, r) => sum + r, 0) / early.length < -SPEED_LAG_MPS);
+  if (compared.length < MIN_SPEEDS) return true;
+  const rms = Math.sqrt(compared.reduce((sum, { off }) => sum + off * off, 0) / compared.length);
+  const explained = Math.sqrt(compared.reduce((sum, { sigma }) => sum + sigma * sigma, 0) / compared.length);
+  const steady = Math.abs(compared.reduce((sum, { off }) => sum + off, 0) / compared.length);
+  return !(rms > SPEED_DISAGREEMENT_MPS + EXPLAINED_FACTOR * explained && steady >= STEADY_SHARE * rms);
 }
 
-/** The fixes as the smoother reads them on a line. */
-export function observationsOn(line: RunLine, fixes: readonly TraceFix[]): RunObservation[] {
+/**
+ * The fixes as the smoother reads them on a line. From the push-off on the runner is moving, so
+ * a speed of exactly 0 there is a fix without one (Android's 0.0), even where the first metres
+ * are too short for the positions to show the movement.
+ */
+export function observationsOn(line: RunLine, fixes: readonly TraceFix[], pushOffMs: number): RunObservation[] {
   const speeds = usableSpeeds(fixes);
   return fixes.map((fix, i) => ({
     tMs: fix.tMs,
     progressM: line.progress(fix),
-    speedMps: speeds[i],
+    speedMps: speeds[i] === 0 && fix.tMs > pushOffMs ? null : speeds[i],
     accuracyM: fix.accuracy,
   }));
 }
@@ -103,14 +106,29 @@ export function estimateLine(
   const line = runLineFor(track, fixes, marks, orientation);
   if (line === null) return null;
   const used = fixesFromStillOf(fixes, marks);
-  const observations = observationsOn(line, used);
-  const anchors = { pushOffMs: pushOffMs !== null && pushOffMs > 0 ? pushOffMs : 0 };
+  const pushOffKnown = pushOffMs !== null && pushOffMs > 0;
+  const anchors = { pushOffMs: pushOffKnown ? pushOffMs : 0 };
+  const observations = observationsOn(line, used, anchors.pushOffMs);
   const positionsOnly = smoothRun(observations, anchors, null);
   if (positionsOnly === null) return null;
-  const withSpeeds = speedsAgree(observations, positionsOnly, anchors.pushOffMs) ? smoothRun(observations, anchors) : null;
+  const withSpeeds = speedsAgree(observations, positionsOnly, anchors.pushOffMs, pushOffKnown)
+    ? smoothRun(observations, anchors, dopplerSigma(observations, anchors.pushOffMs))
+    : null;
   const run = withSpeeds ?? positionsOnly;
   const crossingMs = smoothedCrossingMs(run, line.lineM);
   return { line, run, crossingMs, crossingSigmaMs: crossingMs === null ? null : crossingSigma(run, crossingMs), fixes: used, observations };
+}
+
+/**
+ * How far the run's Doppler speeds may be off (m/s), read off how far they stray from a sprint's
+ * smooth rise: receivers and skies differ by a factor of three in it.
+ */
+export function dopplerSigma(observations: readonly RunObservation[], pushOffMs: number): number {
+  const speeds = observations
+    .filter((o) => o.speedMps !== null && o.tMs >= pushOffMs)
+    .map((o) => ({ tMs: o.tMs, speedMps: o.speedMps! }));
+  const scatter = sprintFit(speeds, pushOffMs).scatterMps;
+  return Math.min(MAX_DOPPLER_SIGMA_MPS, Math.max(MIN_DOPPLER_SIGMA_MPS, DOPPLER_SIGMA_PER_SCATTER * scatter));
 }
 
 /** The position's uncertainty at the crossing over the speed there. */

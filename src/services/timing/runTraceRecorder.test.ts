@@ -2,6 +2,7 @@ import { MAX_TRACE_FIXES, type StampQuality } from '../../models/RunTrace';
 import { FakeClock } from '../../platform/clock/FakeClock';
 import { makePosition, offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import type { Position } from '../../platform/location/LocationPlatform';
+import { stillFixesOf } from './runLine';
 import { MAX_WAITING_FIXES, RunTraceRecorder } from './runTraceRecorder';
 
 const START = makePosition();
@@ -83,6 +84,22 @@ test('the still fixes run from the still mark to the beep; the first fix after t
   const trace = recorder.trace('line', true, true);
   expect(trace.fixes[trace.beepIndex!]).toEqual(recorder.firstAfterBeep());
   expect(trace.fixes.filter((fix) => fix.tMs >= trace.stillFromMs! && fix.tMs <= 0)).toEqual(recorder.stillFixes());
+});
+
+test('without a still mark the sprint picks the still fixes as a reader of its stored trace does', () => {
+  arrive(0.5, 0);
+  clock.advance(500);
+  arrive(-0.5, 0);
+  clock.advance(500);
+  recorder.markBeep(clock.monotonicNow());
+  clock.advance(500);
+  arrive(3, 0);
+  const trace = recorder.trace('line', true, true);
+  expect(trace.stillFromMs).toBeNull();
+  expect(recorder.stillFixes()).toEqual(stillFixesOf(trace.fixes, trace));
+  expect(recorder.stillFixes().map((fix) => fix.tMs)).toEqual([-1000, -500]);
+  expect(recorder.fixesFromStill().map((fix) => fix.tMs)).toEqual([500]);
+  expect(recorder.firstAfterBeep()?.tMs).toBe(500);
 });
 
 /** A hold-still of `count` fixes 500 ms apart, then the beep. */

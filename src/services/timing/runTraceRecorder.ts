@@ -3,6 +3,7 @@ import type { Clock } from '../../platform/clock/Clock';
 import type { Position } from '../../platform/location/LocationPlatform';
 import { retimeFixes, type FixArrival, type FixTiming } from './fixClock';
 import { readAccuracy, readSpeed } from './fixFields';
+import { firstAfterBeepOf, fixesFromStillOf, stillFixesOf, type TraceMarks } from './runLine';
 
 /** Before the beep only the latest fixes are kept, so a long hold-still leaves room for the run. */
 export const MAX_WAITING_FIXES = 60;
@@ -99,31 +100,25 @@ export class RunTraceRecorder {
 
   /** The fixes measured while the phone was held still before the beep (countdown included). */
   stillFixes(): TraceFix[] {
-    const since = this.stillSinceMonotonicMs;
-    if (since === null) return [];
-    return this.timed()
-      .filter((fix) => fix.monotonicMs >= since)
-      .map((fix) => this.onStopwatch(fix))
-      .filter((fix): fix is TraceFix => fix !== null && fix.tMs <= 0);
+    return stillFixesOf(this.fixes(), this.marks());
   }
 
   /** The fixes from the still stretch on: the ones a timing may rest on. */
   fixesFromStill(): TraceFix[] {
-    const since = this.stillSinceMonotonicMs ?? this.beepMonotonicMs ?? Infinity;
-    return this.timed()
-      .filter((fix) => fix.monotonicMs >= since)
-      .map((fix) => this.onStopwatch(fix))
-      .filter((fix) => fix !== null);
+    return fixesFromStillOf(this.fixes(), this.marks());
   }
 
   /** The first fix that arrived after the beep, whenever it was measured. */
   firstAfterBeep(): TraceFix | null {
-    const fix = this.timed()[this.arrivedByBeep];
-    return fix === undefined ? null : this.onStopwatch(fix);
+    return firstAfterBeepOf(this.fixes(), this.marks());
   }
 
-  /** Where the still stretch began and which fix came first after the beep, as a trace keeps them. */
-  marks(): { stillFromMs: number | null; beepIndex: number | null } {
+  /**
+   * Where the still stretch began and which fix came first after the beep, as a trace keeps
+   * them, so that a reader of the trace finds the same start reference and crossing as the
+   * sprint did.
+   */
+  marks(): TraceMarks {
     const beep = this.beepMonotonicMs;
     const since = this.stillSinceMonotonicMs;
     return {
@@ -138,17 +133,12 @@ export class RunTraceRecorder {
   }
 
   trace(method: TimingMethod, reachedLine: boolean, plausible: boolean, reactionMs: number | null = null): RunTrace {
-    const beep = this.beepMonotonicMs;
-    const since = this.stillSinceMonotonicMs;
     return new RunTrace({
       method,
       reachedLine,
       plausible,
       reactionMs,
-      // Where the still stretch began and which fix came first after the beep, so that a reader
-      // of the trace finds the same start reference and crossing as the sprint did.
-      stillFromMs: beep !== null && since !== null ? since - beep : null,
-      beepIndex: beep !== null && this.arrivedByBeep < this.recorded.length ? this.arrivedByBeep : null,
+      ...this.marks(),
       stampQuality: this.stampQuality(),
       fixes: this.fixes(),
     });
