@@ -193,6 +193,10 @@ describe('run page', () => {
       await renderFrom('Run', flagged.id ?? -1);
       await screen.findByText('Zählt nicht: keine Bestzeit, keine XP.');
       expect(screen.getByText('GPS-Sprung – Zeit unsicher')).toBeTruthy();
+      // The shared picture keeps the mark but not the button.
+      const picture = within(screen.getByTestId('run-result'));
+      expect(picture.getByText('Zählt nicht: keine Bestzeit, keine XP.')).toBeTruthy();
+      expect(picture.queryByText('Doch werten')).toBeNull();
       expect((await app.database.getBestRunForTrack(track.id ?? -1))?.id).toBe(tracedRun.id);
 
       await fireEvent.press(screen.getByText('Doch werten'));

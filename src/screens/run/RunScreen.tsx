@@ -176,25 +176,7 @@ function RunBody({ snap, resultRef, onDelete, onRetry, onCount, onCompare, onClo
               </Text>
             </View>
           )}
-          {!snap.counts && (
-            <View style={styles.countBlock}>
-              <Text style={styles.notCounted}>{NOT_COUNTED_NOTE}</Text>
-              <Button
-                mode="outlined"
-                textColor={colors.amber}
-                style={styles.countButton}
-                disabled={snap.counting}
-                onPress={onCount}
-              >
-                Doch werten
-              </Button>
-            </View>
-          )}
-          {snap.counted && (
-            <Text style={styles.counted} testID="run-counted">
-              {countedText(snap.counted)}
-            </Text>
-          )}
+          {!snap.counts && <Text style={styles.notCounted}>{NOT_COUNTED_NOTE}</Text>}
         </View>
         <View style={styles.row}>
           <View style={styles.cell}>
@@ -213,6 +195,27 @@ function RunBody({ snap, resultRef, onDelete, onRetry, onCount, onCompare, onClo
           <Text style={styles.noTrace}>Für diesen Lauf ist keine GPS-Aufzeichnung gespeichert.</Text>
         )}
       </View>
+      {/* Outside the shared picture: a button in it would be shared too. */}
+      {(!snap.counts || snap.counted) && (
+        <View style={styles.countBlock}>
+          {!snap.counts && (
+            <Button
+              mode="outlined"
+              textColor={colors.amber}
+              style={styles.countButton}
+              disabled={snap.counting}
+              onPress={onCount}
+            >
+              Doch werten
+            </Button>
+          )}
+          {snap.counted && (
+            <Text style={styles.counted} testID="run-counted">
+              {countedText(snap.counted)}
+            </Text>
+          )}
+        </View>
+      )}
       <View style={styles.actions}>
         <Button
           mode="outlined"
