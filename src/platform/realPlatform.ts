@@ -1,3 +1,4 @@
+import { deviceAccessibility } from './accessibility/deviceAccessibility';
 import { expoUserAccelerometer } from './accelerometer/expoUserAccelerometer';
 import { realClock } from './clock/realClock';
 import { deviceFileSharing } from './files/deviceFileSharing';
@@ -8,6 +9,7 @@ import { expoOrientationLock } from './orientation/expoOrientationLock';
 import type { Platform } from './Platform';
 import { asyncStoragePreferences } from './preferences/asyncStoragePreferences';
 import { expoSoundPlayers } from './sound/expoSoundPlayers';
+import { expoSpeech } from './speech/expoSpeech';
 import { expoSqliteAccess } from './sqlite/expoSqliteAccess';
 import { expoStepCounter } from './stepCounter/expoStepCounter';
 import { deviceMediaVolume } from './volume/deviceMediaVolume';
@@ -27,5 +29,7 @@ export function createRealPlatform(): Platform {
     haptics: expoHaptics,
     keepAwake: expoKeepAwake,
     files: deviceFileSharing,
+    accessibility: deviceAccessibility,
+    speech: expoSpeech,
   };
 }

@@ -83,6 +83,8 @@ async function showMeasure(): Promise<void> {
     sound: unusedFacility('sound'),
     haptics: unusedFacility('haptics'),
     files: unusedFacility('files'),
+    accessibility: unusedFacility('accessibility'),
+    speech: unusedFacility('speech'),
   };
   const navigation = { push, goBack, isFocused: () => true } as unknown as RootScreenProps<'Measure'>['navigation'];
   const route = { key: 'measure', name: 'Measure' } as RootScreenProps<'Measure'>['route'];

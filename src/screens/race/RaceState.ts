@@ -186,7 +186,7 @@ const INITIAL_VIEW: RaceView = {
 
 export type RacePlatform = Pick<
   Platform,
-  'clock' | 'location' | 'accelerometer' | 'volume' | 'sound' | 'haptics' | 'keepAwake' | 'preferences'
+  'clock' | 'location' | 'accelerometer' | 'volume' | 'sound' | 'haptics' | 'keepAwake' | 'preferences' | 'accessibility' | 'speech'
 >;
 
 /**
