@@ -2,6 +2,7 @@ const fs = require('fs');
 const path = require('path');
 
 const installFakeSensors = require('./fakeSensors');
+const installFakeSpeech = require('./fakeSpeech');
 const { makeTilePng } = require('./tilePng');
 
 const OUT = path.join(__dirname, 'out');
@@ -25,6 +26,7 @@ function createContext(browser, baseUrl) {
     contexts.push(context);
     const sensors = { geolocation: options.geolocation ?? 'granted', promptAnswer: options.promptAnswer ?? 'granted' };
     await context.addInitScript(installFakeSensors, sensors);
+    await context.addInitScript(installFakeSpeech);
     // Scenarios whose fixes pin the finish-area rule switch line timing off before the app starts.
     if (options.ruleTiming) await context.addInitScript(() => localStorage.setItem('precise_finish', '0'));
     // Map tiles are answered here; nothing else may leave the machine.

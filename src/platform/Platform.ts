@@ -1,3 +1,4 @@
+import type { Accessibility } from './accessibility/Accessibility';
 import type { UserAccelerometer } from './accelerometer/UserAccelerometer';
 import type { ViewCapture } from './capture/ViewCapture';
 import type { Clock } from './clock/Clock';
@@ -8,6 +9,7 @@ import type { LocationPlatform } from './location/LocationPlatform';
 import type { OrientationLock } from './orientation/OrientationLock';
 import type { IntPreferences } from './preferences/IntPreferences';
 import type { SoundPlayers } from './sound/SoundPlayer';
+import type { Speech } from './speech/Speech';
 import type { SqlAccess } from './sqlite/SqlAccess';
 import type { StepCounter } from './stepCounter/StepCounter';
 import type { MediaVolume } from './volume/MediaVolume';
@@ -27,4 +29,6 @@ export interface Platform {
   readonly keepAwake: KeepAwake;
   readonly files: FileSharing;
   readonly capture: ViewCapture;
+  readonly accessibility: Accessibility;
+  readonly speech: Speech;
 }

@@ -1,3 +1,4 @@
+import { deviceAccessibility } from './accessibility/deviceAccessibility';
 import { expoUserAccelerometer } from './accelerometer/expoUserAccelerometer';
 import { viewShotCapture } from './capture/viewShotCapture';
 import { realClock } from './clock/realClock';
@@ -9,6 +10,7 @@ import { expoOrientationLock } from './orientation/expoOrientationLock';
 import type { Platform } from './Platform';
 import { asyncStoragePreferences } from './preferences/asyncStoragePreferences';
 import { expoSoundPlayers } from './sound/expoSoundPlayers';
+import { expoSpeech } from './speech/expoSpeech';
 import { expoSqliteAccess } from './sqlite/expoSqliteAccess';
 import { expoStepCounter } from './stepCounter/expoStepCounter';
 import { deviceMediaVolume } from './volume/deviceMediaVolume';
@@ -29,5 +31,7 @@ export function createRealPlatform(): Platform {
     keepAwake: expoKeepAwake,
     files: deviceFileSharing,
     capture: viewShotCapture,
+    accessibility: deviceAccessibility,
+    speech: expoSpeech,
   };
 }

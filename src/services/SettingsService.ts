@@ -4,6 +4,8 @@ import type { IntPreferences } from '../platform/preferences/IntPreferences';
 export const PRECISE_FINISH_KEY = 'precise_finish';
 /** Preference key of "Fehlstart erkennen": 0 off, 1 or absent on. */
 export const FALSE_START_KEY = 'false_start';
+/** Preference key of "Zeit ansagen": 0 off, 1 or absent on. */
+export const SPEAK_TIME_KEY = 'speak_time';
 
 /** The user's settings, kept as integers in the preferences store. */
 export class SettingsService {
@@ -28,5 +30,14 @@ export class SettingsService {
 
   async saveFalseStart(on: boolean): Promise<void> {
     await this.preferences.setInt(FALSE_START_KEY, on ? 1 : 0);
+  }
+
+  /** On unless switched off: the phone says the result after the finish. Fails on an entry that is no integer. */
+  async loadSpeakTime(): Promise<boolean> {
+    return (await this.preferences.getInt(SPEAK_TIME_KEY)) !== 0;
+  }
+
+  async saveSpeakTime(on: boolean): Promise<void> {
+    await this.preferences.setInt(SPEAK_TIME_KEY, on ? 1 : 0);
   }
 }

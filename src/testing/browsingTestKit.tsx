@@ -52,6 +52,8 @@ export function createTestApp(): TestApp {
     sound: unusedFacility('sound'),
     haptics: unusedFacility('haptics'),
     keepAwake: unusedFacility('keepAwake'),
+    accessibility: unusedFacility('accessibility'),
+    speech: unusedFacility('speech'),
   };
   return {
     sqlite: store.access,

@@ -1,4 +1,5 @@
 import { Track } from '../models/Track';
+import { FakeAccessibility } from '../platform/accessibility/FakeAccessibility';
 import { FakeAccelerometer } from '../platform/accelerometer/FakeAccelerometer';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { FakeHaptics } from '../platform/haptics/FakeHaptics';
@@ -8,6 +9,7 @@ import type { Position } from '../platform/location/LocationPlatform';
 import type { Platform } from '../platform/Platform';
 import { FakePreferences } from '../platform/preferences/FakePreferences';
 import { FakeSoundPlayers } from '../platform/sound/FakeSoundPlayers';
+import { FakeSpeech } from '../platform/speech/FakeSpeech';
 import type { NodeSqliteAccess } from '../platform/sqlite/nodeSqliteAccess';
 import { FakeMediaVolume } from '../platform/volume/FakeMediaVolume';
 import type { DatabaseService } from '../services/DatabaseService';
@@ -26,6 +28,10 @@ export interface RaceKit {
   readonly haptics: FakeHaptics;
   readonly keepAwake: FakeKeepAwake;
   readonly preferences: FakePreferences;
+  /** What the screen reader was given to say. */
+  readonly accessibility: FakeAccessibility;
+  /** What the phone's voice said. */
+  readonly speech: FakeSpeech;
   readonly platform: RacePlatform;
   readonly sqlite: NodeSqliteAccess;
   readonly database: DatabaseService;
@@ -42,6 +48,8 @@ export function createRaceKit(clock: FakeClock = new FakeClock()): RaceKit {
   const haptics = new FakeHaptics();
   const keepAwake = new FakeKeepAwake();
   const preferences = new FakePreferences();
+  const accessibility = new FakeAccessibility();
+  const speech = new FakeSpeech();
   return {
     clock,
     location,
@@ -51,7 +59,9 @@ export function createRaceKit(clock: FakeClock = new FakeClock()): RaceKit {
     haptics,
     keepAwake,
     preferences,
-    platform: { clock, location, accelerometer, volume, sound, haptics, keepAwake, preferences },
+    accessibility,
+    speech,
+    platform: { clock, location, accelerometer, volume, sound, haptics, keepAwake, preferences, accessibility, speech },
     sqlite: store.access,
     database: store.database,
     cleanUp: () => store.close(),

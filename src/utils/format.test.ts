@@ -1,4 +1,4 @@
-import { formatDate, formatDateRelative, formatDateWithTime, formatDecimal, formatTime } from './format';
+import { formatDate, formatDateRelative, formatDateWithTime, formatDecimal, formatGap, formatTime } from './format';
 
 describe('formatTime', () => {
   test.each([
@@ -17,6 +17,19 @@ describe('formatTime', () => {
     [6543210, '109:03.21'],
   ])('%p ms gives %s', (ms, text) => {
     expect(formatTime(ms)).toBe(text);
+  });
+});
+
+describe('formatGap', () => {
+  test.each([
+    [35, '+0.35 s'],
+    [-12, '\u22120.12 s'],
+    [0, '\u00b10.00 s'],
+    [5, '+0.05 s'],
+    [-1234, '\u221212.34 s'],
+    [6543, '+65.43 s'],
+  ])('%p hundredths give %s', (hundredths, text) => {
+    expect(formatGap(hundredths)).toBe(text);
   });
 });
 

@@ -16,6 +16,21 @@ export function formatTime(ms: number): string {
   return `${pad2(minutes)}:${pad2(seconds)}.${pad2(hundredths)}`;
 }
 
+/** A time's whole hundredths, as formatTime shows them. */
+export function hundredthsOf(ms: number): number {
+  return Math.floor(ms / 10);
+}
+
+/**
+ * A difference of two shown times in hundredths as "+0.35 s" (slower) or "−0.12 s" (faster,
+ * with a true minus sign); no difference is "±0.00 s".
+ */
+export function formatGap(hundredths: number): string {
+  const sign = hundredths > 0 ? '+' : hundredths < 0 ? '\u2212' : '\u00b1';
+  const size = Math.abs(hundredths);
+  return `${sign}${Math.floor(size / 100)}.${pad2(size % 100)} s`;
+}
+
 /** DD.MM.YYYY */
 export function formatDate(date: Date): string {
   return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;

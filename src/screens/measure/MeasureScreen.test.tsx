@@ -84,6 +84,8 @@ async function showMeasure(): Promise<void> {
     haptics: unusedFacility('haptics'),
     files: unusedFacility('files'),
     capture: unusedFacility('capture'),
+    accessibility: unusedFacility('accessibility'),
+    speech: unusedFacility('speech'),
   };
   const navigation = { push, goBack, isFocused: () => true } as unknown as RootScreenProps<'Measure'>['navigation'];
   const route = { key: 'measure', name: 'Measure' } as RootScreenProps<'Measure'>['route'];

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { Run } from '../../models/Run';
 import { Track } from '../../models/Track';
 import { offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import type { RootScreenProps } from '../../navigation';
@@ -8,7 +9,7 @@ import { TestProviders } from '../../testing/TestProviders';
 import { appPlatform, createRaceKit, fixAt, measuredTrack, presetTrack, settle, START, type RaceKit } from '../../testing/raceTestKit';
 import { RaceScreen } from './RaceScreen';
 import { reactionSeconds } from '../../utils/format';
-import { runningStatus, secondsToHold } from './RaceViews';
+import { gapLineText, runningStatus, secondsToHold } from './RaceViews';
 import { SettingsService } from '../../services/SettingsService';
 
 const BUTTONS = ['GPS EINSCHALTEN', 'App-Einstellungen öffnen', 'ERNEUT VERSUCHEN', 'ZURÜCK', 'NOCHMAL'] as const;
@@ -334,6 +335,35 @@ describe('finished view', () => {
     [0, '0.00'],
   ])('a reaction of %p ms reads %p s, halves away from zero', (reactionMs, text) => {
     expect(reactionSeconds(reactionMs)).toBe(text);
+  });
+
+  test('the second run: one line under the time with the gaps to the best before it and to the last run', async () => {
+    const track = await presetTrack(kit.database, '100 Meter');
+    await kit.database.insertRun(new Run({ id: null, trackId: track.id!, durationMs: 11_000, date: new Date(2025, 0, 1) }));
+    await showRace(track);
+    for (const durationMs of [13_009, 12_500]) {
+      if (durationMs !== 13_009) await press('NOCHMAL');
+      await runToBeep();
+      await act(async () => kit.location.emit(START));
+      await advance(durationMs);
+      await act(async () => kit.location.emit(fixAt(START, 100, 'atLeast')));
+      await act(settle);
+    }
+    expect(texts().slice(0, 4)).toEqual([
+      'ZIEL!',
+      '00:12.50',
+      '+1.50 s zur Bestzeit  ·  \u22120.50 s zum letzten Lauf',
+      '100 Meter · 100 m',
+    ]);
+  });
+
+  test.each<[number | null, number | null, string | null]>([
+    [35, null, '+0.35 s zur Bestzeit'],
+    [null, -12, '\u22120.12 s zum letzten Lauf'],
+    [-20, 0, '\u22120.20 s zur Bestzeit  ·  \u00b10.00 s zum letzten Lauf'],
+    [null, null, null],
+  ])('gaps %p to the best and %p to the last run read %p', (toBest, toLast, text) => {
+    expect(gapLineText(toBest, toLast)).toBe(text);
   });
 
   test('no reaction and a track without an id: no reaction chip and no result block', async () => {

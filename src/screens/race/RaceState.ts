@@ -34,6 +34,7 @@ import { RunTraceRecorder } from '../../services/timing/runTraceRecorder';
 import { BROWSER_LOCATION_HINT } from '../browserLocationHint';
 import { ScreenState } from '../ScreenState';
 import { type SprintSaveStore, RunSave, runCounts } from './runSave';
+import { gapHundredths, SPEECH_LANGUAGE, spokenResult, type SprintOutcome } from './spokenResult';
 
 export type { SprintSaveStore };
 
@@ -60,6 +61,10 @@ export const FINISH_RADIUS_M = 10.0;
 export const MIN_SPRINT_DISTANCE_M = 20;
 /** The accelerometer stays at its fast period this long after the reaction. */
 export const FAST_AFTER_REACTION_MS = 1000;
+/** The result is said once the finish chime (0.6 s) is over, so the two do not talk over each other. */
+export const FINISH_SOUND_MS = 700;
+/** "Fehlstart." follows the recall (0.3 s). */
+export const RECALL_SOUND_MS = 400;
 
 const BEEP: SoundAsset = 'sounds/beep.wav';
 const FINISH: SoundAsset = 'sounds/finish.mp3';
@@ -151,6 +156,13 @@ export interface RaceView {
   readonly accuracyPoor: boolean;
   /** With the phase `falseStart`: why. */
   readonly falseStart: FalseStartReason | null;
+  /**
+   * The finished counted run against the best counted time before it, in shown hundredths
+   * (positive: slower); null until the save has compared it, and when there was none.
+   */
+  readonly gapToBest: number | null;
+  /** Against the previous counted run since the page was opened, likewise. */
+  readonly gapToLast: number | null;
 }
 
 const INITIAL_VIEW: RaceView = {
@@ -182,11 +194,13 @@ const INITIAL_VIEW: RaceView = {
   timeUncertain: false,
   accuracyPoor: false,
   falseStart: null,
+  gapToBest: null,
+  gapToLast: null,
 };
 
 export type RacePlatform = Pick<
   Platform,
-  'clock' | 'location' | 'accelerometer' | 'volume' | 'sound' | 'haptics' | 'keepAwake' | 'preferences'
+  'clock' | 'location' | 'accelerometer' | 'volume' | 'sound' | 'haptics' | 'keepAwake' | 'preferences' | 'accessibility' | 'speech'
 >;
 
 /**
@@ -254,6 +268,13 @@ export class RaceState extends ScreenState<RaceView> {
   private beforeReaction: TimedMagnitude | null = null;
   private lastMotion: TimedMagnitude | null = null;
   private fastMotion = false;
+  /** "Zeit ansagen"; read by `prepare` as line timing is. */
+  private speakTimeOn = true;
+  /** The last counted run's time since the page was opened: the next run's "letzter Lauf". */
+  private lastCountedMs: number | null = null;
+  /** What the attempt that just ended will say, once its sound is over and its result known. */
+  private utterance: { runNumber: number; soundOver: boolean; text: string | null } | null = null;
+  private utteranceTimer: TimerHandle | null = null;
 
   constructor({ track, platform, database, close }: RaceStateOptions) {
     super(INITIAL_VIEW);
@@ -333,6 +354,8 @@ export class RaceState extends ScreenState<RaceView> {
     this.preciseFinish = await this.readPreciseFinish();
     if (!this.isShown) return;
     this.falseStartOn = await this.readFalseStart();
+    if (!this.isShown) return;
+    this.speakTimeOn = await this.readSpeakTime();
     if (!this.isShown) return;
 
     this.motionSubscription = this.motionService.timedMagnitudes((sample) => this.onMotion(sample));
@@ -448,7 +471,10 @@ export class RaceState extends ScreenState<RaceView> {
    */
   async saveResult(durationMs: number, trace: RunTrace | null): Promise<void> {
     const trackId = this.track.id;
-    if (trackId === null) return;
+    if (trackId === null) {
+      this.sayResult({ kind: 'timed', durationMs, comparison: null });
+      return;
+    }
     const run = { trackId, distanceMeters: this.track.distanceMeters, durationMs, trace, date: this.platform.clock.wallNow() };
     // Kept at once where a reload or a killed app cannot lose it: the database's write takes a
     // while. Start-up stores a run still pending; the save clears it once the run is stored.
@@ -498,18 +524,28 @@ export class RaceState extends ScreenState<RaceView> {
       // XP of a stored run stays owed in the store and is awarded by a later save or start.
       if (this.isShown && pending.runNumber === this.runNumber) {
         this.update({ saveFailed: true, runStored: pending.save.isStored });
+        // Said without a comparison, as the screen shows none for a run it could not keep.
+        this.sayResult({ kind: 'timed', durationMs: pending.save.run.durationMs, comparison: null });
       }
       return;
     }
     if (this.pendingSave === pending) this.pendingSave = null;
     // Closed, or already on the next run: the run and the XP stay stored, nothing more is shown.
     if (!this.isShown || pending.runNumber !== this.runNumber) return;
+    const { durationMs } = pending.save.run;
+    const gapToBest = result.counts ? gapHundredths(durationMs, result.bestBeforeMs) : null;
     this.update({
+      gapToBest,
       xpGained: result.xpGained,
       isNewBest: result.newBest,
       resultPlayer: result.player,
       leveledUp: result.leveledUp,
       levelUpCount: result.leveledUp ? this.snapshot.levelUpCount + 1 : this.snapshot.levelUpCount,
+    });
+    this.sayResult({
+      kind: 'timed',
+      durationMs,
+      comparison: { newBest: result.newBest, toBest: gapToBest, toLast: this.snapshot.gapToLast },
     });
     if (result.leveledUp) {
       this.playQuietly(this.levelUpPlayer, LEVEL_UP);
@@ -547,6 +583,7 @@ export class RaceState extends ScreenState<RaceView> {
   }
 
   abort(): void {
+    this.cancelUtterance();
     this.cancelRunTimers();
     this.cancelHoldStill();
     this.timerService.cancelCountdown();
@@ -555,6 +592,9 @@ export class RaceState extends ScreenState<RaceView> {
   }
 
   restart(): void {
+    // The last result is not talked over the next hold-still.
+    this.platform.speech.stop();
+    this.cancelUtterance();
     this.cancelRunTimers();
     this.cancelHoldStill();
     this.runNumber += 1;
@@ -586,6 +626,8 @@ export class RaceState extends ScreenState<RaceView> {
       runStored: false,
       lineMissed: false,
       falseStart: null,
+      gapToBest: null,
+      gapToLast: null,
       // The next run starts with an empty result block instead of the previous run's.
       xpGained: 0,
       isNewBest: false,
@@ -608,6 +650,7 @@ export class RaceState extends ScreenState<RaceView> {
   override dispose(): void {
     if (!this.isShown) return;
     super.dispose();
+    this.cancelUtterance();
     this.cancelRunTimers();
     this.timerService.dispose();
     this.audioPlayer.release();
@@ -695,6 +738,57 @@ export class RaceState extends ScreenState<RaceView> {
     this.playQuietly(this.audioPlayer, RECALL);
     this.platform.haptics.errorNotification();
     this.update({ phase: Phase.falseStart, falseStart: reason, displayMs: 0, reactionMs: null });
+    this.sayAfterSound({ kind: 'falseStart' }, RECALL_SOUND_MS);
+  }
+
+  /**
+   * Says `outcome` once `soundMs` have passed, so that the sound just started is over; a timed
+   * run is said once `sayResult` adds its comparison.
+   */
+  private sayAfterSound(outcome: SprintOutcome | null, soundMs: number): void {
+    this.cancelUtterance();
+    const utterance = { runNumber: this.runNumber, soundOver: false, text: outcome === null ? null : spokenResult(outcome) };
+    this.utterance = utterance;
+    this.utteranceTimer = this.platform.clock.setTimeout(() => {
+      this.utteranceTimer = null;
+      utterance.soundOver = true;
+      this.sayWhenReady();
+    }, soundMs);
+  }
+
+  /** The finished run's result is known; said only if nothing has been set to be said for it. */
+  private sayResult(outcome: SprintOutcome): void {
+    if (this.utterance === null || this.utterance.text !== null) return;
+    this.utterance.text = spokenResult(outcome);
+    this.sayWhenReady();
+  }
+
+  private sayWhenReady(): void {
+    const utterance = this.utterance;
+    if (utterance === null || !utterance.soundOver || utterance.text === null) return;
+    this.utterance = null;
+    void this.say(utterance.runNumber, utterance.text);
+  }
+
+  /**
+   * With a screen reader on, the text goes only to it, so it is heard once: its announcement
+   * does not depend on "Zeit ansagen", as it says what appears on the screen. Without one the
+   * voice says it, if the setting is on.
+   */
+  private async say(runNumber: number, text: string): Promise<void> {
+    const screenReader = await this.platform.accessibility.isScreenReaderEnabled().catch(() => false);
+    if (!this.isShown || runNumber !== this.runNumber) return;
+    if (screenReader) {
+      this.platform.accessibility.announce(text);
+    } else if (this.speakTimeOn) {
+      this.platform.speech.speak(text, { language: SPEECH_LANGUAGE });
+    }
+  }
+
+  private cancelUtterance(): void {
+    this.utteranceTimer?.cancel();
+    this.utteranceTimer = null;
+    this.utterance = null;
   }
 
   /** A failure of the fix request or the volume read: the error view with "ERNEUT VERSUCHEN" and "ZURÜCK". */
@@ -725,6 +819,10 @@ export class RaceState extends ScreenState<RaceView> {
   private async readFalseStart(): Promise<boolean> {
     // As with line timing, a setting that cannot be read leaves the default.
     return new SettingsService(this.platform.preferences).loadFalseStart().catch(() => true);
+  }
+
+  private async readSpeakTime(): Promise<boolean> {
+    return new SettingsService(this.platform.preferences).loadSpeakTime().catch(() => true);
   }
 
   private async readPreciseFinish(): Promise<boolean> {
@@ -814,6 +912,7 @@ export class RaceState extends ScreenState<RaceView> {
     this.cancelRunTimers();
     this.platform.haptics.heavyImpact();
     this.update({ phase: Phase.finished, lineMissed: true, finalMs: 0, displayMs: this.timerService.elapsedMs });
+    this.sayAfterSound({ kind: 'lineMissed' }, 0);
   }
 
   private endRun(durationMs: number, method: TimingMethod, reachedLine: boolean): void {
@@ -830,7 +929,11 @@ export class RaceState extends ScreenState<RaceView> {
       !accuracyPoor && isPlausible(fixes, this.track.distanceMeters, durationMs, this.traceRecorder.stampQuality());
     const trace = this.traceRecorder.trace(method, reachedLine, plausible, this.snapshot.reactionMs);
     const stampsTrusted = trace.stampQuality === null || trace.stampQuality === 'sound';
+    const gapToLast = plausible ? gapHundredths(durationMs, this.lastCountedMs) : null;
+    // A flagged run is never the reference, as it is never the best.
+    if (plausible) this.lastCountedMs = durationMs;
     this.update({
+      gapToLast,
       finalMs: durationMs,
       displayMs: durationMs,
       phase: Phase.finished,
@@ -839,6 +942,8 @@ export class RaceState extends ScreenState<RaceView> {
       timeUncertain: !plausible,
       accuracyPoor,
     });
+    // A flagged run's time is not said, as it may be far off; a counted one waits for its comparison.
+    this.sayAfterSound(plausible ? null : { kind: 'uncertain', accuracyPoor }, FINISH_SOUND_MS);
     // A failed step shows the save error; the guard is for a fault outside the steps.
     this.saveResult(durationMs, trace).catch(() => undefined);
   }

@@ -7,7 +7,7 @@ import { FIRST_FIX_NOTE, LINE_TIME_NOTE, NOT_COUNTED_NOTE, POOR_ACCURACY_NOTE, U
 import type { Track } from '../../models/Track';
 import type { FalseStartReason } from '../../services/timing/falseStart';
 import { colors } from '../../theme';
-import { formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
+import { formatDecimal, formatGap, formatTime, reactionSeconds } from '../../utils/format';
 import { elasticOut, LEVEL_UP_MS } from './levelUpCurve';
 import {
   FALSE_START_REASONS,
@@ -153,6 +153,7 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: Fi
       <MaterialIcons name="flag-circle" size={96} color={colors.amber} />
       <Text style={[styles.headline, styles.gapMedium]}>ZIEL!</Text>
       <Text style={[styles.time, styles.gapSmall]}>{formatTime(finalMs)}</Text>
+      <GapLine gapToBest={view.gapToBest} gapToLast={view.gapToLast} />
       {view.measuredAtLine && <Text style={styles.small}>{LINE_TIME_NOTE}</Text>}
       {view.timedAtFirstFix && <Text style={styles.small}>{FIRST_FIX_NOTE}</Text>}
       {view.timeUncertain && (
@@ -299,6 +300,24 @@ export function FalseStartView({ trackName, reason, onRestart, onBack }: FalseSt
   );
 }
 
+/** "+0.35 s zur Bestzeit  ·  −0.12 s zum letzten Lauf": what is known of the two, or nothing. */
+export function gapLineText(gapToBest: number | null, gapToLast: number | null): string | null {
+  const parts = [];
+  if (gapToBest !== null) parts.push(`${formatGap(gapToBest)} zur Bestzeit`);
+  if (gapToLast !== null) parts.push(`${formatGap(gapToLast)} zum letzten Lauf`);
+  return parts.length === 0 ? null : parts.join('  ·  ');
+}
+
+function GapLine({ gapToBest, gapToLast }: { readonly gapToBest: number | null; readonly gapToLast: number | null }) {
+  const text = gapLineText(gapToBest, gapToLast);
+  if (text === null) return null;
+  return (
+    <Text style={[styles.gapLine, styles.centred]} testID="gap-line">
+      {text}
+    </Text>
+  );
+}
+
 export function LevelUpBadge({ level, levelUpCount }: { readonly level: number; readonly levelUpCount: number }) {
   const [scale] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -394,6 +413,7 @@ const styles = StyleSheet.create({
   falseStart: { color: colors.red, fontSize: 40, fontWeight: 'bold', letterSpacing: 4, textAlign: 'center' },
   headline: { color: colors.text, fontSize: 24, fontWeight: 'bold', letterSpacing: 3, textAlign: 'center' },
   small: { color: colors.textMuted, fontSize: 14 },
+  gapLine: { color: colors.text, fontSize: 16, fontVariant: ['tabular-nums'] },
   muted: { color: colors.textMuted, fontSize: 16 },
   spaced: { letterSpacing: 3 },
   centred: { textAlign: 'center' },

@@ -5,7 +5,7 @@ import { FAST_PERIOD_MS, SLOW_PERIOD_MS } from '../../services/MotionService';
 import { SettingsService } from '../../services/SettingsService';
 import type { Track } from '../../models/Track';
 import { createRaceKit, eventually, fixAt, presetTrack, settle, START, type RaceKit } from '../../testing/raceTestKit';
-import { Phase, RaceState } from './RaceState';
+import { Phase, RaceState, RECALL_SOUND_MS } from './RaceState';
 
 const RECALL = 'sounds/recall.mp3';
 const BEEP = 'sounds/beep.wav';
@@ -103,8 +103,13 @@ describe('movement in the countdown', () => {
     expect(kit.sound.played).toEqual([RECALL]);
     expect(kit.haptics.errors).toBe(1);
     expect(kit.haptics.impacts).toBe(impactsBefore);
+    // Said once the recall is over.
+    kit.clock.advance(RECALL_SOUND_MS - 1);
+    await settle();
+    expect(kit.speech.spoken).toEqual([]);
     expectNothingGoesOn(race, 0);
     await settle();
+    expect(kit.speech.spoken).toEqual([{ text: 'Fehlstart.', options: { language: 'de-DE' } }]);
     expect(await kit.database.getRunsForTrack(track.id!)).toEqual([]);
     expect(await storedXp()).toBe(xpBefore);
     race.dispose();

@@ -325,7 +325,9 @@ describe('line timing, finish point', () => {
     sprint(race, START, 0, [250, 14000], 70);
     expect(race.snapshot).toMatchObject({ phase: Phase.finished, lineMissed: true });
     expect(kit.location.activeWatchCount).toBe(0);
+    kit.clock.advance(0);
     await settle();
+    expect(kit.speech.texts).toEqual(['Ziellinie nicht erreicht.']);
     expect(await kit.database.getRunsForTrack(track.id!)).toEqual([]);
     expect(await kit.database.getOwedXp()).toEqual([]);
     race.restart();

@@ -10,6 +10,8 @@ export type SprintSaveStore = Pick<DatabaseService, 'getBestRunForTrack' | 'inse
 /** What a completed save shows in the finished view. */
 export interface SaveResult {
   readonly newBest: boolean;
+  /** The best counted time on the track before this run; null for its first, and for a flagged run. */
+  readonly bestBeforeMs: number | null;
   /** False for a flagged run: stored with its mark, no best time and no XP. */
   readonly counts: boolean;
   readonly xpGained: number;
@@ -37,6 +39,7 @@ export function runCounts(run: Pick<FinishedRun, 'trace'>): boolean {
  */
 export class RunSave {
   private newBest: boolean | null = null;
+  private bestBeforeMs: number | null = null;
   private stored = false;
   private before: Player | null = null;
   private busy = false;
@@ -73,9 +76,11 @@ export class RunSave {
       // Compared before the new run is stored: an equal time is no new best, a first run always is.
       if (this.newBest === null) {
         const best = counts ? await this.database.getBestRunForTrack(trackId) : null;
+        this.bestBeforeMs = best?.durationMs ?? null;
         this.newBest = counts && (best === null || durationMs < best.durationMs);
       }
       const newBest = this.newBest;
+      const bestBeforeMs = this.bestBeforeMs;
       const xpGained = counts ? this.game.calculateXp(durationMs, newBest, distanceMeters) : 0;
       if (!this.stored) {
         const run = new Run({ id: null, trackId, durationMs, date });
@@ -87,7 +92,7 @@ export class RunSave {
       // Also awards XP still owed from an earlier run whose award failed.
       const player = await this.game.awardOwedXp(this.database);
       this.completed = true;
-      return { newBest, counts, xpGained, player, leveledUp: player.level > this.before.level };
+      return { newBest, bestBeforeMs, counts, xpGained, player, leveledUp: player.level > this.before.level };
     } finally {
       this.busy = false;
     }

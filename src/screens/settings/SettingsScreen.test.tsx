@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RootScreenProps } from '../../navigation';
-import { FALSE_START_KEY, PRECISE_FINISH_KEY } from '../../services/SettingsService';
+import { FALSE_START_KEY, PRECISE_FINISH_KEY, SPEAK_TIME_KEY } from '../../services/SettingsService';
 import { createTestApp, renderInApp, type TestApp } from '../../testing/browsingTestKit';
 import { HomeScreen } from '../home/HomeScreen';
 import {
@@ -10,6 +10,8 @@ import {
   PRECISE_FINISH_HINT,
   PRECISE_FINISH_LABEL,
   SettingsScreen,
+  SPEAK_TIME_HINT,
+  SPEAK_TIME_LABEL,
 } from './SettingsScreen';
 
 let app: TestApp;
@@ -52,6 +54,33 @@ test('the page shows its title, the switch and what it does', async () => {
   expect(screen.getByText(PRECISE_FINISH_HINT)).toBeOnTheScreen();
   expect(screen.getByText(FALSE_START_LABEL)).toBeOnTheScreen();
   expect(screen.getByText(FALSE_START_HINT)).toBeOnTheScreen();
+  expect(screen.getByText(SPEAK_TIME_LABEL)).toBeOnTheScreen();
+  expect(screen.getByText(SPEAK_TIME_HINT)).toBeOnTheScreen();
+});
+
+describe('Zeit ansagen', () => {
+  test.each<[string, boolean, number | undefined]>([
+    ['a fresh install', true, undefined],
+    ['a stored 1', true, 1],
+    ['a stored 0', false, 0],
+  ])('with %s the switch is on: %p', async (_name, on, stored) => {
+    if (stored !== undefined) app.preferences.entries.set(SPEAK_TIME_KEY, stored);
+    await showSettings();
+    expect(switchIsOn(SPEAK_TIME_LABEL)).toBe(on);
+  });
+
+  test('switching it off is stored as 0 under its own key; a failed write puts it back', async () => {
+    await showSettings();
+    await toggle(false, SPEAK_TIME_LABEL);
+    expect(app.preferences.entries.get(SPEAK_TIME_KEY)).toBe(0);
+    expect(app.preferences.entries.has(FALSE_START_KEY)).toBe(false);
+    expect(switchIsOn(FALSE_START_LABEL)).toBe(true);
+
+    app.preferences.failNextWrite(SPEAK_TIME_KEY);
+    await toggle(true, SPEAK_TIME_LABEL);
+    expect(switchIsOn(SPEAK_TIME_LABEL)).toBe(false);
+    expect(app.preferences.entries.get(SPEAK_TIME_KEY)).toBe(0);
+  });
 });
 
 describe('Fehlstart erkennen', () => {

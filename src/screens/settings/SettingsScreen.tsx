@@ -14,6 +14,8 @@ export const PRECISE_FINISH_HINT =
 export const FALSE_START_LABEL = 'Fehlstart erkennen';
 export const FALSE_START_HINT =
   'Bewegst du dich vor dem Beep oder reagierst du schneller als 0.10 s, zählt der Lauf nicht.';
+export const SPEAK_TIME_LABEL = 'Zeit ansagen';
+export const SPEAK_TIME_HINT = 'Nach dem Ziel sagt das Handy die Zeit und den Vergleich mit deiner Bestzeit oder deinem letzten Lauf.';
 
 export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
   const { platform } = useApp();
@@ -42,6 +44,13 @@ export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
           value={view.falseStart}
           testID="false-start-switch"
           onChange={(on) => void state.setFalseStart(on)}
+        />
+        <SettingRow
+          label={SPEAK_TIME_LABEL}
+          hint={SPEAK_TIME_HINT}
+          value={view.speakTime}
+          testID="speak-time-switch"
+          onChange={(on) => void state.setSpeakTime(on)}
         />
       </ScrollView>
     </View>

@@ -5,6 +5,7 @@ export interface SettingsView {
   /** None until the stored setting is read. */
   readonly preciseFinish: boolean | null;
   readonly falseStart: boolean | null;
+  readonly speakTime: boolean | null;
 }
 
 export type SettingName = keyof SettingsView;
@@ -12,12 +13,13 @@ export type SettingName = keyof SettingsView;
 /** The settings page: its switches, read on opening and each written on its change. */
 export class SettingsState extends ScreenState<SettingsView> {
   constructor(private readonly settings: SettingsService) {
-    super({ preciseFinish: null, falseStart: null });
+    super({ preciseFinish: null, falseStart: null, speakTime: null });
   }
 
   start(): void {
     this.read('preciseFinish', () => this.settings.loadPreciseFinish());
     this.read('falseStart', () => this.settings.loadFalseStart());
+    this.read('speakTime', () => this.settings.loadSpeakTime());
   }
 
   /** Shows the new value at once; a failed write puts the switch back to what is stored. */
@@ -27,6 +29,10 @@ export class SettingsState extends ScreenState<SettingsView> {
 
   async setFalseStart(on: boolean): Promise<void> {
     await this.write('falseStart', on, () => this.settings.saveFalseStart(on));
+  }
+
+  async setSpeakTime(on: boolean): Promise<void> {
+    await this.write('speakTime', on, () => this.settings.saveSpeakTime(on));
   }
 
   private read(name: SettingName, load: () => Promise<boolean>): void {
