@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { RunnerAnimationProps } from './RunnerAnimation';
+import { useReduceMotion } from './useReduceMotion';
 
 type Renderer = typeof import('./dotLottieWeb');
 
@@ -70,12 +71,21 @@ export function RunnerAnimation({ height, speed = 1, fallback, onLoaded, restart
   }, [player, speed]);
 
   const firstKey = useRef(restartKey);
+  // With less motion asked for, the runner stands on its first frame.
+  const still = useReduceMotion();
   useEffect(() => {
-    if (!player || restartKey === firstKey.current) return;
+    if (!player || restartKey === firstKey.current || still) return;
     firstKey.current = undefined;
     player.setFrame(0);
     player.play();
-  }, [player, restartKey]);
+  }, [player, restartKey, still]);
+
+  useEffect(() => {
+    // The setting arrives after the first frames may have played.
+    if (!player || !still) return;
+    player.pause();
+    player.setFrame(0);
+  }, [player, still]);
 
   // The fallback also stands in while the renderer loads, so the first frame shows a runner.
   if (failed || !lottie) return <>{fallback}</>;
@@ -83,7 +93,7 @@ export function RunnerAnimation({ height, speed = 1, fallback, onLoaded, restart
     <View style={{ height, aspectRatio: 1 }} testID="runner-animation">
       <lottie.DotLottieReact
         src={runnerUri}
-        autoplay
+        autoplay={!still}
         loop
         speed={speed}
         style={{ width: '100%', height: '100%' }}

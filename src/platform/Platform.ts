@@ -1,3 +1,4 @@
+import type { Accessibility } from './accessibility/Accessibility';
 import type { UserAccelerometer } from './accelerometer/UserAccelerometer';
 import type { Clock } from './clock/Clock';
 import type { FileSharing } from './files/FileSharing';
@@ -25,4 +26,5 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly keepAwake: KeepAwake;
   readonly files: FileSharing;
+  readonly accessibility: Accessibility;
 }

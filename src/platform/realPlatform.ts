@@ -1,3 +1,4 @@
+import { deviceAccessibility } from './accessibility/deviceAccessibility';
 import { expoUserAccelerometer } from './accelerometer/expoUserAccelerometer';
 import { realClock } from './clock/realClock';
 import { deviceFileSharing } from './files/deviceFileSharing';
@@ -27,5 +28,6 @@ export function createRealPlatform(): Platform {
     haptics: expoHaptics,
     keepAwake: expoKeepAwake,
     files: deviceFileSharing,
+    accessibility: deviceAccessibility,
   };
 }

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { Run } from '../models/Run';
 import { Track } from '../models/Track';
+import { FakeAccessibility } from '../platform/accessibility/FakeAccessibility';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { FakeFileSharing } from '../platform/files/FakeFileSharing';
 import type { Platform } from '../platform/Platform';
@@ -23,6 +24,8 @@ export interface TestApp {
   readonly clock: FakeClock;
   /** Files the statistics' export hands out. */
   readonly files: FakeFileSharing;
+  /** Announcements, the text size and the motion setting. */
+  readonly accessibility: FakeAccessibility;
   readonly platform: Platform;
   /** Each app has its own directory, removed here. */
   dispose(): Promise<void>;
@@ -34,7 +37,9 @@ export function createTestApp(): TestApp {
   const preferences = new FakePreferences();
   const clock = new FakeClock();
   const files = new FakeFileSharing();
+  const accessibility = new FakeAccessibility();
   const platform: Platform = {
+    accessibility,
     clock,
     files,
     sqlite: store.access,
@@ -54,6 +59,7 @@ export function createTestApp(): TestApp {
     preferences,
     clock,
     files,
+    accessibility,
     platform,
     dispose: () => store.close(),
   };

@@ -1,4 +1,5 @@
 import { Track } from '../models/Track';
+import { FakeAccessibility } from '../platform/accessibility/FakeAccessibility';
 import { FakeAccelerometer } from '../platform/accelerometer/FakeAccelerometer';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { FakeHaptics } from '../platform/haptics/FakeHaptics';
@@ -26,6 +27,8 @@ export interface RaceKit {
   readonly haptics: FakeHaptics;
   readonly keepAwake: FakeKeepAwake;
   readonly preferences: FakePreferences;
+  /** What the screen reader was given to say. */
+  readonly accessibility: FakeAccessibility;
   readonly platform: RacePlatform;
   readonly sqlite: NodeSqliteAccess;
   readonly database: DatabaseService;
@@ -42,6 +45,7 @@ export function createRaceKit(clock: FakeClock = new FakeClock()): RaceKit {
   const haptics = new FakeHaptics();
   const keepAwake = new FakeKeepAwake();
   const preferences = new FakePreferences();
+  const accessibility = new FakeAccessibility();
   return {
     clock,
     location,
@@ -51,7 +55,8 @@ export function createRaceKit(clock: FakeClock = new FakeClock()): RaceKit {
     haptics,
     keepAwake,
     preferences,
-    platform: { clock, location, accelerometer, volume, sound, haptics, keepAwake, preferences },
+    accessibility,
+    platform: { clock, location, accelerometer, volume, sound, haptics, keepAwake, preferences, accessibility },
     sqlite: store.access,
     database: store.database,
     cleanUp: () => store.close(),

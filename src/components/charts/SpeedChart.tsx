@@ -2,6 +2,7 @@ import { scaleLinear } from 'd3-scale';
 import { Circle, G, Path } from 'react-native-svg';
 
 import type { SpeedPoint } from '../../services/analysis/runAnalysis';
+import { speedChartSummary } from '../../utils/speech';
 import { ChartFrame, chartColors } from './ChartFrame';
 import { polylinePath } from './paths';
 
@@ -14,7 +15,7 @@ export interface SpeedChartProps {
 /** km/h over seconds since the beep; every fix is a dot, hollow where its speed was derived. */
 export function SpeedChart({ points }: SpeedChartProps) {
   return (
-    <ChartFrame height={HEIGHT} testID="speed-chart" accessibilityLabel="Geschwindigkeit über die Zeit">
+    <ChartFrame height={HEIGHT} testID="speed-chart" accessibilityLabel={speedChartSummary(points)}>
       {(plot) => {
         const lastS = Math.max(1, ...points.map((p) => p.tS));
         const topKmh = Math.max(10, ...points.map((p) => p.kmh));

@@ -10,8 +10,9 @@ import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcon
 import type { Player } from '../../models/Player';
 import type { RecentRun } from '../../models/RecentRun';
 import { GameService } from '../../services/GameService';
-import { colors } from '../../theme';
+import { colors, touchTarget } from '../../theme';
 import { formatDateRelative, formatTime } from '../../utils/format';
+import { spokenProgress, spokenTime } from '../../utils/speech';
 import { runPagePress, useRunPage } from '../run/useRunPage';
 import { useScreenState } from '../useScreenState';
 import { HomeState, XP_PER_LEVEL, levelProgress, rankTitle } from './HomeState';
@@ -115,7 +116,7 @@ function Header({ onOpenSettings }: { onOpenSettings?: () => void }) {
       <IconButton
         icon={({ size }) => <MaterialCommunityIcons name="cog" size={size} color={colors.textMuted} />}
         accessibilityLabel="Einstellungen"
-        style={styles.settingsButton}
+        style={[styles.settingsButton, touchTarget]}
         onPress={() => onOpenSettings?.()}
       />
     </View>
@@ -193,6 +194,7 @@ function LevelCard({ player }: { player: Player | null }) {
         <ProgressBar
           testID="xp-bar"
           progress={progress / XP_PER_LEVEL}
+          accessibilityLabel={spokenProgress('XP-Fortschritt', progress, XP_PER_LEVEL)}
           color={colors.amber}
           style={styles.progressBar}
         />
@@ -211,7 +213,13 @@ interface RunTileProps {
 
 function RunTile({ recentRun, dateText, xp, onPress }: RunTileProps) {
   return (
-    <Pressable style={styles.tile} testID="run-tile" onPress={onPress} disabled={!onPress} accessibilityRole="button">
+    <Pressable
+      style={styles.tile}
+      testID="run-tile"
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole="button"
+    >
       <MaterialCommunityIcons name="flash" size={18} color={colors.amber} />
       <View style={styles.tileMain}>
         <Text style={styles.tileName} numberOfLines={1}>
@@ -220,7 +228,10 @@ function RunTile({ recentRun, dateText, xp, onPress }: RunTileProps) {
         <Text style={styles.tileSub}>{dateText}</Text>
       </View>
       <View style={styles.tileEnd}>
-        <Text style={styles.tileTime}>{formatTime(recentRun.run.durationMs)}</Text>
+        {/* The tile reads its texts in turn: the time is said as seconds. */}
+        <Text style={styles.tileTime} accessibilityLabel={spokenTime(recentRun.run.durationMs)}>
+          {formatTime(recentRun.run.durationMs)}
+        </Text>
         <Text style={styles.tileSub}>{`+${xp} XP`}</Text>
       </View>
     </Pressable>

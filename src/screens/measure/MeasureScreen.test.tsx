@@ -1,3 +1,4 @@
+import { FakeAccessibility } from '../../platform/accessibility/FakeAccessibility';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { TrackMapProps } from '../../components/TrackMap';
@@ -83,6 +84,7 @@ async function showMeasure(): Promise<void> {
     sound: unusedFacility('sound'),
     haptics: unusedFacility('haptics'),
     files: unusedFacility('files'),
+    accessibility: new FakeAccessibility(),
   };
   const navigation = { push, goBack, isFocused: () => true } as unknown as RootScreenProps<'Measure'>['navigation'];
   const route = { key: 'measure', name: 'Measure' } as RootScreenProps<'Measure'>['route'];
@@ -123,7 +125,7 @@ describe('on opening', () => {
   test('shows the first step, the fixed map centre, and only the start button enabled', async () => {
     await showMeasure();
     expect(screen.getByText('STRECKE VERMESSEN')).toBeOnTheScreen();
-    expect(screen.getByTestId('step-icon-idle')).toBeOnTheScreen();
+    expect(screen.getByTestId('step-icon-idle', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('Start- und Zielpunkt setzen')).toBeOnTheScreen();
     expect(screen.getByText('DISTANZ')).toBeOnTheScreen();
     expect(screen.getByText('— m')).toBeOnTheScreen();
@@ -221,7 +223,7 @@ describe('measuring', () => {
     await showMeasure();
     await press({ testID: 'set-start' });
     expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(screen.getByTestId('step-icon-idle')).toBeOnTheScreen();
+    expect(screen.getByTestId('step-icon-idle', { includeHiddenElements: true })).toBeOnTheScreen();
     const buttons = ['GPS EINSCHALTEN', 'APP-EINSTELLUNGEN ÖFFNEN'].filter((label) => screen.queryByText(label));
     expect(buttons).toEqual(button ? [button] : []);
     if (button) {
@@ -271,7 +273,7 @@ describe('step done', () => {
     await showMeasure();
     await measure(100, [1000, 1120]);
     expect(screen.getByText('Vermessung abgeschlossen')).toBeOnTheScreen();
-    expect(screen.getByTestId('step-icon-done')).toBeOnTheScreen();
+    expect(screen.getByTestId('step-icon-done', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('Ziel: ')).toBeOnTheScreen();
     expect(screen.getByText('DISTANZ')).toBeOnTheScreen();
     expect(screen.getByText('GPS-Messung')).toBeOnTheScreen();

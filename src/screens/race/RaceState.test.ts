@@ -22,6 +22,7 @@ import {
   Phase,
   POSITION_FAILED_ERROR,
   RaceState,
+  SAVE_FAILED_ERROR,
   SIGNAL_LOST_ERROR,
   TRACK_TOO_SHORT_ERROR,
   VOLUME_ERROR,
@@ -579,6 +580,45 @@ describe('saving the result', () => {
     expect(kit.sound.playCount(LEVEL_UP)).toBe(0);
   });
 
+});
+
+describe('what a screen reader is told', () => {
+  test('the finish once, after the save, with the time in seconds, the new best and the XP', async () => {
+    const race = await startRace(await presetTrack(kit.database, '100 Meter'));
+    runTo100(race, 12503);
+    // Nothing is said before the result is known, so the finish is not said twice.
+    expect(kit.accessibility.announcements).toEqual([]);
+    await settle();
+    expect(kit.accessibility.announcements).toEqual(['Ziel. 12,50 Sekunden. Neue Bestzeit! Plus 180 XP.']);
+  });
+
+  test('a run slower than the best says no new best; a level-up says the new level', async () => {
+    const track = await presetTrack(kit.database, '100 Meter');
+    await kit.database.insertRun(new Run({ id: null, trackId: track.id!, durationMs: 12000, date: new Date(2025, 0, 1) }));
+    kit.preferences.entries.set('player_xp', 450);
+    const race = await startRace(track);
+    await sprint100(race, 65430);
+    await settle();
+    const xp = new GameService(kit.preferences).calculateXp(65430, false, 100);
+    expect(kit.accessibility.announcements).toEqual([`Ziel. 1 Minute 5,43 Sekunden. Plus ${xp} XP. Level up, jetzt Level 2.`]);
+  });
+
+  test('a failed save is said with the time and the message on the screen', async () => {
+    const race = await startRace(await presetTrack(kit.database, '100 Meter'));
+    kit.sqlite.failStatement(/INSERT INTO runs/);
+    runTo100(race, 12500);
+    await settle();
+    expect(race.snapshot.saveFailed).toBe(true);
+    expect(kit.accessibility.announcements).toEqual([`Ziel. 12,50 Sekunden. ${SAVE_FAILED_ERROR}`]);
+  });
+
+  test('an error view is said once as it appears', async () => {
+    kit.volume.volume = 0;
+    const race = await startRace(await presetTrack(kit.database, '100 Meter'));
+    await settle();
+    expect(race.snapshot.errorMessage).toBe(VOLUME_ERROR);
+    expect(kit.accessibility.announcements).toEqual([VOLUME_ERROR]);
+  });
 });
 
 describe('a failed save', () => {

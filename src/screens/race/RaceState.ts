@@ -21,6 +21,7 @@ import { judgeLine, type LineVerdict } from '../../services/timing/lineWatch';
 import { isPlausible } from '../../services/timing/plausibility';
 import { finishPointLine } from '../../services/timing/runLine';
 import { RunTraceRecorder } from '../../services/timing/runTraceRecorder';
+import { finishAnnouncement, type FinishResult } from '../../utils/speech';
 import { BROWSER_LOCATION_HINT } from '../browserLocationHint';
 import { ScreenState } from '../ScreenState';
 import { type SprintSaveStore, RunSave } from './runSave';
@@ -160,7 +161,7 @@ const INITIAL_VIEW: RaceView = {
 
 export type RacePlatform = Pick<
   Platform,
-  'clock' | 'location' | 'accelerometer' | 'volume' | 'sound' | 'haptics' | 'keepAwake' | 'preferences'
+  'clock' | 'location' | 'accelerometer' | 'volume' | 'sound' | 'haptics' | 'keepAwake' | 'preferences' | 'accessibility'
 >;
 
 /**
@@ -402,7 +403,10 @@ export class RaceState extends ScreenState<RaceView> {
    */
   async saveResult(durationMs: number, trace: RunTrace | null): Promise<void> {
     const trackId = this.track.id;
-    if (trackId === null) return;
+    if (trackId === null) {
+      this.announceFinish({ xpGained: null, isNewBest: false, level: null, leveledUp: false, saveError: null });
+      return;
+    }
     const run = { trackId, distanceMeters: this.track.distanceMeters, durationMs, trace, date: this.platform.clock.wallNow() };
     // Kept at once where a reload or a killed app cannot lose it: the database's write takes a
     // while. Start-up stores a run still pending; the save clears it once the run is stored.
@@ -452,6 +456,8 @@ export class RaceState extends ScreenState<RaceView> {
       // XP of a stored run stays owed in the store and is awarded by a later save or start.
       if (this.isShown && pending.runNumber === this.runNumber) {
         this.update({ saveFailed: true, runStored: pending.save.isStored });
+        const saveError = pending.save.isStored ? XP_FAILED_ERROR : SAVE_FAILED_ERROR;
+        this.announceFinish({ xpGained: null, isNewBest: false, level: null, leveledUp: false, saveError });
       }
       return;
     }
@@ -464,6 +470,13 @@ export class RaceState extends ScreenState<RaceView> {
       resultPlayer: result.player,
       leveledUp: result.leveledUp,
       levelUpCount: result.leveledUp ? this.snapshot.levelUpCount + 1 : this.snapshot.levelUpCount,
+    });
+    this.announceFinish({
+      xpGained: result.xpGained,
+      isNewBest: result.newBest,
+      level: result.player.level,
+      leveledUp: result.leveledUp,
+      saveError: null,
     });
     if (result.leveledUp) {
       this.playQuietly(this.levelUpPlayer, LEVEL_UP);
@@ -686,6 +699,23 @@ export class RaceState extends ScreenState<RaceView> {
     this.cancelRunTimers();
     this.platform.haptics.heavyImpact();
     this.update({ phase: Phase.finished, lineMissed: true, finalMs: 0, displayMs: this.timerService.elapsedMs });
+    this.platform.accessibility.announce(LINE_MISSED_MESSAGE);
+  }
+
+  /**
+   * The finish is said once its result is known, after the save: with a screen reader on, this
+   * is the one spoken result of the run.
+   */
+  private announceFinish(result: Omit<FinishResult, 'durationMs'>): void {
+    this.platform.accessibility.announce(finishAnnouncement({ ...result, durationMs: this.snapshot.finalMs }));
+  }
+
+  /** Every error the screen shows is said too, once as it appears. */
+  protected override update(changes: Partial<RaceView>): void {
+    const message = changes.errorMessage;
+    const isNew = typeof message === 'string' && message !== this.snapshot.errorMessage;
+    super.update(changes);
+    if (isNew) this.platform.accessibility.announce(message);
   }
 
   private endRun(durationMs: number, method: TimingMethod, reachedLine: boolean): void {

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
+import { KivoDialog } from '../../components/KivoDialog';
 import { useApp } from '../../AppContext';
 import { SpeedChart } from '../../components/charts/lazyCharts';
 import { SectionHeading } from '../../components/SectionHeading';
@@ -16,8 +17,11 @@ import {
 import type { RootScreenProps } from '../../navigation';
 import type { RunAnalysis, Split, SplitNote } from '../../services/analysis/runAnalysis';
 import { onlyPoorFixesSinceBeep } from '../../services/timing/fixFields';
-import { colors } from '../../theme';
+import { spokenValue } from '../../components/spokenValue';
+import { colors, touchTarget } from '../../theme';
+import { BACK_NAME } from '../../utils/accessibilityNames';
 import { formatDateWithTime, formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
+import { spokenDecimal, spokenSpeed, spokenTime } from '../../utils/speech';
 import { useScreenState } from '../useScreenState';
 import { type RunSnapshot, RunState } from './RunState';
 
@@ -31,12 +35,12 @@ export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
   return (
     <View style={styles.container}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction color={colors.text} onPress={() => navigation.goBack()} />
+        <Appbar.BackAction color={colors.text} accessibilityLabel={BACK_NAME} style={touchTarget} onPress={() => navigation.goBack()} />
         <Appbar.Content title="LAUF" titleStyle={styles.appBarTitle} />
       </Appbar.Header>
       <RunBody snap={snap} onDelete={() => state.askDelete()} onRetry={() => state.retryLoad()} />
       <Portal>
-        <Dialog visible={snap.confirmingDelete} onDismiss={() => state.cancelDelete()} testID="delete-run-dialog">
+        <KivoDialog visible={snap.confirmingDelete} onDismiss={() => state.cancelDelete()} testID="delete-run-dialog">
           <Dialog.Title>Lauf löschen?</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.dialogText}>
@@ -51,7 +55,7 @@ export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
               Löschen
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </KivoDialog>
       </Portal>
       <Snackbar visible={snap.deleteFailed} onDismiss={() => state.dismissDeleteError()} style={styles.errorBar}>
         <Text style={styles.errorText}>Der Lauf konnte nicht gelöscht werden. Bitte versuche es noch einmal.</Text>
@@ -96,7 +100,7 @@ function RunBody({ snap, onDelete, onRetry }: RunBodyProps) {
         <Text style={styles.trackName} numberOfLines={2}>
           {track?.name ?? 'Gelöschte Strecke'}
         </Text>
-        <Text style={styles.time} testID="run-time">
+        <Text style={styles.time} testID="run-time" {...spokenValue(spokenTime(run.durationMs))}>
           {formatTime(run.durationMs)}
         </Text>
         <Text style={styles.date}>{formatDateWithTime(run.date)}</Text>
@@ -123,12 +127,17 @@ function RunBody({ snap, onDelete, onRetry }: RunBodyProps) {
       </View>
       <View style={styles.row}>
         <View style={styles.cell}>
-          <StatCard label="DISTANZ" value={distance} />
+          <StatCard label="DISTANZ" value={distance} spoken={`Distanz ${distance.replace(' m', ' Meter').replace('.', ',')}`} />
         </View>
         <View style={styles.cell}>
           <StatCard
             label="REAKTION"
             value={trace?.reactionMs != null ? `${reactionSeconds(trace.reactionMs)} s` : '–'}
+            spoken={
+              trace?.reactionMs != null
+                ? `Reaktion ${spokenDecimal(Math.round(trace.reactionMs / 10) / 100, 2)} Sekunden`
+                : 'Reaktion nicht gemessen'
+            }
           />
         </View>
       </View>
@@ -170,7 +179,14 @@ function Analysis({ analysis }: { analysis: RunAnalysis }) {
         ) : (
           <Text style={styles.noTrace}>Nach dem Startsignal kam kein GPS-Punkt an.</Text>
         )}
-        <View style={styles.topSpeed}>
+        <View
+          style={styles.topSpeed}
+          {...spokenValue(
+            analysis.topSpeedKmh === null
+              ? 'Höchstgeschwindigkeit unbekannt'
+              : `Höchstgeschwindigkeit ${spokenSpeed(analysis.topSpeedKmh)}`,
+          )}
+        >
           <Text style={styles.topSpeedLabel}>Höchstgeschwindigkeit</Text>
           <Text style={styles.topSpeedValue} testID="top-speed">
             {analysis.topSpeedKmh === null ? '–' : `${formatDecimal(analysis.topSpeedKmh, 1)} km/h`}
@@ -196,8 +212,17 @@ const SPLIT_NOTES: Record<SplitNote, string> = {
 
 function SplitRow({ split }: { split: Split }) {
   const label = split.finish ? `Ziel · ${formatDecimal(split.distanceM, split.distanceM % 1 === 0 ? 0 : 1)} m` : `${split.distanceM} m`;
+  const spoken = [
+    split.finish ? `Ziel nach ${spokenDecimal(split.distanceM, split.distanceM % 1 === 0 ? 0 : 1)} Metern` : `${split.distanceM} Meter`,
+    split.tMs === null ? 'keine Zeit' : spokenTime(Math.round(split.tMs)),
+    ...(split.note !== null ? [SPLIT_NOTES[split.note]] : []),
+  ].join(', ');
   return (
-    <View style={[styles.splitRow, split.finish && styles.finishRow]} testID="split-row">
+    <View
+      style={[styles.splitRow, split.finish && styles.finishRow]}
+      testID="split-row"
+      {...spokenValue(spoken)}
+    >
       <View>
         <Text style={[styles.splitLabel, split.finish && styles.finishLabel]}>{label}</Text>
         {split.note !== null && <Text style={styles.splitNote}>{SPLIT_NOTES[split.note]}</Text>}

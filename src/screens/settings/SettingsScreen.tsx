@@ -1,10 +1,11 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Switch } from 'react-native-paper';
 
 import { useApp } from '../../AppContext';
 import type { RootScreenProps } from '../../navigation';
 import { SettingsService } from '../../services/SettingsService';
-import { colors } from '../../theme';
+import { colors, TOUCH_TARGET, touchTarget } from '../../theme';
+import { BACK_NAME } from '../../utils/accessibilityNames';
 import { useScreenState } from '../useScreenState';
 import { SettingsState } from './SettingsState';
 
@@ -22,11 +23,19 @@ export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
   return (
     <View style={styles.container}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction color={colors.text} onPress={() => navigation.goBack()} />
+        <Appbar.BackAction color={colors.text} accessibilityLabel={BACK_NAME} style={touchTarget} onPress={() => navigation.goBack()} />
         <Appbar.Content title="EINSTELLUNGEN" titleStyle={styles.appBarTitle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.row}>
+        {/* The whole row toggles, as a phone's settings rows do; screen readers see the switch
+            alone, which carries the label. */}
+        <Pressable
+          style={styles.row}
+          accessible={false}
+          testID="precise-finish-row"
+          disabled={view.preciseFinish === null}
+          onPress={() => view.preciseFinish !== null && void state.setPreciseFinish(!view.preciseFinish)}
+        >
           <View style={styles.texts}>
             <Text style={styles.label}>{PRECISE_FINISH_LABEL}</Text>
             <Text style={styles.hint}>{PRECISE_FINISH_HINT}</Text>
@@ -34,15 +43,17 @@ export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
           {view.preciseFinish === null ? (
             <ActivityIndicator color={colors.amber} testID="settings-loading" />
           ) : (
-            <Switch
-              value={view.preciseFinish}
-              color={colors.amber}
-              accessibilityLabel={PRECISE_FINISH_LABEL}
-              testID="precise-finish-switch"
-              onValueChange={(on) => void state.setPreciseFinish(on)}
-            />
+            <View style={styles.switchBox}>
+              <Switch
+                value={view.preciseFinish}
+                color={colors.amber}
+                accessibilityLabel={PRECISE_FINISH_LABEL}
+                testID="precise-finish-switch"
+                onValueChange={(on) => void state.setPreciseFinish(on)}
+              />
+            </View>
           )}
-        </View>
+        </Pressable>
       </ScrollView>
     </View>
   );
@@ -62,6 +73,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   texts: { flex: 1, gap: 4 },
+  switchBox: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   label: { color: colors.text, fontSize: 16, fontWeight: 'bold' },
   hint: { color: colors.textMuted, fontSize: 13, lineHeight: 19 },
 });

@@ -8,8 +8,10 @@ import MaterialIcons from '../../components/icons/MaterialIcons';
 import type { Player } from '../../models/Player';
 import type { Run } from '../../models/Run';
 import { GameService } from '../../services/GameService';
-import { colors } from '../../theme';
+import { spokenValue } from '../../components/spokenValue';
+import { colors, touchTarget } from '../../theme';
 import { formatDate, formatDecimal, formatTime } from '../../utils/format';
+import { spokenBestTime, spokenProgress, spokenTime } from '../../utils/speech';
 import { XP_PER_LEVEL } from '../home/HomeState';
 import { useScreenState } from '../useScreenState';
 import { ExportAction } from './ExportAction';
@@ -36,7 +38,7 @@ export function StatsScreen() {
       <Appbar.Header style={styles.appBar}>
         <Appbar.Content title="STATISTIK" titleStyle={styles.appBarTitle} />
         <Tooltip title="Aktualisieren">
-          <Appbar.Action icon="refresh" color={colors.amber} accessibilityLabel="Aktualisieren" onPress={load} />
+          <Appbar.Action icon="refresh" color={colors.amber} accessibilityLabel="Aktualisieren" style={touchTarget} onPress={load} />
         </Tooltip>
         <ExportAction />
       </Appbar.Header>
@@ -110,7 +112,13 @@ function PlayerCard({ player }: { player: Player | null }) {
       <Text style={styles.levelNumber}>{String(card.level)}</Text>
       {/* On the web the bar fills its parent's height, so the parent fixes it. */}
       <View style={styles.progressBarBox}>
-        <ProgressBar testID="xp-bar" progress={card.fill} color={colors.amber} style={styles.progressBar} />
+        <ProgressBar
+          testID="xp-bar"
+          progress={card.fill}
+          color={colors.amber}
+          style={styles.progressBar}
+          accessibilityLabel={spokenProgress(`XP bis Level ${card.nextLevel}:`, card.progress, XP_PER_LEVEL)}
+        />
       </View>
       <Text style={styles.progressText}>
         {`${card.progress} / ${XP_PER_LEVEL} XP bis Level ${card.nextLevel}`}
@@ -147,7 +155,7 @@ function TrackCard({ pair }: { pair: TrackRuns }) {
     <View style={styles.trackCard} testID="track-card">
       <View style={styles.trackHeader}>
         <MaterialIcons name="place" size={18} color={colors.amber} />
-        <Text style={styles.trackName} numberOfLines={1}>
+        <Text style={styles.trackName} numberOfLines={2}>
           {track.name}
         </Text>
         <Text style={styles.dimSmall}>{`${formatDecimal(track.distanceMeters, 0)} m`}</Text>
@@ -173,7 +181,11 @@ function TrackCard({ pair }: { pair: TrackRuns }) {
 
 function RunRow({ run, best }: { run: Run; best: boolean }) {
   return (
-    <View style={styles.runRow} testID={best ? 'best-run' : 'run-row'}>
+    <View
+      style={styles.runRow}
+      testID={best ? 'best-run' : 'run-row'}
+      {...spokenValue(`${best ? spokenBestTime(run.durationMs) : spokenTime(run.durationMs)}, ${formatDate(run.date)}`)}
+    >
       {best ? (
         <MaterialCommunityIcons name="trophy" size={16} color={colors.amber} testID="best-run-trophy" />
       ) : (

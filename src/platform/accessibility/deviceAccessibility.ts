@@ -1,0 +1,12 @@
+import { AccessibilityInfo, PixelRatio } from 'react-native';
+
+import type { Accessibility } from './Accessibility';
+
+export const deviceAccessibility: Accessibility = {
+  announce(text) {
+    AccessibilityInfo.announceForAccessibility(text);
+  },
+  fontScale: () => PixelRatio.getFontScale(),
+  // A failed query animates, as the phone would without the setting.
+  reduceMotion: () => AccessibilityInfo.isReduceMotionEnabled().catch(() => false),
+};
