@@ -81,13 +81,17 @@ async function walk(page, expectText, visit) {
   await page.getByTestId('tab-Statistik').click();
   await expectText(page, 'GESPEICHERTE STRECKEN');
   await visit('Statistik');
+
+  await page.getByTestId('tab-Home').click();
+  await page.getByTestId('run-tile').first().waitFor({ timeout: 10000 });
+  await visit('home after the run');
 }
 
 const fileName = (label) => label.replace(/\s+/g, '-');
 
 module.exports = [
   {
-    name: 'axe-core finds nothing serious on home, settings, track list, finished run, track detail, run page, Statistik',
+    name: 'axe-core finds nothing serious on home, settings, track list, add sheet, measuring, finished run, track detail, run page, Statistik',
     async run({ newPage, expectText, screenshot }) {
       const page = await newPage({ ruleTiming: true });
       const views = [];

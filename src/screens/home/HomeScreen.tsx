@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useApp } from '../../AppContext';
 import { EmptyHint } from '../../components/EmptyHint';
 import { RankBadge } from '../../components/RankBadge';
+import { cappedFontSize, useFontScale } from '../../components/useFontScale';
 import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import type { Player } from '../../models/Player';
 import type { RecentRun } from '../../models/RecentRun';
@@ -41,6 +42,7 @@ export function HomeScreen({ onNavigate, onOpenSettings }: HomeScreenProps) {
   );
   const now = platform.clock.wallNow();
   const openRun = useRunPage();
+  const fontScale = useFontScale();
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
@@ -66,7 +68,7 @@ export function HomeScreen({ onNavigate, onOpenSettings }: HomeScreenProps) {
           icon={({ color }) => <MaterialCommunityIcons name="flash" size={22} color={color} />}
           style={styles.sprintButton}
           contentStyle={styles.sprintButtonContent}
-          labelStyle={styles.sprintButtonLabel}
+          labelStyle={[styles.sprintButtonLabel, { fontSize: cappedFontSize(SPRINT_LABEL_SIZE, fontScale, 1.3) }]}
           onPress={() => onNavigate(SPRINT_TAB)}
         >
           SPRINT STARTEN
@@ -238,6 +240,9 @@ function RunTile({ recentRun, dateText, xp, onPress }: RunTileProps) {
   );
 }
 
+/** The button's one line must hold "SPRINT STARTEN" at large text too. */
+const SPRINT_LABEL_SIZE = 18;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16 },
@@ -286,13 +291,13 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   caption: { color: colors.grey, fontSize: 11, letterSpacing: 1.2 },
   rankTitle: { color: colors.amber, fontSize: 20, fontWeight: 'bold', fontStyle: 'italic', marginTop: 2 },
-  progressRow: { marginTop: 14, marginBottom: 6 },
+  progressRow: { marginTop: 14, marginBottom: 6, flexWrap: 'wrap', columnGap: 8 },
   progressText: { color: colors.text, fontSize: 13, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
   progressBarBox: { height: 8 },
   progressBar: { height: 8, borderRadius: 4, backgroundColor: colors.track },
   sprintButton: { marginTop: 16, borderRadius: 12 },
   sprintButtonContent: { height: 56 },
-  sprintButtonLabel: { fontSize: 18, fontWeight: 'bold', letterSpacing: 1.5 },
+  sprintButtonLabel: { fontSize: SPRINT_LABEL_SIZE, fontWeight: 'bold', letterSpacing: 1.5 },
   statsButton: {
     marginTop: 12,
     borderRadius: 12,

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TextInput } from 'react-native-paper';
 
 import { RunnerAnimation } from '../../components/RunnerAnimation';
+import { useStackedLayout } from '../../components/useFontScale';
 import MaterialIcons from '../../components/icons/MaterialIcons';
 import { MAX_TRACK_NAME_LENGTH } from '../../models/trackName';
 import { LocationStatus } from '../../services/LocationService';
@@ -87,8 +88,9 @@ function CoordRow({ label, position }: { label: string; position: { latitude: nu
 
 export function ActionButtons({ state, snap }: CardProps) {
   const free = !snap.isLoading && !snap.isCapturing;
+  const stacked = useStackedLayout();
   return (
-    <View style={styles.actions}>
+    <View style={[styles.actions, stacked && styles.stacked]}>
       <ActionButton
         icon="my-location"
         label={'STARTPUNKT\nSETZEN'}
@@ -347,7 +349,8 @@ const styles = StyleSheet.create({
   savedRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   savedText: { color: colors.green, marginLeft: 4, fontSize: 13 },
   actions: { flexDirection: 'row', marginTop: 12 },
-  actionGap: { width: 12 },
+  actionGap: { width: 12, height: 12 },
+  stacked: { flexDirection: 'column' },
   actionButton: {
     flex: 1,
     borderRadius: 12,

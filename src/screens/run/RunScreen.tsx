@@ -14,6 +14,7 @@ import {
   RADIUS_TIME_NOTE,
   UNCERTAIN_TIME_NOTE,
 } from '../../components/timingNotes';
+import { cappedFontSize, useFontScale, useHeaderTitleSize, useStackedLayout } from '../../components/useFontScale';
 import type { RootScreenProps } from '../../navigation';
 import type { RunAnalysis, Split, SplitNote } from '../../services/analysis/runAnalysis';
 import { onlyPoorFixesSinceBeep } from '../../services/timing/fixFields';
@@ -26,6 +27,7 @@ import { useScreenState } from '../useScreenState';
 import { type RunSnapshot, RunState } from './RunState';
 
 export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
+  const headerTitle = useHeaderTitleSize();
   const { database } = useApp();
   const [state, snap] = useScreenState(
     () => new RunState(route.params.runId, database, () => navigation.goBack()),
@@ -36,7 +38,7 @@ export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
     <View style={styles.container}>
       <Appbar.Header style={styles.appBar}>
         <Appbar.BackAction color={colors.text} accessibilityLabel={BACK_NAME} style={touchTarget} onPress={() => navigation.goBack()} />
-        <Appbar.Content title="LAUF" titleStyle={styles.appBarTitle} />
+        <Appbar.Content title="LAUF" titleStyle={[styles.appBarTitle, headerTitle]} />
       </Appbar.Header>
       <RunBody snap={snap} onDelete={() => state.askDelete()} onRetry={() => state.retryLoad()} />
       <Portal>
@@ -71,6 +73,8 @@ interface RunBodyProps {
 }
 
 function RunBody({ snap, onDelete, onRetry }: RunBodyProps) {
+  const stacked = useStackedLayout();
+  const fontScale = useFontScale();
   if (snap.status === 'loading') {
     return (
       <View style={styles.centered}>
@@ -100,7 +104,7 @@ function RunBody({ snap, onDelete, onRetry }: RunBodyProps) {
         <Text style={styles.trackName} numberOfLines={2}>
           {track?.name ?? 'Gelöschte Strecke'}
         </Text>
-        <Text style={styles.time} testID="run-time" {...spokenValue(spokenTime(run.durationMs))}>
+        <Text style={[styles.time, { fontSize: cappedFontSize(RUN_TIME_SIZE, fontScale, 1.2) }]} testID="run-time" {...spokenValue(spokenTime(run.durationMs))}>
           {formatTime(run.durationMs)}
         </Text>
         <Text style={styles.date}>{formatDateWithTime(run.date)}</Text>
@@ -125,7 +129,7 @@ function RunBody({ snap, onDelete, onRetry }: RunBodyProps) {
           </View>
         )}
       </View>
-      <View style={styles.row}>
+      <View style={[styles.row, stacked && styles.stacked]}>
         <View style={styles.cell}>
           <StatCard label="DISTANZ" value={distance} spoken={`Distanz ${distance.replace(' m', ' Meter').replace('.', ',')}`} />
         </View>
@@ -234,6 +238,9 @@ function SplitRow({ split }: { split: Split }) {
   );
 }
 
+/** Large already: larger text lets it grow a little only, so it stays on one line. */
+const RUN_TIME_SIZE = 44;
+
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.background },
@@ -254,7 +261,7 @@ const styles = StyleSheet.create({
   time: {
     marginTop: 6,
     color: colors.amber,
-    fontSize: 44,
+    fontSize: RUN_TIME_SIZE,
     fontWeight: 'bold',
     fontVariant: ['tabular-nums'],
   },
@@ -262,6 +269,7 @@ const styles = StyleSheet.create({
   mark: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
   markText: { fontSize: 13, fontWeight: 'bold' },
   row: { flexDirection: 'row', gap: 12 },
+  stacked: { flexDirection: 'column' },
   cell: { flex: 1 },
   noTrace: { color: colors.textMuted, fontSize: 14, lineHeight: 20 },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8, paddingHorizontal: 4 },

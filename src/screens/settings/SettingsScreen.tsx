@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Switch } from 'react-native-paper';
 
 import { useApp } from '../../AppContext';
+import { useHeaderTitleSize } from '../../components/useFontScale';
 import type { RootScreenProps } from '../../navigation';
 import { SettingsService } from '../../services/SettingsService';
 import { colors, TOUCH_TARGET, touchTarget } from '../../theme';
@@ -14,6 +15,7 @@ export const PRECISE_FINISH_HINT =
   'Stoppt die Zeit dort, wo du die Ziellinie überquerst, statt beim ersten GPS-Punkt im Zielbereich.';
 
 export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
+  const headerTitle = useHeaderTitleSize();
   const { platform } = useApp();
   const [state, view] = useScreenState(
     () => new SettingsState(new SettingsService(platform.preferences)),
@@ -24,7 +26,7 @@ export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
     <View style={styles.container}>
       <Appbar.Header style={styles.appBar}>
         <Appbar.BackAction color={colors.text} accessibilityLabel={BACK_NAME} style={touchTarget} onPress={() => navigation.goBack()} />
-        <Appbar.Content title="EINSTELLUNGEN" titleStyle={styles.appBarTitle} />
+        <Appbar.Content title="EINSTELLUNGEN" titleStyle={[styles.appBarTitle, headerTitle]} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         {/* The whole row toggles, as a phone's settings rows do; screen readers see the switch

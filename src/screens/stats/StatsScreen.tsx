@@ -5,6 +5,7 @@ import { useApp } from '../../AppContext';
 import { StatCard } from '../../components/StatCard';
 import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import MaterialIcons from '../../components/icons/MaterialIcons';
+import { useHeaderTitleSize, useStackedLayout } from '../../components/useFontScale';
 import type { Player } from '../../models/Player';
 import type { Run } from '../../models/Run';
 import { GameService } from '../../services/GameService';
@@ -26,6 +27,7 @@ import {
 } from './StatsState';
 
 export function StatsScreen() {
+  const headerTitle = useHeaderTitleSize();
   const { platform, database } = useApp();
   const [state, snapshot] = useScreenState(
     () => new StatsState(database, new GameService(platform.preferences)),
@@ -36,7 +38,7 @@ export function StatsScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title="STATISTIK" titleStyle={styles.appBarTitle} />
+        <Appbar.Content title="STATISTIK" titleStyle={[styles.appBarTitle, headerTitle]} />
         <Tooltip title="Aktualisieren">
           <Appbar.Action icon="refresh" color={colors.amber} accessibilityLabel="Aktualisieren" style={touchTarget} onPress={load} />
         </Tooltip>
@@ -53,6 +55,7 @@ interface StatsBodyProps {
 }
 
 function StatsBody({ snapshot, onLoad }: StatsBodyProps) {
+  const stacked = useStackedLayout();
   if (snapshot.loadFailed) {
     return (
       <View style={styles.centered}>
@@ -87,7 +90,7 @@ function StatsBody({ snapshot, onLoad }: StatsBodyProps) {
       }
     >
       <PlayerCard player={snapshot.player} />
-      <View style={styles.summaryRow}>
+      <View style={[styles.summaryRow, stacked && styles.stacked]}>
         <View style={styles.summaryCell}>
           <StatCard label="STRECKEN" value={String(snapshot.trackRuns.length)} />
         </View>
@@ -223,7 +226,8 @@ const styles = StyleSheet.create({
   progressText: { marginTop: 8, color: colors.textMuted, fontSize: 13, fontVariant: ['tabular-nums'] },
   summaryRow: { flexDirection: 'row', marginTop: 16 },
   summaryCell: { flex: 1 },
-  summaryGap: { width: 12 },
+  summaryGap: { width: 12, height: 12 },
+  stacked: { flexDirection: 'column' },
   tracksSection: { marginTop: 24 },
   sectionHeading: { color: colors.textMuted, fontSize: 12, letterSpacing: 1.5, marginBottom: 12 },
   noTracks: { marginTop: 24, alignItems: 'center' },

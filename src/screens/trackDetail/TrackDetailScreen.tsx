@@ -11,6 +11,7 @@ import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcon
 import MaterialIcons from '../../components/icons/MaterialIcons';
 import { LINE_TIME_NOTE } from '../../components/timingNotes';
 import { TrackMap } from '../../components/TrackMap';
+import { useHeaderTitleSize, useStackedLayout } from '../../components/useFontScale';
 import type { Run } from '../../models/Run';
 import { Track } from '../../models/Track';
 import { pushFromView, type RootScreenProps } from '../../navigation';
@@ -32,6 +33,7 @@ const LOAD_MORE_MARGIN = 600;
 const reloadedOnFocus = () => Promise.resolve();
 
 export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackDetail'>) {
+  const headerTitle = useHeaderTitleSize();
   const { database } = useApp();
   const [state, snap] = useScreenState(
     // The param may arrive as a plain copy; make it a Track again.
@@ -94,7 +96,7 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
     <View style={styles.container}>
       <Appbar.Header style={styles.appBar}>
         <Appbar.BackAction color={colors.text} accessibilityLabel={BACK_NAME} style={touchTarget} onPress={() => navigation.goBack()} />
-        <Appbar.Content title={track.name.toUpperCase()} titleStyle={styles.appBarTitle} />
+        <Appbar.Content title={track.name.toUpperCase()} titleStyle={[styles.appBarTitle, headerTitle]} />
       </Appbar.Header>
       {snap.loading ? (
         <View style={styles.centered}>
@@ -145,10 +147,11 @@ interface DetailHeaderProps {
 
 /** Everything above the rows of runs. */
 function DetailHeader({ track, best, bestSpoken, runsVersion, state }: DetailHeaderProps) {
+  const stacked = useStackedLayout();
   return (
     <View style={styles.header}>
       <MapOrTemplate track={track} />
-      <View style={styles.infoRow}>
+      <View style={[styles.infoRow, stacked && styles.stacked]}>
         <View style={styles.infoCell}>
           <StatCard
             label="DISTANZ"
@@ -310,6 +313,7 @@ const styles = StyleSheet.create({
   },
   templateText: { flex: 1, color: colors.textMuted, fontSize: 13, lineHeight: 19 },
   infoRow: { flexDirection: 'row', gap: 12 },
+  stacked: { flexDirection: 'column' },
   infoCell: { flex: 1 },
   // The runs section stands 24 below the actions, 8 more than the column's gap.
   actions: { marginBottom: 8 },

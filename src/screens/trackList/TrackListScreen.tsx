@@ -19,6 +19,7 @@ import { KivoDialog } from '../../components/KivoDialog';
 import { useApp } from '../../AppContext';
 import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import MaterialIcons from '../../components/icons/MaterialIcons';
+import { useHeaderTitleSize } from '../../components/useFontScale';
 import type { Track } from '../../models/Track';
 import { MAX_TRACK_NAME_LENGTH } from '../../models/trackName';
 import { pushFromView, type RootStackParamList } from '../../navigation';
@@ -73,6 +74,7 @@ class StackPages implements TrackListPages {
 }
 
 export function TrackListScreen() {
+  const headerTitle = useHeaderTitleSize();
   const { database } = useApp();
   const navigation = useNavigation<StackNavigation>();
   const [state, snap] = useScreenState(
@@ -83,7 +85,7 @@ export function TrackListScreen() {
   return (
     <View style={styles.container}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title="STRECKEN" titleStyle={styles.appBarTitle} />
+        <Appbar.Content title="STRECKEN" titleStyle={[styles.appBarTitle, headerTitle]} />
         <Tooltip title="Strecke hinzufügen">
           <Appbar.Action
             icon="plus"
@@ -241,36 +243,39 @@ function TrackCard({ track, state }: TrackCardProps) {
             <Text style={styles.cardSubtitle}>{distanceText}</Text>
           </View>
         </Pressable>
-        <Button
-          mode="contained"
-          compact
-          buttonColor={colors.amber}
-          textColor={colors.onAmber}
-          labelStyle={styles.sprintLabel}
-          contentStyle={styles.sprintContent}
-          accessibilityLabel={sprintOnTrackName(track.name)}
-          onPress={() => state.startSprint(track)}
-        >
-          SPRINT
-        </Button>
-        {/* Mounted only while open: a Menu that mounts closed runs a closing animation that
-            swallows an opening tap in its first quarter second. */}
-        {menuOpen ? (
-          <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton} contentStyle={styles.menu}>
-            <Menu.Item
-              leadingIcon={({ size }) => <MaterialCommunityIcons name="pencil" size={size} color={colors.amber} />}
-              title="Umbenennen"
-              onPress={() => choose(() => state.renameTrack(track))}
-            />
-            <Menu.Item
-              leadingIcon={({ size }) => <MaterialCommunityIcons name="delete" size={size} color={colors.red} />}
-              title="Löschen"
-              onPress={() => choose(() => state.deleteTrack(track))}
-            />
-          </Menu>
-        ) : (
-          menuButton
-        )}
+        {/* The two buttons keep together when they move below the name. */}
+        <View style={styles.cardActions}>
+          <Button
+            mode="contained"
+            compact
+            buttonColor={colors.amber}
+            textColor={colors.onAmber}
+            labelStyle={styles.sprintLabel}
+            contentStyle={styles.sprintContent}
+            accessibilityLabel={sprintOnTrackName(track.name)}
+            onPress={() => state.startSprint(track)}
+          >
+            SPRINT
+          </Button>
+          {/* Mounted only while open: a Menu that mounts closed runs a closing animation that
+              swallows an opening tap in its first quarter second. */}
+          {menuOpen ? (
+            <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton} contentStyle={styles.menu}>
+              <Menu.Item
+                leadingIcon={({ size }) => <MaterialCommunityIcons name="pencil" size={size} color={colors.amber} />}
+                title="Umbenennen"
+                onPress={() => choose(() => state.renameTrack(track))}
+              />
+              <Menu.Item
+                leadingIcon={({ size }) => <MaterialCommunityIcons name="delete" size={size} color={colors.red} />}
+                title="Löschen"
+                onPress={() => choose(() => state.deleteTrack(track))}
+              />
+            </Menu>
+          ) : (
+            menuButton
+          )}
+        </View>
       </View>
     </Card>
   );
@@ -352,8 +357,19 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   separator: { height: 8 },
   card: { backgroundColor: colors.surface, borderRadius: 12 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 8 },
-  cardOpen: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingLeft: 16, gap: 12 },
+  // At large text the buttons go below the name rather than squeezing it.
+  cardRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', paddingVertical: 10, gap: 8 },
+  cardOpen: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 180,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingLeft: 16,
+    gap: 12,
+  },
+  cardActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardText: { flex: 1 },
   // The tag goes below a long name rather than squeezing it.
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
