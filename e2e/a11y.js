@@ -38,6 +38,25 @@ async function expectNoSeriousAxeFindings(page, label) {
   return findings;
 }
 
+const TARGET_DP = 48;
+
+/**
+ * Controls on screen smaller than 48 × 48 (CSS pixels are dp here), as "name: w × h". A control
+ * inside a larger element that takes the same taps counts at that element's size: the settings
+ * switch is drawn 40 × 20, but its whole row toggles it (a test id ending in "touch-area").
+ */
+async function smallTouchTargets(page) {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll('[role="button"], [role="tab"], [role="switch"], [role="link"], button, a[href]');
+    return [...controls]
+      .filter((el) => el.getAttribute('aria-hidden') !== 'true' && !el.closest('[aria-hidden="true"]'))
+      .map((el) => ({ el, box: (el.closest('[data-testid$="touch-area"]') ?? el).getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight)
+      .filter(({ box }) => box.width < min - 0.5 || box.height < min - 0.5)
+      .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent.trim()}: ${Math.round(box.width)} × ${Math.round(box.height)}`);
+  }, TARGET_DP);
+}
+
 /** The roles and names of the page's controls, one a line, from the accessibility tree. */
 async function controlNames(page) {
   const snapshot = await page.locator('body').ariaSnapshot();
@@ -54,4 +73,4 @@ function writeNameList(file, views) {
   fs.writeFileSync(file, text);
 }
 
-module.exports = { axeFindings, expectNoSeriousAxeFindings, controlNames, writeNameList };
+module.exports = { axeFindings, expectNoSeriousAxeFindings, controlNames, smallTouchTargets, writeNameList };

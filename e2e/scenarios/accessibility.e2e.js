@@ -4,7 +4,7 @@
 
 const path = require('path');
 
-const { controlNames, expectNoSeriousAxeFindings, writeNameList } = require('../a11y');
+const { controlNames, expectNoSeriousAxeFindings, smallTouchTargets, writeNameList } = require('../a11y');
 const { sprintFrom } = require('../steps');
 
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
@@ -106,6 +106,8 @@ module.exports = [
         } catch (error) {
           failures.push(error.message);
         }
+        const small = await smallTouchTargets(page);
+        if (small.length > 0) failures.push(`touch targets under 48 × 48 on ${label}:\n  ${small.join('\n  ')}`);
       });
       writeNameList(path.join(OUT, 'a11y-names.txt'), views);
       if (failures.length > 0) throw new Error(failures.join('\n'));

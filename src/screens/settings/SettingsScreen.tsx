@@ -34,7 +34,8 @@ export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
         <Pressable
           style={styles.row}
           accessible={false}
-          testID="precise-finish-row"
+          // The browser scenarios measure the switch's touch target as this row ("touch-area").
+          testID="precise-finish-touch-area"
           disabled={view.preciseFinish === null}
           onPress={() => view.preciseFinish !== null && void state.setPreciseFinish(!view.preciseFinish)}
         >
