@@ -159,6 +159,7 @@ describe('measuring', () => {
     expect([isDisabled('set-start'), isDisabled('set-end')]).toEqual([true, true]);
     await fixes(1, START, 30);
     expect(screen.getByText('GPS-Genauigkeit: ±30 m (schlecht)')).toBeOnTheScreen();
+    expect(screen.getByLabelText('GPS-Genauigkeit plus minus 30 Meter, schlecht')).toBeOnTheScreen();
     await fixes(3, START);
     expect(screen.getByText('Warte auf brauchbares GPS-Signal…\n3/5 Messungen')).toBeOnTheScreen();
     await fixes(2, START);
