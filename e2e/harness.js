@@ -16,7 +16,8 @@ function createContext(browser, baseUrl) {
 
   async function newPage(options = {}) {
     const context = await browser.newContext({
-      viewport: VIEWPORT,
+      viewport: options.viewport ?? VIEWPORT,
+      reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
       deviceScaleFactor: 1,
       isMobile: true,
       hasTouch: true,
@@ -29,6 +30,10 @@ function createContext(browser, baseUrl) {
     await context.addInitScript(installFakeSpeech);
     // Scenarios whose fixes pin the finish-area rule switch line timing off before the app starts.
     if (options.ruleTiming) await context.addInitScript(() => localStorage.setItem('precise_finish', '0'));
+    // The browser's text scale is always 1: the app reads the phone's from here instead.
+    if (options.fontScale) {
+      await context.addInitScript((scale) => localStorage.setItem('font_scale', String(scale)), options.fontScale);
+    }
     // Map tiles are answered here; nothing else may leave the machine.
     await context.route('**/*', (route) => {
       const url = new URL(route.request().url());

@@ -76,6 +76,30 @@ async function openMeasure(page, expectText) {
   await expectText(page, 'STRECKE VERMESSEN');
 }
 
+/**
+ * Holds still (sending a few fixes where the phone lies) until the run starts, then runs the
+ * given distances at 2 fixes a second; every other fix carries its speed, as a phone's often do.
+ */
+async function sprintFrom(page, expectText, start, metres) {
+  const deadline = Date.now() + 25000;
+  let sent = 0;
+  while (!(await page.getByText('LÄUFT…', { exact: true }).isVisible())) {
+    if (Date.now() > deadline) throw new Error('Timed out waiting for the beep');
+    await emitMotion(page, { x: 0.05, y: 0.02, z: 0 });
+    if (sent % 4 === 0) await emitFix(page, start);
+    sent += 1;
+    await page.waitForTimeout(250);
+  }
+  for (const [index, m] of metres.entries()) {
+    const previous = index > 0 ? metres[index - 1] : 0;
+    const speed = index % 2 === 1 ? (m - previous) / 0.5 : undefined;
+    await emitFix(page, { ...northOf(start, m), speed });
+    if (index < metres.length - 1) await page.waitForTimeout(500);
+  }
+  await expectText(page, 'ZIEL!', 5000);
+  await page.getByText('FERTIG', { exact: true }).waitFor({ timeout: 8000 });
+}
+
 module.exports = {
   northOf,
   waitUntil,
@@ -86,4 +110,5 @@ module.exports = {
   waitForBeep,
   isSelected,
   openMeasure,
+  sprintFrom,
 };

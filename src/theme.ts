@@ -43,3 +43,9 @@ export const kivoTheme: MD3Theme = {
     background: colors.background,
   },
 };
+
+/** The smallest side of anything a finger taps, in dp; hit slop does not count (the web ignores it). */
+export const TOUCH_TARGET = 48;
+
+/** An icon button at the full touch size. */
+export const touchTarget = { width: TOUCH_TARGET, height: TOUCH_TARGET } as const;

@@ -4,7 +4,7 @@
 
 const fs = require('fs');
 
-const { emitFix, emitMotion, northOf } = require('../steps');
+const { sprintFrom } = require('../steps');
 
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
 const BOM = '\uFEFF';
@@ -28,30 +28,6 @@ async function cardOf(page, name) {
     .filter({ has: page.getByText(name, { exact: true }) });
   await card.waitFor({ timeout: 10000 });
   return card;
-}
-
-/**
- * Holds still (sending a few fixes where the phone lies) until the run starts, then runs the
- * given distances at 2 fixes a second; every other fix carries its speed, as a phone's often do.
- */
-async function sprint(page, expectText, metres) {
-  const deadline = Date.now() + 25000;
-  let sent = 0;
-  while (!(await page.getByText('LÄUFT…', { exact: true }).isVisible())) {
-    if (Date.now() > deadline) throw new Error('Timed out waiting for the beep');
-    await emitMotion(page, { x: 0.05, y: 0.02, z: 0 });
-    if (sent % 4 === 0) await emitFix(page, START);
-    sent += 1;
-    await page.waitForTimeout(250);
-  }
-  for (const [index, m] of metres.entries()) {
-    const previous = index > 0 ? metres[index - 1] : 0;
-    const speed = index % 2 === 1 ? (m - previous) / 0.5 : undefined;
-    await emitFix(page, { ...northOf(START, m), speed });
-    if (index < metres.length - 1) await page.waitForTimeout(500);
-  }
-  await expectText(page, 'ZIEL!', 5000);
-  await page.getByText('FERTIG', { exact: true }).waitFor({ timeout: 8000 });
 }
 
 async function statCardText(page, label) {
@@ -82,10 +58,10 @@ module.exports = [
       await page.getByTestId('tab-Sprint').click();
       await (await cardOf(page, '50 Meter')).getByText('SPRINT', { exact: true }).click();
       await expectText(page, 'HALTE STILL', 8000);
-      await sprint(page, expectText, FIRST_SPRINT);
+      await sprintFrom(page, expectText, START, FIRST_SPRINT);
       await page.getByText('NOCHMAL', { exact: true }).click();
       await expectText(page, 'HALTE STILL', 8000);
-      await sprint(page, expectText, SECOND_SPRINT);
+      await sprintFrom(page, expectText, START, SECOND_SPRINT);
       await page.getByText('FERTIG', { exact: true }).click();
 
       // The track detail: two runs and their progress chart.

@@ -14,6 +14,6 @@ describe('EmptyHint', () => {
     expect(text).toHaveStyle({ textAlign: 'center', fontSize: 13, color: colors.textMuted });
     // The icon font draws the icon as one glyph.
     const glyph = String.fromCodePoint(Number(MaterialIcons.glyphMap['directions-run']));
-    expect(screen.getByText(glyph)).toHaveStyle({ fontSize: 40, color: colors.textFaint });
+    expect(screen.getByText(glyph, { includeHiddenElements: true })).toHaveStyle({ fontSize: 40, color: colors.textFaint });
   });
 });

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import runner from '../../assets/lottie/runner.json';
+import { useReduceMotion } from './useReduceMotion';
 
 export interface RunnerAnimationProps {
   height: number;
@@ -23,13 +24,20 @@ export function RunnerAnimation({ height, speed = 1, fallback, onLoaded, restart
   const [failed, setFailed] = useState(false);
   const player = useRef<LottieView>(null);
   const firstKey = useRef(restartKey);
+  // With less motion asked for, the runner stands on its first frame.
+  const still = useReduceMotion();
 
   useEffect(() => {
-    if (restartKey === firstKey.current) return;
+    if (restartKey === firstKey.current || still) return;
     firstKey.current = undefined;
     player.current?.reset();
     player.current?.play();
-  }, [restartKey]);
+  }, [restartKey, still]);
+
+  useEffect(() => {
+    // The setting arrives after the first frames may have played.
+    if (still) player.current?.reset();
+  }, [still]);
 
   if (failed) return <>{fallback}</>;
   return (
@@ -37,7 +45,7 @@ export function RunnerAnimation({ height, speed = 1, fallback, onLoaded, restart
       <LottieView
         ref={player}
         source={runner}
-        autoPlay
+        autoPlay={!still}
         loop
         // On the phone the player takes a duration rather than a speed for a JSON source.
         duration={naturalDurationMs / speed}

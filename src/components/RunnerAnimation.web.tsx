@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RunnerAnimationProps } from './RunnerAnimation';
 import type { AnimationItem } from './lottieWeb';
+import { useReduceMotion } from './useReduceMotion';
 
 type Player = typeof import('./lottieWeb').default;
 
@@ -77,12 +78,19 @@ export function RunnerAnimation({ height, speed = 1, fallback, onLoaded, restart
     animation?.setSpeed(speed);
   }, [animation, speed]);
 
+  // With less motion asked for, the runner stands on its first frame.
+  const still = useReduceMotion();
   const firstKey = useRef(restartKey);
   useEffect(() => {
-    if (!animation || restartKey === firstKey.current) return;
+    if (!animation || restartKey === firstKey.current || still) return;
     firstKey.current = undefined;
     animation.goToAndPlay(0, true);
-  }, [animation, restartKey]);
+  }, [animation, restartKey, still]);
+
+  useEffect(() => {
+    // The setting arrives after the first frames may have played.
+    if (animation && still) animation.goToAndStop(0, true);
+  }, [animation, still]);
 
   if (failed) return <>{fallback}</>;
   // The fallback also stands in while the player and the file load, so the first frame shows a runner.

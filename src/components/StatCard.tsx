@@ -1,17 +1,20 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
+import { spokenValue } from './spokenValue';
 
 export interface StatCardProps {
   readonly label: string;
   /** Shown exactly as given; the caller formats it. */
   readonly value: string;
+  /** What a screen reader says for the whole card, where the drawn value does not read well. */
+  readonly spoken?: string;
 }
 
 /** One labelled number; cards are used in pairs side by side. */
-export function StatCard({ label, value }: StatCardProps) {
+export function StatCard({ label, value, spoken }: StatCardProps) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} {...spokenValue(spoken ?? `${label} ${value}`)}>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.value}>{value}</Text>
     </View>

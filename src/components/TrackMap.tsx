@@ -14,6 +14,7 @@ import {
   DEFAULT_CENTER,
   DEFAULT_ZOOM,
   fitCamera,
+  MAP_NAME,
   TILE_USER_AGENT,
   trackMapStyle,
   type LatLng,
@@ -96,7 +97,7 @@ export function TrackMap({
   };
 
   return (
-    <View style={[styles.box, style]} onLayout={onLayout} testID="track-map">
+    <View style={[styles.box, style]} onLayout={onLayout} testID="track-map" accessibilityLabel={MAP_NAME}>
       <Map
         style={StyleSheet.absoluteFill}
         mapStyle={trackMapStyle}

@@ -10,7 +10,9 @@ import { TrackMapMarker } from './TrackMapMarker';
 import {
   DEFAULT_CENTER,
   DEFAULT_ZOOM,
+  MAP_NAME,
   markerLooks,
+  markerNames,
   trackMapStyle,
   type LatLng,
   type MarkerIcon,
@@ -137,6 +139,15 @@ export function TrackMap({
   );
 }
 
+/** The map's own texts that a screen reader says, in German. */
+const MAP_TEXTS: Record<string, string> = {
+  'Map.Title': MAP_NAME,
+  'Marker.Title': 'Markierung',
+  'AttributionControl.ToggleAttribution': 'Quellenangaben zeigen oder verbergen',
+  'AttributionControl.MapFeedback': 'Rückmeldung zur Karte',
+  'Popup.Close': 'Schliessen',
+};
+
 function createMap(
   lib: MapLibrary,
   container: HTMLDivElement,
@@ -163,6 +174,7 @@ function createMap(
     // No fling after a pan or a pinch.
     reduceMotion: true,
     attributionControl: false,
+    locale: MAP_TEXTS,
   });
   created.touchZoomRotate.disableRotation();
   const attribution = new lib.AttributionControl({ compact: true });
@@ -187,6 +199,9 @@ function WebMarker({ shown, kind, position, color, icon }: WebMarkerProps) {
   const [element] = useState(() => {
     const div = document.createElement('div');
     div.style.zIndex = String(markerLooks[kind].zIndex);
+    // A marker is a picture, not a button (the library's default); it says what it marks.
+    div.setAttribute('role', 'img');
+    div.setAttribute('aria-label', markerNames[kind]);
     return div;
   });
   const marker = useRef<Marker | null>(null);

@@ -11,6 +11,6 @@ test.each([
   ['radio-button-checked', RADIO_BUTTON_CHECKED],
 ] as const)('the start marker with icon %p draws its glyph in a 40 px box', async (icon, glyph) => {
   await render(<TrackMapMarker kind="start" icon={icon} />);
-  expect(screen.getByText(glyph)).toBeOnTheScreen();
+  expect(screen.getByText(glyph, { includeHiddenElements: true })).toBeOnTheScreen();
   expect(screen.getByTestId('map-marker-start')).toHaveStyle({ width: 40, height: 40 });
 });

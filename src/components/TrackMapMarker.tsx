@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import MaterialIcons from './icons/MaterialIcons';
-import { markerLooks, type MarkerIcon, type MarkerKind } from './trackMapStyle';
+import { markerLooks, markerNames, type MarkerIcon, type MarkerKind } from './trackMapStyle';
 
 export interface TrackMapMarkerProps {
   kind: MarkerKind;
@@ -17,6 +17,9 @@ export function TrackMapMarker({ kind, color, icon }: TrackMapMarkerProps) {
   return (
     <View
       testID={`map-marker-${kind}`}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={markerNames[kind]}
       pointerEvents="none"
       style={[styles.box, { width: look.boxSize, height: look.boxSize }]}
     >

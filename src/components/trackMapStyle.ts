@@ -53,6 +53,12 @@ export const trackMapStyle = {
 
 export type MarkerKind = 'current' | 'start' | 'finish';
 
+/** What a screen reader says for each marker. */
+export const markerNames: Record<MarkerKind, string> = { current: 'Deine Position', start: 'Start', finish: 'Ziel' };
+
+/** What a screen reader says for the map itself. */
+export const MAP_NAME = 'Karte der Strecke';
+
 /** The measure screen marks its start with a ring holding a dot, the track detail with a plain ring. */
 export type MarkerIcon = 'my-location' | 'trip-origin' | 'radio-button-checked' | 'flag';
 

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { Run } from '../models/Run';
 import { Track } from '../models/Track';
 import { FakeViewCapture } from '../platform/capture/FakeViewCapture';
+import { FakeAccessibility } from '../platform/accessibility/FakeAccessibility';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { FakeFileSharing } from '../platform/files/FakeFileSharing';
 import type { Platform } from '../platform/Platform';
@@ -26,6 +27,8 @@ export interface TestApp {
   readonly files: FakeFileSharing;
   /** Pictures the run page takes to share. */
   readonly capture: FakeViewCapture;
+  /** Announcements, the text size and the motion setting. */
+  readonly accessibility: FakeAccessibility;
   readonly platform: Platform;
   /** Each app has its own directory, removed here. */
   dispose(): Promise<void>;
@@ -38,7 +41,9 @@ export function createTestApp(): TestApp {
   const clock = new FakeClock();
   const files = new FakeFileSharing();
   const capture = new FakeViewCapture();
+  const accessibility = new FakeAccessibility();
   const platform: Platform = {
+    accessibility,
     clock,
     files,
     capture,
@@ -52,7 +57,6 @@ export function createTestApp(): TestApp {
     sound: unusedFacility('sound'),
     haptics: unusedFacility('haptics'),
     keepAwake: unusedFacility('keepAwake'),
-    accessibility: unusedFacility('accessibility'),
     speech: unusedFacility('speech'),
   };
   return {
@@ -62,6 +66,7 @@ export function createTestApp(): TestApp {
     clock,
     files,
     capture,
+    accessibility,
     platform,
     dispose: () => store.close(),
   };

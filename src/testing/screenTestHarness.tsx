@@ -7,6 +7,7 @@ import { Button } from 'react-native-paper';
 
 import type { Track } from '../models/Track';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
+import { FakeAccessibility } from '../platform/accessibility/FakeAccessibility';
 import type { Platform } from '../platform/Platform';
 import type { DatabaseService } from '../services/DatabaseService';
 import { TestProviders } from './TestProviders';
@@ -19,8 +20,12 @@ export async function pause(ms: number): Promise<void> {
 
 export { openTestStore, type TestStore } from './testStore';
 
-// The browsing screens never touch the device; any use of it here is a fault.
-const noPlatform = new Proxy({}, { get: (_target, key) => unusedFacility(String(key)) }) as Platform;
+// The browsing screens never touch the device; any use of it here is a fault. They only read
+// the text size and the motion setting, which stay at the phone's defaults.
+const accessibility = new FakeAccessibility();
+const noPlatform = new Proxy({}, {
+  get: (_target, key) => (key === 'accessibility' ? accessibility : unusedFacility(String(key))),
+}) as Platform;
 
 /** Stands for a page the screen under test pushes: shows its name and track, and goes back. */
 export function StubPage({ route, navigation }: RootScreenProps<keyof RootStackParamList>) {

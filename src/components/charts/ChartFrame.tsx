@@ -50,9 +50,17 @@ export function ChartFrame({ height, testID, accessibilityLabel, children }: Cha
   };
   const drawn = width > 0 ? children(plot) : null;
   return (
-    <View style={[styles.box, { height }]} onLayout={onLayout} testID={testID} accessibilityLabel={accessibilityLabel}>
+    // One picture with a sentence for screen readers; its marks and tick labels stay silent.
+    <View
+      style={[styles.box, { height }]}
+      onLayout={onLayout}
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+    >
       {drawn && (
-        <Svg width={width} height={height}>
+        <Svg width={width} height={height} aria-hidden>
           <G x={PLOT_MARGIN.left} y={PLOT_MARGIN.top}>
             {drawn.ticksY.map((tick) => (
               <G key={`y${tick.at}`}>

@@ -74,8 +74,10 @@ describe('date axis', () => {
   });
 });
 
-test('the chart says over its time axis that lower is better', async () => {
+test('the chart says over its time axis that lower is better, and to a screen reader its runs in words', async () => {
   await render(<ProgressChart runs={[run(1, 12500, 1), run(2, 12100, 3)]} />);
   expect(screen.getByText('Zeit in s – niedriger ist besser')).toBeOnTheScreen();
-  expect(screen.getByTestId('progress-chart').props.accessibilityLabel).toContain('niedriger ist besser');
+  expect(screen.getByTestId('progress-chart').props.accessibilityLabel).toBe(
+    'Verlauf der Zeiten: 2 Läufe, erster 12,50 Sekunden, Bestzeit 12,10 Sekunden',
+  );
 });

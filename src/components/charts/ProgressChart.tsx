@@ -6,6 +6,7 @@ import { G, Path } from 'react-native-svg';
 import type { Run } from '../../models/Run';
 import { colors } from '../../theme';
 import { formatClock, pad2 } from '../../utils/format';
+import { progressChartSummary } from '../../utils/speech';
 import { ChartFrame, chartColors, type Tick } from './ChartFrame';
 import { dotsPath, stepAfterPath } from './paths';
 
@@ -179,7 +180,7 @@ function ProgressChartView({ runs, bestBeforeMs = null, uncountedRunIds }: Progr
   return (
     <View>
       <Text style={styles.axisTitle}>{TIME_AXIS_TITLE}</Text>
-      <ChartFrame height={HEIGHT} testID="progress-chart" accessibilityLabel={`Zeiten im Verlauf mit Bestzeit; ${TIME_AXIS_TITLE}`}>
+      <ChartFrame height={HEIGHT} testID="progress-chart" accessibilityLabel={progressChartSummary(points.map((p) => Math.round(p.seconds * 1000)))}>
         {(plot) => {
           const first = points[0]?.dateMs ?? 0;
           const last = points[points.length - 1]?.dateMs ?? first;

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { G, Path } from 'react-native-svg';
 
 import type { SpeedPoint } from '../../services/analysis/runAnalysis';
+import { speedChartSummary } from '../../utils/speech';
 import { ChartFrame, chartColors } from './ChartFrame';
 import { dotsPath, polylinePath } from './paths';
 
@@ -18,7 +19,7 @@ export interface SpeedChartProps {
 /** km/h over seconds since the beep; every fix is a dot, hollow where its speed was derived. */
 function SpeedChartView({ points }: SpeedChartProps) {
   return (
-    <ChartFrame height={HEIGHT} testID="speed-chart" accessibilityLabel="Geschwindigkeit über die Zeit">
+    <ChartFrame height={HEIGHT} testID="speed-chart" accessibilityLabel={speedChartSummary(points)}>
       {(plot) => {
         const lastS = Math.max(1, ...points.map((p) => p.tS));
         const topKmh = Math.max(10, ...points.map((p) => p.kmh));

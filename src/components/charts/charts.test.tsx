@@ -11,7 +11,7 @@ const layOut = (testID: string) =>
   fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { width: 360, height: 200 } } });
 
 /** How many closed circles the path's `d` holds. */
-const circles = (testID: string) => (screen.getByTestId(testID).props.d as string).split('M').length - 1;
+const circles = (testID: string) => (screen.getByTestId(testID, { includeHiddenElements: true }).props.d as string).split('M').length - 1;
 
 const speedPoints = (n: number): SpeedPoint[] =>
   Array.from({ length: n }, (_, i) => ({ tS: i / 2, kmh: 20 + i, measured: i % 4 !== 0 }));
@@ -33,7 +33,7 @@ describe('speed chart', () => {
     // A measured dot is one disc; a derived one a disc and its hole.
     expect(circles('speed-dots')).toBe(n + derived);
     // Whatever the number of points, the plot's marks are the line and the dots: no element per point.
-    const marks = screen.getByTestId('speed-dots').parent!.children;
+    const marks = screen.getByTestId('speed-dots', { includeHiddenElements: true }).parent!.children;
     expect(marks).toHaveLength(2);
   });
 

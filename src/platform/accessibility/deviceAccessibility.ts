@@ -1,4 +1,4 @@
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, PixelRatio } from 'react-native';
 
 import type { Accessibility } from './Accessibility';
 
@@ -7,4 +7,7 @@ export const deviceAccessibility: Accessibility = {
     AccessibilityInfo.announceForAccessibility(text);
   },
   isScreenReaderEnabled: () => AccessibilityInfo.isScreenReaderEnabled().catch(() => false),
+  fontScale: () => PixelRatio.getFontScale(),
+  // A failed query animates, as the phone would without the setting.
+  reduceMotion: () => AccessibilityInfo.isReduceMotionEnabled().catch(() => false),
 };

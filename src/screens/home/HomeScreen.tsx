@@ -6,13 +6,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useApp } from '../../AppContext';
 import { EmptyHint } from '../../components/EmptyHint';
 import { RankBadge } from '../../components/RankBadge';
+import { cappedFontSize, useFontScale } from '../../components/useFontScale';
 import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import { NOT_COUNTED_MARK } from '../../components/timingNotes';
 import type { Player } from '../../models/Player';
 import type { RecentRun } from '../../models/RecentRun';
 import { GameService } from '../../services/GameService';
-import { colors } from '../../theme';
+import { colors, touchTarget } from '../../theme';
 import { formatDateRelative, formatTime } from '../../utils/format';
+import { spokenProgress, spokenTime } from '../../utils/speech';
 import { runPagePress, useRunPage } from '../run/useRunPage';
 import { useScreenState } from '../useScreenState';
 import { HomeState, XP_PER_LEVEL, levelProgress, rankTitle } from './HomeState';
@@ -41,6 +43,7 @@ export function HomeScreen({ onNavigate, onOpenSettings }: HomeScreenProps) {
   );
   const now = platform.clock.wallNow();
   const openRun = useRunPage();
+  const fontScale = useFontScale();
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
@@ -66,7 +69,7 @@ export function HomeScreen({ onNavigate, onOpenSettings }: HomeScreenProps) {
           icon={({ color }) => <MaterialCommunityIcons name="flash" size={22} color={color} />}
           style={styles.sprintButton}
           contentStyle={styles.sprintButtonContent}
-          labelStyle={styles.sprintButtonLabel}
+          labelStyle={[styles.sprintButtonLabel, { fontSize: cappedFontSize(SPRINT_LABEL_SIZE, fontScale, 1.3) }]}
           onPress={() => onNavigate(SPRINT_TAB)}
         >
           SPRINT STARTEN
@@ -116,7 +119,7 @@ function Header({ onOpenSettings }: { onOpenSettings?: () => void }) {
       <IconButton
         icon={({ size }) => <MaterialCommunityIcons name="cog" size={size} color={colors.textMuted} />}
         accessibilityLabel="Einstellungen"
-        style={styles.settingsButton}
+        style={[styles.settingsButton, touchTarget]}
         onPress={() => onOpenSettings?.()}
       />
     </View>
@@ -194,6 +197,7 @@ function LevelCard({ player }: { player: Player | null }) {
         <ProgressBar
           testID="xp-bar"
           progress={progress / XP_PER_LEVEL}
+          accessibilityLabel={spokenProgress('XP-Fortschritt', progress, XP_PER_LEVEL)}
           color={colors.amber}
           style={styles.progressBar}
         />
@@ -213,7 +217,13 @@ interface RunTileProps {
 function RunTile({ recentRun, dateText, xp, onPress }: RunTileProps) {
   const { counts } = recentRun;
   return (
-    <Pressable style={styles.tile} testID="run-tile" onPress={onPress} disabled={!onPress} accessibilityRole="button">
+    <Pressable
+      style={styles.tile}
+      testID="run-tile"
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole="button"
+    >
       <MaterialCommunityIcons name={counts ? 'flash' : 'alert-outline'} size={18} color={counts ? colors.amber : colors.orange} />
       <View style={styles.tileMain}>
         <Text style={styles.tileName} numberOfLines={1}>
@@ -222,7 +232,10 @@ function RunTile({ recentRun, dateText, xp, onPress }: RunTileProps) {
         <Text style={styles.tileSub}>{dateText}</Text>
       </View>
       <View style={styles.tileEnd}>
-        <Text style={styles.tileTime}>{formatTime(recentRun.run.durationMs)}</Text>
+        {/* The tile reads its texts in turn: the time is said as seconds. */}
+        <Text style={styles.tileTime} accessibilityLabel={spokenTime(recentRun.run.durationMs)}>
+          {formatTime(recentRun.run.durationMs)}
+        </Text>
         {counts ? (
           <Text style={styles.tileSub}>{`+${xp} XP`}</Text>
         ) : (
@@ -232,6 +245,9 @@ function RunTile({ recentRun, dateText, xp, onPress }: RunTileProps) {
     </Pressable>
   );
 }
+
+/** The button's one line must hold "SPRINT STARTEN" at large text too. */
+const SPRINT_LABEL_SIZE = 18;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
@@ -282,13 +298,13 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   caption: { color: colors.grey, fontSize: 11, letterSpacing: 1.2 },
   rankTitle: { color: colors.amber, fontSize: 20, fontWeight: 'bold', fontStyle: 'italic', marginTop: 2 },
-  progressRow: { marginTop: 14, marginBottom: 6 },
+  progressRow: { marginTop: 14, marginBottom: 6, flexWrap: 'wrap', columnGap: 8 },
   progressText: { color: colors.text, fontSize: 13, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
   progressBarBox: { height: 8 },
   progressBar: { height: 8, borderRadius: 4, backgroundColor: colors.track },
   sprintButton: { marginTop: 16, borderRadius: 12 },
   sprintButtonContent: { height: 56 },
-  sprintButtonLabel: { fontSize: 18, fontWeight: 'bold', letterSpacing: 1.5 },
+  sprintButtonLabel: { fontSize: SPRINT_LABEL_SIZE, fontWeight: 'bold', letterSpacing: 1.5 },
   statsButton: {
     marginTop: 12,
     borderRadius: 12,

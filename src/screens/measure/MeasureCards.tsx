@@ -3,11 +3,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TextInput } from 'react-native-paper';
 
 import { RunnerAnimation } from '../../components/RunnerAnimation';
+import { spokenValue } from '../../components/spokenValue';
+import { useStackedLayout } from '../../components/useFontScale';
 import MaterialIcons from '../../components/icons/MaterialIcons';
 import { MAX_TRACK_NAME_LENGTH } from '../../models/trackName';
 import { LocationStatus } from '../../services/LocationService';
 import { colors } from '../../theme';
 import { formatDecimal } from '../../utils/format';
+import { spokenAccuracy } from '../../utils/speech';
 import {
   canSwap,
   gpsWeight,
@@ -87,8 +90,9 @@ function CoordRow({ label, position }: { label: string; position: { latitude: nu
 
 export function ActionButtons({ state, snap }: CardProps) {
   const free = !snap.isLoading && !snap.isCapturing;
+  const stacked = useStackedLayout();
   return (
-    <View style={styles.actions}>
+    <View style={[styles.actions, stacked && styles.stacked]}>
       <ActionButton
         icon="my-location"
         label={'STARTPUNKT\nSETZEN'}
@@ -194,7 +198,12 @@ export function DistanceCard({ snap }: CardProps) {
       {accuracy !== null ? (
         <View style={styles.accuracyRow}>
           <MaterialIcons name="gps-fixed" size={16} color={accuracyColor} />
-          <Text style={[styles.accuracyText, { color: accuracyColor }]}>{accuracyText(accuracy)}</Text>
+          <Text
+            style={[styles.accuracyText, { color: accuracyColor }]}
+            {...spokenValue(`GPS-${spokenAccuracy(accuracy)}, ${accuracyClass(accuracy).label}`)}
+          >
+            {accuracyText(accuracy)}
+          </Text>
         </View>
       ) : null}
       {hint ? <Text style={[styles.hint, hint.warning && styles.hintWarning]}>{hint.text}</Text> : null}
@@ -347,7 +356,8 @@ const styles = StyleSheet.create({
   savedRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   savedText: { color: colors.green, marginLeft: 4, fontSize: 13 },
   actions: { flexDirection: 'row', marginTop: 12 },
-  actionGap: { width: 12 },
+  actionGap: { width: 12, height: 12 },
+  stacked: { flexDirection: 'column' },
   actionButton: {
     flex: 1,
     borderRadius: 12,

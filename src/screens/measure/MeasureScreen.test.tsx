@@ -1,3 +1,4 @@
+import { FakeAccessibility } from '../../platform/accessibility/FakeAccessibility';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { TrackMapProps } from '../../components/TrackMap';
@@ -84,7 +85,7 @@ async function showMeasure(): Promise<void> {
     haptics: unusedFacility('haptics'),
     files: unusedFacility('files'),
     capture: unusedFacility('capture'),
-    accessibility: unusedFacility('accessibility'),
+    accessibility: new FakeAccessibility(),
     speech: unusedFacility('speech'),
   };
   const navigation = { push, goBack, isFocused: () => true } as unknown as RootScreenProps<'Measure'>['navigation'];
@@ -126,7 +127,7 @@ describe('on opening', () => {
   test('shows the first step, the fixed map centre, and only the start button enabled', async () => {
     await showMeasure();
     expect(screen.getByText('STRECKE VERMESSEN')).toBeOnTheScreen();
-    expect(screen.getByTestId('step-icon-idle')).toBeOnTheScreen();
+    expect(screen.getByTestId('step-icon-idle', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('Start- und Zielpunkt setzen')).toBeOnTheScreen();
     expect(screen.getByText('DISTANZ')).toBeOnTheScreen();
     expect(screen.getByText('— m')).toBeOnTheScreen();
@@ -160,6 +161,7 @@ describe('measuring', () => {
     expect([isDisabled('set-start'), isDisabled('set-end')]).toEqual([true, true]);
     await fixes(1, START, 30);
     expect(screen.getByText('GPS-Genauigkeit: ±30 m (schlecht)')).toBeOnTheScreen();
+    expect(screen.getByLabelText('GPS-Genauigkeit plus minus 30 Meter, schlecht')).toBeOnTheScreen();
     await fixes(3, START);
     expect(screen.getByText('Warte auf brauchbares GPS-Signal…\n3/5 Messungen')).toBeOnTheScreen();
     await fixes(2, START);
@@ -224,7 +226,7 @@ describe('measuring', () => {
     await showMeasure();
     await press({ testID: 'set-start' });
     expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(screen.getByTestId('step-icon-idle')).toBeOnTheScreen();
+    expect(screen.getByTestId('step-icon-idle', { includeHiddenElements: true })).toBeOnTheScreen();
     const buttons = ['GPS EINSCHALTEN', 'APP-EINSTELLUNGEN ÖFFNEN'].filter((label) => screen.queryByText(label));
     expect(buttons).toEqual(button ? [button] : []);
     if (button) {
@@ -274,7 +276,7 @@ describe('step done', () => {
     await showMeasure();
     await measure(100, [1000, 1120]);
     expect(screen.getByText('Vermessung abgeschlossen')).toBeOnTheScreen();
-    expect(screen.getByTestId('step-icon-done')).toBeOnTheScreen();
+    expect(screen.getByTestId('step-icon-done', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('Ziel: ')).toBeOnTheScreen();
     expect(screen.getByText('DISTANZ')).toBeOnTheScreen();
     expect(screen.getByText('GPS-Messung')).toBeOnTheScreen();

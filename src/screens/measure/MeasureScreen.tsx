@@ -7,7 +7,8 @@ import { TrackMap } from '../../components/TrackMap';
 import { DEFAULT_CENTER, type LatLng, type TrackMapHandle } from '../../components/trackMapStyle';
 import { pushFromView, type RootScreenProps } from '../../navigation';
 import { LocationService } from '../../services/LocationService';
-import { colors } from '../../theme';
+import { colors, touchTarget } from '../../theme';
+import { CLOSE_NAME } from '../../utils/accessibilityNames';
 import { useScreenState } from '../useScreenState';
 import { ActionButtons, DistanceCard, DoneSection, ErrorCard, StatusCard } from './MeasureCards';
 import { MeasureSnackBar, useSnackQueue } from './MeasureSnackBar';
@@ -40,7 +41,8 @@ export function MeasureScreen({ navigation }: RootScreenProps<'Measure'>) {
           <Appbar.Action
             icon="close"
             color={colors.text}
-            accessibilityLabel="Schliessen"
+            accessibilityLabel={CLOSE_NAME}
+            style={touchTarget}
             onPress={() => navigation.goBack()}
           />
         </Tooltip>

@@ -48,4 +48,13 @@ describe('the level-up badge', () => {
     await advanceTo(240, 0);
     expect(scale()).toBeCloseTo(0.9375, 4);
   });
+
+  test('with less motion asked for it stands at full size at once, also for a further level-up', async () => {
+    const view = await render(<LevelUpBadge level={2} levelUpCount={1} still />);
+    expect(scale()).toBe(1);
+    await advanceTo(48, 0);
+    expect(scale()).toBe(1);
+    await view.rerender(<LevelUpBadge level={3} levelUpCount={2} still />);
+    expect(scale()).toBe(1);
+  });
 });

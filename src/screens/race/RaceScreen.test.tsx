@@ -327,6 +327,27 @@ describe('finished view', () => {
     await waitFor(() => expect(scale()).toBe(1), { timeout: 3000 });
   });
 
+  test('with less motion asked for, the badge stands at full size as it appears; the time and chips are said in words', async () => {
+    kit.accessibility.motionReduced = true;
+    kit.preferences.entries.set('player_xp', 450);
+    await showRace(await presetTrack(kit.database, '100 Meter'));
+    await runToBeep();
+    await act(async () => kit.location.emit(START));
+    await advance(412);
+    await act(async () => kit.accelerometer.emit({ x: 13, y: 0, z: 0 }));
+    await advance(12088);
+    await act(async () => kit.location.emit(fixAt(START, 100, 'atLeast')));
+    await act(settle);
+    expect(StyleSheet.flatten(screen.getByTestId('level-up-badge').props.style).transform[0].scale).toBe(1);
+    expect(screen.getByLabelText('12,50 Sekunden')).toHaveTextContent('00:12.50');
+    expect(screen.getByLabelText('Reaktionszeit 0,41 Sekunden')).toHaveTextContent(/Reaktionszeit: 0\.41 s$/);
+    expect(screen.getByLabelText('Plus 180 XP, Level 2')).toBeOnTheScreen();
+    // A chip that does nothing is no button.
+    expect(screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel ?? '')).not.toContain(
+      'Plus 180 XP, Level 2',
+    );
+  });
+
   test.each([
     [412, '0.41'],
     [415, '0.42'],

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApp } from '../../AppContext';
@@ -50,9 +50,10 @@ export function RaceScreen({ route, navigation }: RootScreenProps<'Race'>) {
   );
   return (
     <SafeAreaView style={styles.screen} testID="race-screen">
-      <View style={styles.column}>
+      {/* Large text can make a view taller than the screen: it scrolls rather than overlaps. */}
+      <ScrollView contentContainerStyle={styles.column}>
         <RaceBody state={state} view={view} actions={actions} />
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -140,5 +141,5 @@ function RaceBody({ state, view, actions }: RaceBodyProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  column: { flex: 1, margin: 24, alignItems: 'center', justifyContent: 'center' },
+  column: { flexGrow: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
 });

@@ -22,6 +22,7 @@ import {
   Phase,
   POSITION_FAILED_ERROR,
   RaceState,
+  SAVE_FAILED_ERROR,
   SIGNAL_LOST_ERROR,
   TRACK_TOO_SHORT_ERROR,
   VOLUME_ERROR,
@@ -633,6 +634,17 @@ describe('saving the result', () => {
     expect(await kit.database.getRunsForTrack(park.id!)).toEqual([]);
     expect(await kit.database.getOwedXp()).toEqual([]);
     expect(await storedXp()).toBe(0);
+  });
+});
+
+describe('what a screen reader is told', () => {
+  // The finish itself is said through the one spoken result (resultSpeechFlow.test.ts).
+  test('an error view is said once as it appears', async () => {
+    kit.volume.volume = 0;
+    const race = await startRace(await presetTrack(kit.database, '100 Meter'));
+    await settle();
+    expect(race.snapshot.errorMessage).toBe(VOLUME_ERROR);
+    expect(kit.accessibility.announcements).toEqual([VOLUME_ERROR]);
   });
 });
 

@@ -524,8 +524,10 @@ export class RaceState extends ScreenState<RaceView> {
       // XP of a stored run stays owed in the store and is awarded by a later save or start.
       if (this.isShown && pending.runNumber === this.runNumber) {
         this.update({ saveFailed: true, runStored: pending.save.isStored });
-        // Said without a comparison, as the screen shows none for a run it could not keep.
-        this.sayResult({ kind: 'timed', durationMs: pending.save.run.durationMs, comparison: null });
+        // Said without a comparison, as the screen shows none for a run it could not keep, and
+        // with what went wrong.
+        const saveError = pending.save.isStored ? XP_FAILED_ERROR : SAVE_FAILED_ERROR;
+        this.sayResult({ kind: 'timed', durationMs: pending.save.run.durationMs, comparison: null }, saveError);
       }
       return;
     }
@@ -757,9 +759,9 @@ export class RaceState extends ScreenState<RaceView> {
   }
 
   /** The finished run's result is known; said only if nothing has been set to be said for it. */
-  private sayResult(outcome: SprintOutcome): void {
+  private sayResult(outcome: SprintOutcome, saveError?: string): void {
     if (this.utterance === null || this.utterance.text !== null) return;
-    this.utterance.text = spokenResult(outcome);
+    this.utterance.text = saveError === undefined ? spokenResult(outcome) : `${spokenResult(outcome)} ${saveError}`;
     this.sayWhenReady();
   }
 
@@ -913,6 +915,14 @@ export class RaceState extends ScreenState<RaceView> {
     this.platform.haptics.heavyImpact();
     this.update({ phase: Phase.finished, lineMissed: true, finalMs: 0, displayMs: this.timerService.elapsedMs });
     this.sayAfterSound({ kind: 'lineMissed' }, 0);
+  }
+
+  /** Every error the screen shows is said too, once as it appears. */
+  protected override update(changes: Partial<RaceView>): void {
+    const message = changes.errorMessage;
+    const isNew = typeof message === 'string' && message !== this.snapshot.errorMessage;
+    super.update(changes);
+    if (isNew) this.platform.accessibility.announce(message);
   }
 
   private endRun(durationMs: number, method: TimingMethod, reachedLine: boolean): void {

@@ -1,13 +1,18 @@
 import { useEffect, useState, type ComponentProps } from 'react';
-import { Animated, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Chip, Dialog, Portal, ProgressBar } from 'react-native-paper';
+import { Animated, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
+import { KivoDialog } from '../../components/KivoDialog';
 import MaterialIcons from '../../components/icons/MaterialIcons';
+import { spokenValue } from '../../components/spokenValue';
+import { cappedFontSize, useFontScale } from '../../components/useFontScale';
+import { useReduceMotion } from '../../components/useReduceMotion';
 import { FIRST_FIX_NOTE, LINE_TIME_NOTE, NOT_COUNTED_NOTE, POOR_ACCURACY_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
 import type { Track } from '../../models/Track';
 import type { FalseStartReason } from '../../services/timing/falseStart';
-import { colors } from '../../theme';
+import { colors, TOUCH_TARGET } from '../../theme';
 import { formatDecimal, formatGap, formatTime, reactionSeconds } from '../../utils/format';
+import { spokenDecimal, spokenTime } from '../../utils/speech';
 import { elasticOut, LEVEL_UP_MS } from './levelUpCurve';
 import {
   FALSE_START_REASONS,
@@ -48,11 +53,19 @@ function AmberButton({ iconName, onPress, style, children }: AmberButtonProps) {
       buttonColor={colors.amber}
       textColor={colors.onAmber}
       style={style}
+      contentStyle={styles.buttonContent}
       onPress={onPress}
     >
       {children}
     </Button>
   );
+}
+
+const TIME_FONT_SIZE = 64;
+
+/** The stopwatch is large already: larger system text leaves it as it is, so it stays on one line. */
+function useTimeSize(): TextStyle {
+  return { fontSize: cappedFontSize(TIME_FONT_SIZE, useFontScale(), 1) };
 }
 
 const wholeMetres = (metres: number): string => `${formatDecimal(metres, 0)} m`;
@@ -87,7 +100,13 @@ export function HoldStillView({ trackName, stillMs, onAbort }: HoldStillViewProp
         {trackName}
       </Text>
       <View style={[styles.barBox, styles.gapLarge]}>
-        <ProgressBar progress={progress} color={colors.amber} style={styles.bar} testID="still-bar" />
+        <ProgressBar
+          progress={progress}
+          color={colors.amber}
+          style={styles.bar}
+          testID="still-bar"
+          accessibilityLabel={`Stillhalten: noch ${secondsToHold(stillMs)} Sekunden`}
+        />
       </View>
       <Text style={[styles.amberText, styles.gapMedium]}>Noch {secondsToHold(stillMs)} s ruhig halten…</Text>
       <Text style={[styles.small, styles.centred, styles.gapSmall]}>Bewegst du dich, geht es von vorne los.</Text>
@@ -124,12 +143,15 @@ export function runningStatus(remainingMeters: number | null, isDistanceMode: bo
 }
 
 export function RunningView({ trackName, displayMs, remainingMeters, isDistanceMode, onAbort }: RunningViewProps) {
+  const timeSize = useTimeSize();
   return (
     <>
       <Text style={[styles.small, styles.spaced]} numberOfLines={NAME_LINES} testID="race-track-name">
         {trackName.toUpperCase()}
       </Text>
-      <Text style={[styles.time, styles.gapMedium]}>{formatTime(displayMs)}</Text>
+      <Text style={[styles.time, styles.gapMedium, timeSize]} {...spokenValue(spokenTime(displayMs))}>
+        {formatTime(displayMs)}
+      </Text>
       <Text style={[styles.muted, styles.spaced, styles.gapMedium]}>
         {runningStatus(remainingMeters, isDistanceMode)}
       </Text>
@@ -148,11 +170,15 @@ interface FinishedViewProps {
 
 export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: FinishedViewProps) {
   const { finalMs, reactionMs, resultPlayer } = view;
+  const reduceMotion = useReduceMotion();
+  const timeSize = useTimeSize();
   return (
     <>
       <MaterialIcons name="flag-circle" size={96} color={colors.amber} />
       <Text style={[styles.headline, styles.gapMedium]}>ZIEL!</Text>
-      <Text style={[styles.time, styles.gapSmall]}>{formatTime(finalMs)}</Text>
+      <Text style={[styles.time, styles.gapSmall, timeSize]} {...spokenValue(spokenTime(finalMs))}>
+        {formatTime(finalMs)}
+      </Text>
       <GapLine gapToBest={view.gapToBest} gapToLast={view.gapToLast} />
       {view.measuredAtLine && <Text style={styles.small}>{LINE_TIME_NOTE}</Text>}
       {view.timedAtFirstFix && <Text style={styles.small}>{FIRST_FIX_NOTE}</Text>}
@@ -169,9 +195,13 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: Fi
         {track.name} · {wholeMetres(track.distanceMeters)}
       </Text>
       {reactionMs !== null && (
-        <Chip icon={icon('flash-on', colors.amber)} style={[styles.chip, styles.gapMedium]} textStyle={styles.chipText} theme={chipTheme}>
-          Reaktionszeit: {reactionSeconds(reactionMs)} s
-        </Chip>
+        <InfoChip
+          iconName="flash-on"
+          textStyle={styles.chipText}
+          spoken={`Reaktionszeit ${reactionSeconds(reactionMs).replace('.', ',')} Sekunden`}
+        >
+          {`Reaktionszeit: ${reactionSeconds(reactionMs)} s`}
+        </InfoChip>
       )}
       {resultPlayer !== null && (
         <View style={[styles.result, styles.gapLarge]}>
@@ -181,10 +211,10 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: Fi
               <Text style={[styles.amberBold, styles.spaced, styles.rowText]}>NEUE BESTZEIT!</Text>
             </View>
           )}
-          {view.leveledUp && <LevelUpBadge level={resultPlayer.level} levelUpCount={view.levelUpCount} />}
-          <Chip icon={icon('bolt', colors.amber)} style={[styles.chip, styles.gapMedium]} textStyle={styles.xpText} theme={chipTheme}>
-            +{view.xpGained} XP  ·  Level {resultPlayer.level}
-          </Chip>
+          {view.leveledUp && <LevelUpBadge level={resultPlayer.level} levelUpCount={view.levelUpCount} still={reduceMotion} />}
+          <InfoChip iconName="bolt" textStyle={styles.xpText} spoken={`Plus ${view.xpGained} XP, Level ${resultPlayer.level}`}>
+            {`+${view.xpGained} XP  ·  Level ${resultPlayer.level}`}
+          </InfoChip>
         </View>
       )}
       {/* A flagged run is owed nothing: the XP still to come would be another run's. */}
@@ -205,6 +235,7 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: Fi
           icon={icon('replay')}
           textColor={colors.amber}
           style={[styles.amberOutline, styles.buttonGap]}
+          contentStyle={styles.buttonContent}
           onPress={onRestart}
         >
           NOCHMAL
@@ -229,19 +260,19 @@ export function DiscardQuestion({ visible, onDiscard, onRetrySave, onDismiss }: 
   if (!visible) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID="discard-dialog">
+      <KivoDialog visible onDismiss={onDismiss} style={styles.dialog} testID="discard-dialog">
         <Dialog.Content>
           <Text style={styles.dialogText}>{UNSAVED_RUN_QUESTION}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={colors.red} onPress={onDiscard}>
+          <Button textColor={colors.red} contentStyle={styles.buttonContent} onPress={onDiscard}>
             BEENDEN
           </Button>
-          <Button textColor={colors.amber} onPress={onRetrySave}>
+          <Button textColor={colors.amber} contentStyle={styles.buttonContent} onPress={onRetrySave}>
             ERNEUT SPEICHERN
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </KivoDialog>
     </Portal>
   );
 }
@@ -308,19 +339,40 @@ export function gapLineText(gapToBest: number | null, gapToLast: number | null):
   return parts.length === 0 ? null : parts.join('  ·  ');
 }
 
+/** The gap line as it is said: "0,35 Sekunden langsamer als die Bestzeit". */
+function spokenGapLine(gapToBest: number | null, gapToLast: number | null): string {
+  const said = (gap: number, to: string) =>
+    gap === 0 ? `gleich ${to}` : `${spokenDecimal(Math.abs(gap) / 100, 2)} Sekunden ${gap > 0 ? 'langsamer' : 'schneller'} als ${to}`;
+  const parts = [];
+  if (gapToBest !== null) parts.push(said(gapToBest, 'die Bestzeit'));
+  if (gapToLast !== null) parts.push(said(gapToLast, 'der letzte Lauf'));
+  return parts.join(', ');
+}
+
 function GapLine({ gapToBest, gapToLast }: { readonly gapToBest: number | null; readonly gapToLast: number | null }) {
   const text = gapLineText(gapToBest, gapToLast);
   if (text === null) return null;
   return (
-    <Text style={[styles.gapLine, styles.centred]} testID="gap-line">
+    <Text style={[styles.gapLine, styles.centred]} testID="gap-line" {...spokenValue(spokenGapLine(gapToBest, gapToLast))}>
       {text}
     </Text>
   );
 }
 
-export function LevelUpBadge({ level, levelUpCount }: { readonly level: number; readonly levelUpCount: number }) {
-  const [scale] = useState(() => new Animated.Value(0));
+interface LevelUpBadgeProps {
+  readonly level: number;
+  readonly levelUpCount: number;
+  /** The system asks for less motion: the badge stands at full size at once. */
+  readonly still?: boolean;
+}
+
+export function LevelUpBadge({ level, levelUpCount, still = false }: LevelUpBadgeProps) {
+  const [scale] = useState(() => new Animated.Value(still ? 1 : 0));
   useEffect(() => {
+    if (still) {
+      scale.setValue(1);
+      return undefined;
+    }
     // Each level-up grows the badge from nothing once.
     scale.setValue(0);
     const animation = Animated.timing(scale, {
@@ -331,7 +383,7 @@ export function LevelUpBadge({ level, levelUpCount }: { readonly level: number; 
     });
     animation.start();
     return () => animation.stop();
-  }, [levelUpCount, scale]);
+  }, [levelUpCount, scale, still]);
   return (
     <Animated.View style={[styles.badge, styles.gapMedium, { transform: [{ scale }] }]} testID="level-up-badge">
       <MaterialIcons name="arrow-circle-up" size={24} color={colors.onAmber} />
@@ -359,7 +411,7 @@ export function ErrorView({ view, onLocationSettings, onAppSettings, onRetry, on
         </AmberButton>
       )}
       {view.showAppSettings && (
-        <Button mode="text" textColor={colors.amber} style={styles.gapMedium} onPress={onAppSettings}>
+        <Button mode="text" textColor={colors.amber} style={styles.gapMedium} contentStyle={styles.buttonContent} onPress={onAppSettings}>
           App-Einstellungen öffnen
         </Button>
       )}
@@ -384,7 +436,7 @@ export function ErrorView({ view, onLocationSettings, onAppSettings, onRetry, on
 
 function BackButton({ style, onPress }: { readonly style: StyleProp<ViewStyle>; readonly onPress: () => void }) {
   return (
-    <Button mode="outlined" icon={icon('arrow-back')} textColor={colors.amber} style={[styles.amberOutline, style]} onPress={onPress}>
+    <Button mode="outlined" icon={icon('arrow-back')} textColor={colors.amber} style={[styles.amberOutline, style]} contentStyle={styles.buttonContent} onPress={onPress}>
       ZURÜCK
     </Button>
   );
@@ -397,6 +449,7 @@ function AbortButton({ onPress }: { readonly onPress: () => void }) {
       icon={icon('close')}
       textColor={colors.red}
       style={[styles.redOutline, styles.gapLarge]}
+      contentStyle={styles.buttonContent}
       onPress={onPress}
     >
       ABBRECHEN
@@ -404,7 +457,23 @@ function AbortButton({ onPress }: { readonly onPress: () => void }) {
   );
 }
 
-const chipTheme = { colors: { secondaryContainer: colors.surfaceHigh } };
+interface InfoChipProps {
+  readonly iconName: IconName;
+  readonly textStyle: StyleProp<TextStyle>;
+  /** Said instead of the drawn text. */
+  readonly spoken: string;
+  readonly children: string;
+}
+
+/** Looks like a chip but does nothing, so it is text, not a button. */
+function InfoChip({ iconName, textStyle, spoken, children }: InfoChipProps) {
+  return (
+    <View style={[styles.chip, styles.gapMedium]} {...spokenValue(spoken)}>
+      <MaterialIcons name={iconName} size={18} color={colors.amber} />
+      <Text style={[styles.chipLabel, textStyle]}>{children}</Text>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   gapSmall: { marginTop: 8 },
@@ -423,11 +492,24 @@ const styles = StyleSheet.create({
   bar: { width: 220, height: 12, borderRadius: 6, backgroundColor: colors.track },
   time: {
     color: colors.amber,
-    fontSize: 64,
+    fontSize: TIME_FONT_SIZE,
     fontWeight: 'bold',
     fontVariant: ['tabular-nums'],
   },
-  chip: { backgroundColor: colors.surfaceHigh },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 32,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 8,
+    backgroundColor: colors.surfaceHigh,
+  },
+  chipLabel: { fontSize: 14, letterSpacing: 0.1 },
+  buttonContent: { minHeight: TOUCH_TARGET },
   chipText: { color: colors.text },
   xpText: { color: colors.amber, fontWeight: 'bold' },
   result: { alignItems: 'center' },

@@ -5,7 +5,7 @@ import { flushMicrotasks } from '../../platform/clock/FakeClock';
 import { offsetPosition } from '../../platform/location/FakeLocationPlatform';
 import { SettingsService, SPEAK_TIME_KEY } from '../../services/SettingsService';
 import { createRaceKit, eventually, fixAt, presetTrack, settle, START, type RaceKit } from '../../testing/raceTestKit';
-import { FINISH_SOUND_MS, Phase, RaceState } from './RaceState';
+import { FINISH_SOUND_MS, Phase, RaceState, SAVE_FAILED_ERROR } from './RaceState';
 
 const FINISH = 'sounds/finish.mp3';
 
@@ -157,19 +157,20 @@ describe('the result said after the finish', () => {
     expect(kit.speech.texts[1]).toBe('12,50 Sekunden. Neue Bestzeit.');
   });
 
-  test('a run that could not be stored is said without a comparison, and once only after a retry', async () => {
+  test('a run that could not be stored is said without a comparison but with the failure, and once only after a retry', async () => {
     await storeEarlierRun(11_000);
     const race = await startRace();
     kit.sqlite.failStatement(/INSERT INTO runs/);
     run100(race, 12_500);
     await afterChime(race);
     expect(race.snapshot.saveFailed).toBe(true);
-    expect(kit.speech.texts).toEqual(['12,50 Sekunden.']);
+    const said = [`12,50 Sekunden. ${SAVE_FAILED_ERROR}`];
+    expect(kit.speech.texts).toEqual(said);
     race.retrySave();
     await eventually(() => race.snapshot.resultPlayer !== null);
     kit.clock.advance(FINISH_SOUND_MS);
     await settle();
-    expect(kit.speech.texts).toEqual(['12,50 Sekunden.']);
+    expect(kit.speech.texts).toEqual(said);
   });
 
   test('NOCHMAL before the chime is over says nothing of the run left behind', async () => {

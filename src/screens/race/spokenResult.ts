@@ -1,4 +1,5 @@
 import { hundredthsOf, pad2 } from '../../utils/format';
+import { spokenTime } from '../../utils/speech';
 
 /** The language tag of everything the app says. */
 export const SPEECH_LANGUAGE = 'de-DE';
@@ -31,15 +32,6 @@ export function gapHundredths(durationMs: number, referenceMs: number | null): n
 /** Hundredths as seconds with a decimal comma, as German is spoken: 712 → "7,12". */
 function spokenSeconds(hundredths: number): string {
   return `${Math.floor(hundredths / 100)},${pad2(hundredths % 100)}`;
-}
-
-/** A time cut to hundredths as drawn: "7,12 Sekunden", "1 Minute 5,20 Sekunden". */
-export function spokenTime(durationMs: number): string {
-  const hundredths = hundredthsOf(durationMs);
-  const minutes = Math.floor(hundredths / 6000);
-  const seconds = `${spokenSeconds(hundredths % 6000)} Sekunden`;
-  if (minutes === 0) return seconds;
-  return `${minutes} ${minutes === 1 ? 'Minute' : 'Minuten'} ${seconds}`;
 }
 
 /**

@@ -2,6 +2,7 @@ import { useRef, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
+import { KivoDialog } from '../../components/KivoDialog';
 import { useApp } from '../../AppContext';
 import { CompareSpeedChart, SpeedChart } from '../../components/charts/lazyCharts';
 import { SectionHeading } from '../../components/SectionHeading';
@@ -15,13 +16,17 @@ import {
   RADIUS_TIME_NOTE,
   UNCERTAIN_TIME_NOTE,
 } from '../../components/timingNotes';
+import { cappedFontSize, useFontScale, useHeaderTitleSize, useStackedLayout } from '../../components/useFontScale';
 import type { RootScreenProps } from '../../navigation';
 import type { RunAnalysis, Split, SplitNote } from '../../services/analysis/runAnalysis';
 import { formatDifference, type CompareChoice, type SplitPair } from '../../services/analysis/runComparison';
 import { onlyPoorFixesSinceBeep } from '../../services/timing/fixFields';
-import { colors } from '../../theme';
-import { formatDate, formatDateWithTime, formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
+import { spokenValue } from '../../components/spokenValue';
 import { GameService } from '../../services/GameService';
+import { colors, touchTarget } from '../../theme';
+import { BACK_NAME } from '../../utils/accessibilityNames';
+import { formatDate, formatDateWithTime, formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
+import { spokenDecimal, spokenSpeed, spokenTime } from '../../utils/speech';
 import { useScreenState } from '../useScreenState';
 import { type Comparison, type CountedResult, type RunSnapshot, RunState } from './RunState';
 
@@ -29,6 +34,7 @@ import { type Comparison, type CountedResult, type RunSnapshot, RunState } from 
 const OTHER_COLOR = colors.lightBlue;
 
 export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
+  const headerTitle = useHeaderTitleSize();
   const { database, platform } = useApp();
   const [state, snap] = useScreenState(
     () =>
@@ -43,8 +49,8 @@ export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
   return (
     <View style={styles.container}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction color={colors.text} onPress={() => navigation.goBack()} />
-        <Appbar.Content title="LAUF" titleStyle={styles.appBarTitle} />
+        <Appbar.BackAction color={colors.text} accessibilityLabel={BACK_NAME} style={touchTarget} onPress={() => navigation.goBack()} />
+        <Appbar.Content title="LAUF" titleStyle={[styles.appBarTitle, headerTitle]} />
       </Appbar.Header>
       <RunBody
         snap={snap}
@@ -57,7 +63,7 @@ export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
         onShare={() => void state.share(resultRef)}
       />
       <Portal>
-        <Dialog visible={snap.confirmingDelete} onDismiss={() => state.cancelDelete()} testID="delete-run-dialog">
+        <KivoDialog visible={snap.confirmingDelete} onDismiss={() => state.cancelDelete()} testID="delete-run-dialog">
           <Dialog.Title>Lauf löschen?</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.dialogText}>
@@ -72,8 +78,8 @@ export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
               Löschen
             </Button>
           </Dialog.Actions>
-        </Dialog>
-        <Dialog visible={snap.choosingCompare} onDismiss={() => state.cancelCompare()} testID="compare-dialog">
+        </KivoDialog>
+        <KivoDialog visible={snap.choosingCompare} onDismiss={() => state.cancelCompare()} testID="compare-dialog">
           <Dialog.Title>Vergleichen mit</Dialog.Title>
           <Dialog.ScrollArea style={styles.choicesArea}>
             <CompareChoices choices={snap.compareChoices} onPick={(choice) => void state.pickCompare(choice)} />
@@ -83,7 +89,7 @@ export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
               Abbrechen
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </KivoDialog>
       </Portal>
       <Snackbar visible={snap.compareFailed} onDismiss={() => state.dismissCompareError()} style={styles.errorBar}>
         <Text style={styles.errorText}>Der Vergleich konnte nicht geladen werden. Bitte versuche es noch einmal.</Text>
@@ -121,6 +127,8 @@ export function countedText({ xpGained, isBest, xpPending }: CountedResult): str
 }
 
 function RunBody({ snap, resultRef, onDelete, onRetry, onCount, onCompare, onCloseComparison, onShare }: RunBodyProps) {
+  const stacked = useStackedLayout();
+  const fontScale = useFontScale();
   if (snap.status === 'loading') {
     return (
       <View style={styles.centered}>
@@ -152,7 +160,11 @@ function RunBody({ snap, resultRef, onDelete, onRetry, onCount, onCompare, onClo
           <Text style={styles.trackName} numberOfLines={2}>
             {track?.name ?? 'Gelöschte Strecke'}
           </Text>
-          <Text style={styles.time} testID="run-time">
+          <Text
+            style={[styles.time, { fontSize: cappedFontSize(RUN_TIME_SIZE, fontScale, 1.2) }]}
+            testID="run-time"
+            {...spokenValue(spokenTime(run.durationMs))}
+          >
             {formatTime(run.durationMs)}
           </Text>
           <Text style={styles.date}>{formatDateWithTime(run.date)}</Text>
@@ -178,14 +190,19 @@ function RunBody({ snap, resultRef, onDelete, onRetry, onCount, onCompare, onClo
           )}
           {!snap.counts && <Text style={styles.notCounted}>{NOT_COUNTED_NOTE}</Text>}
         </View>
-        <View style={styles.row}>
+        <View style={[styles.row, stacked && styles.stacked]}>
           <View style={styles.cell}>
-            <StatCard label="DISTANZ" value={distance} />
+            <StatCard label="DISTANZ" value={distance} spoken={`Distanz ${distance.replace(' m', ' Meter').replace('.', ',')}`} />
           </View>
           <View style={styles.cell}>
             <StatCard
               label="REAKTION"
               value={trace?.reactionMs != null ? `${reactionSeconds(trace.reactionMs)} s` : '–'}
+              spoken={
+                trace?.reactionMs != null
+                  ? `Reaktion ${spokenDecimal(Math.round(trace.reactionMs / 10) / 100, 2)} Sekunden`
+                  : 'Reaktion nicht gemessen'
+              }
             />
           </View>
         </View>
@@ -282,7 +299,14 @@ function Analysis({ analysis }: { analysis: RunAnalysis }) {
         ) : (
           <Text style={styles.noTrace}>Nach dem Startsignal kam kein GPS-Punkt an.</Text>
         )}
-        <View style={styles.topSpeed}>
+        <View
+          style={styles.topSpeed}
+          {...spokenValue(
+            analysis.topSpeedKmh === null
+              ? 'Höchstgeschwindigkeit unbekannt'
+              : `Höchstgeschwindigkeit ${spokenSpeed(analysis.topSpeedKmh)}`,
+          )}
+        >
           <Text style={styles.topSpeedLabel}>Höchstgeschwindigkeit</Text>
           <Text style={styles.topSpeedValue} testID="top-speed">
             {analysis.topSpeedKmh === null ? '–' : `${formatDecimal(analysis.topSpeedKmh, 1)} km/h`}
@@ -308,8 +332,17 @@ const SPLIT_NOTES: Record<SplitNote, string> = {
 
 function SplitRow({ split }: { split: Split }) {
   const label = split.finish ? `Ziel · ${formatDecimal(split.distanceM, split.distanceM % 1 === 0 ? 0 : 1)} m` : `${split.distanceM} m`;
+  const spoken = [
+    split.finish ? `Ziel nach ${spokenDecimal(split.distanceM, split.distanceM % 1 === 0 ? 0 : 1)} Metern` : `${split.distanceM} Meter`,
+    split.tMs === null ? 'keine Zeit' : spokenTime(Math.round(split.tMs)),
+    ...(split.note !== null ? [SPLIT_NOTES[split.note]] : []),
+  ].join(', ');
   return (
-    <View style={[styles.splitRow, split.finish && styles.finishRow]} testID="split-row">
+    <View
+      style={[styles.splitRow, split.finish && styles.finishRow]}
+      testID="split-row"
+      {...spokenValue(spoken)}
+    >
       <View>
         <Text style={[styles.splitLabel, split.finish && styles.finishLabel]}>{label}</Text>
         {split.note !== null && <Text style={styles.splitNote}>{SPLIT_NOTES[split.note]}</Text>}
@@ -418,6 +451,9 @@ function PairRow({ pair }: { pair: SplitPair }) {
   );
 }
 
+/** Large already: larger text lets it grow a little only, so it stays on one line. */
+const RUN_TIME_SIZE = 44;
+
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.background },
@@ -438,7 +474,7 @@ const styles = StyleSheet.create({
   time: {
     marginTop: 6,
     color: colors.amber,
-    fontSize: 44,
+    fontSize: RUN_TIME_SIZE,
     fontWeight: 'bold',
     fontVariant: ['tabular-nums'],
   },
@@ -450,6 +486,7 @@ const styles = StyleSheet.create({
   countButton: { borderColor: colors.amber },
   counted: { color: colors.lightGreen, fontSize: 13, fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
   row: { flexDirection: 'row', gap: 12 },
+  stacked: { flexDirection: 'column' },
   cell: { flex: 1 },
   noTrace: { color: colors.textMuted, fontSize: 14, lineHeight: 20 },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8, paddingHorizontal: 4 },

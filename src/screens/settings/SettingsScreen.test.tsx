@@ -129,6 +129,18 @@ test('switching it off and on again is stored as 0 and 1', async () => {
   expect(app.preferences.entries.get(PRECISE_FINISH_KEY)).toBe(1);
 });
 
+test('tapping the label or the hint toggles the switch, as the switch itself does', async () => {
+  await showSettings();
+  await fireEvent.press(screen.getByText(PRECISE_FINISH_LABEL));
+  await settle();
+  expect(switchIsOn()).toBe(false);
+  expect(app.preferences.entries.get(PRECISE_FINISH_KEY)).toBe(0);
+  await fireEvent.press(screen.getByText(PRECISE_FINISH_HINT));
+  await settle();
+  expect(switchIsOn()).toBe(true);
+  expect(app.preferences.entries.get(PRECISE_FINISH_KEY)).toBe(1);
+});
+
 test('a failed write puts the switch back', async () => {
   await showSettings();
   app.preferences.failNextWrite(PRECISE_FINISH_KEY);

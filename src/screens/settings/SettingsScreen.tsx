@@ -1,10 +1,12 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Switch } from 'react-native-paper';
 
 import { useApp } from '../../AppContext';
+import { useHeaderTitleSize } from '../../components/useFontScale';
 import type { RootScreenProps } from '../../navigation';
 import { SettingsService } from '../../services/SettingsService';
-import { colors } from '../../theme';
+import { colors, TOUCH_TARGET, touchTarget } from '../../theme';
+import { BACK_NAME } from '../../utils/accessibilityNames';
 import { useScreenState } from '../useScreenState';
 import { SettingsState } from './SettingsState';
 
@@ -18,6 +20,7 @@ export const SPEAK_TIME_LABEL = 'Zeit ansagen';
 export const SPEAK_TIME_HINT = 'Nach dem Ziel sagt das Handy die Zeit und den Vergleich mit deiner Bestzeit oder deinem letzten Lauf.';
 
 export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
+  const headerTitle = useHeaderTitleSize();
   const { platform } = useApp();
   const [state, view] = useScreenState(
     () => new SettingsState(new SettingsService(platform.preferences)),
@@ -27,8 +30,8 @@ export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
   return (
     <View style={styles.container}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction color={colors.text} onPress={() => navigation.goBack()} />
-        <Appbar.Content title="EINSTELLUNGEN" titleStyle={styles.appBarTitle} />
+        <Appbar.BackAction color={colors.text} accessibilityLabel={BACK_NAME} style={touchTarget} onPress={() => navigation.goBack()} />
+        <Appbar.Content title="EINSTELLUNGEN" titleStyle={[styles.appBarTitle, headerTitle]} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <SettingRow
@@ -66,9 +69,20 @@ interface SettingRowProps {
   readonly onChange: (on: boolean) => void;
 }
 
+/**
+ * The whole row toggles, as a phone's settings rows do; screen readers see the switch alone,
+ * which carries the label.
+ */
 function SettingRow({ label, hint, value, testID, onChange }: SettingRowProps) {
   return (
-    <View style={styles.row}>
+    <Pressable
+      style={styles.row}
+      accessible={false}
+      // The browser scenarios measure the switch's touch target as this row ("…-touch-area").
+      testID={testID.replace(/-switch$/, '-touch-area')}
+      disabled={value === null}
+      onPress={() => value !== null && onChange(!value)}
+    >
       <View style={styles.texts}>
         <Text style={styles.label}>{label}</Text>
         <Text style={styles.hint}>{hint}</Text>
@@ -76,9 +90,11 @@ function SettingRow({ label, hint, value, testID, onChange }: SettingRowProps) {
       {value === null ? (
         <ActivityIndicator color={colors.amber} testID="settings-loading" />
       ) : (
-        <Switch value={value} color={colors.amber} accessibilityLabel={label} testID={testID} onValueChange={onChange} />
+        <View style={styles.switchBox}>
+          <Switch value={value} color={colors.amber} accessibilityLabel={label} testID={testID} onValueChange={onChange} />
+        </View>
       )}
-    </View>
+    </Pressable>
   );
 }
 
@@ -96,6 +112,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   texts: { flex: 1, gap: 4 },
+  switchBox: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   label: { color: colors.text, fontSize: 16, fontWeight: 'bold' },
   hint: { color: colors.textMuted, fontSize: 13, lineHeight: 19 },
 });

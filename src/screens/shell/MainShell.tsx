@@ -57,6 +57,8 @@ export function MainShell() {
           );
         }}
         getTestID={({ route }) => `tab-${route.key}`}
+        // The tab's own label, once: the bar would otherwise read the icons and both label layers.
+        getAccessibilityLabel={({ route }) => route.title}
         activeIndicatorStyle={styles.indicator}
         activeColor={colors.amber}
         inactiveColor={colors.grey}

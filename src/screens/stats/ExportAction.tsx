@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Appbar, Portal, Snackbar, Tooltip } from 'react-native-paper';
 
 import { useApp } from '../../AppContext';
-import { colors } from '../../theme';
+import { colors, touchTarget } from '../../theme';
 import { useScreenState } from '../useScreenState';
 import { EXPORT_NOTICES, ExportState, progressText } from './ExportState';
 
@@ -19,6 +19,7 @@ export function ExportAction() {
           icon="file-export-outline"
           color={colors.amber}
           accessibilityLabel="Exportieren"
+          style={touchTarget}
           disabled={snap.exporting}
           onPress={() => void state.exportRuns()}
         />

@@ -127,7 +127,7 @@ describe('track cards', () => {
       '00:13.40',
     ]);
     expect(card.getAllByTestId('best-run')).toHaveLength(1);
-    expect(within(card.getByTestId('best-run')).getByTestId('best-run-trophy')).toBeOnTheScreen();
+    expect(within(card.getByTestId('best-run')).getByTestId('best-run-trophy', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(card.getByText('00:12.10')).toHaveStyle({ color: colors.amber, fontWeight: 'bold' });
     expect(card.getByText('00:12.50')).not.toHaveStyle({ color: colors.amber });
     expect(card.getByText('+ 2 weitere Läufe')).toBeOnTheScreen();
@@ -150,7 +150,7 @@ describe('track cards', () => {
     expect(rows.map((row) => textsIn(row)[0])).toEqual(['00:11.00', '00:12.50', '00:13.00']);
     expect(rows.map((row) => within(row).queryByText('zählt nicht') !== null)).toEqual([true, false, false]);
     expect(within(card.getByTestId('best-run')).getByText('00:12.50')).toBeOnTheScreen();
-    expect(card.getAllByTestId('best-run-trophy')).toHaveLength(1);
+    expect(card.getAllByTestId('best-run-trophy', { includeHiddenElements: true })).toHaveLength(1);
   });
 
   test('a track with exactly five runs lists all five and no line of further runs', async () => {
@@ -226,11 +226,11 @@ describe('track cards', () => {
 });
 
 describe('a long track name', () => {
-  test('stays on one line of its card header, beside the distance', async () => {
+  test('wraps onto a second line of its card header at most, beside the distance', async () => {
     const name = 'Rundkurs'.repeat(300);
     await addTrack(app, name, 100);
     await showStats();
-    expect(within(cardOf(name)).getByText(name).props.numberOfLines).toBe(1);
+    expect(within(cardOf(name)).getByText(name).props.numberOfLines).toBe(2);
     expect(within(cardOf(name)).getByText('100 m')).toBeOnTheScreen();
   });
 });

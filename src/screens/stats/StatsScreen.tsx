@@ -6,11 +6,14 @@ import { StatCard } from '../../components/StatCard';
 import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import MaterialIcons from '../../components/icons/MaterialIcons';
 import { NOT_COUNTED_MARK } from '../../components/timingNotes';
+import { useHeaderTitleSize, useStackedLayout } from '../../components/useFontScale';
 import type { Player } from '../../models/Player';
 import type { Run } from '../../models/Run';
 import { GameService } from '../../services/GameService';
-import { colors } from '../../theme';
+import { spokenValue } from '../../components/spokenValue';
+import { colors, touchTarget } from '../../theme';
 import { formatDate, formatDecimal, formatTime } from '../../utils/format';
+import { spokenBestTime, spokenProgress, spokenTime } from '../../utils/speech';
 import { XP_PER_LEVEL } from '../home/HomeState';
 import { useScreenState } from '../useScreenState';
 import { ExportAction } from './ExportAction';
@@ -25,6 +28,7 @@ import {
 } from './StatsState';
 
 export function StatsScreen() {
+  const headerTitle = useHeaderTitleSize();
   const { platform, database } = useApp();
   const [state, snapshot] = useScreenState(
     () => new StatsState(database, new GameService(platform.preferences)),
@@ -35,9 +39,9 @@ export function StatsScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title="STATISTIK" titleStyle={styles.appBarTitle} />
+        <Appbar.Content title="STATISTIK" titleStyle={[styles.appBarTitle, headerTitle]} />
         <Tooltip title="Aktualisieren">
-          <Appbar.Action icon="refresh" color={colors.amber} accessibilityLabel="Aktualisieren" onPress={load} />
+          <Appbar.Action icon="refresh" color={colors.amber} accessibilityLabel="Aktualisieren" style={touchTarget} onPress={load} />
         </Tooltip>
         <ExportAction />
       </Appbar.Header>
@@ -52,6 +56,7 @@ interface StatsBodyProps {
 }
 
 function StatsBody({ snapshot, onLoad }: StatsBodyProps) {
+  const stacked = useStackedLayout();
   if (snapshot.loadFailed) {
     return (
       <View style={styles.centered}>
@@ -86,7 +91,7 @@ function StatsBody({ snapshot, onLoad }: StatsBodyProps) {
       }
     >
       <PlayerCard player={snapshot.player} />
-      <View style={styles.summaryRow}>
+      <View style={[styles.summaryRow, stacked && styles.stacked]}>
         <View style={styles.summaryCell}>
           <StatCard label="STRECKEN" value={String(snapshot.trackRuns.length)} />
         </View>
@@ -111,7 +116,13 @@ function PlayerCard({ player }: { player: Player | null }) {
       <Text style={styles.levelNumber}>{String(card.level)}</Text>
       {/* On the web the bar fills its parent's height, so the parent fixes it. */}
       <View style={styles.progressBarBox}>
-        <ProgressBar testID="xp-bar" progress={card.fill} color={colors.amber} style={styles.progressBar} />
+        <ProgressBar
+          testID="xp-bar"
+          progress={card.fill}
+          color={colors.amber}
+          style={styles.progressBar}
+          accessibilityLabel={spokenProgress(`XP bis Level ${card.nextLevel}:`, card.progress, XP_PER_LEVEL)}
+        />
       </View>
       <Text style={styles.progressText}>
         {`${card.progress} / ${XP_PER_LEVEL} XP bis Level ${card.nextLevel}`}
@@ -148,7 +159,7 @@ function TrackCard({ pair }: { pair: TrackRuns }) {
     <View style={styles.trackCard} testID="track-card">
       <View style={styles.trackHeader}>
         <MaterialIcons name="place" size={18} color={colors.amber} />
-        <Text style={styles.trackName} numberOfLines={1}>
+        <Text style={styles.trackName} numberOfLines={2}>
           {track.name}
         </Text>
         <Text style={styles.dimSmall}>{`${formatDecimal(track.distanceMeters, 0)} m`}</Text>
@@ -179,7 +190,11 @@ function TrackCard({ pair }: { pair: TrackRuns }) {
 
 function RunRow({ run, best, counts }: { run: Run; best: boolean; counts: boolean }) {
   return (
-    <View style={styles.runRow} testID={best ? 'best-run' : 'run-row'}>
+    <View
+      style={styles.runRow}
+      testID={best ? 'best-run' : 'run-row'}
+      {...spokenValue(`${best ? spokenBestTime(run.durationMs) : spokenTime(run.durationMs)}, ${formatDate(run.date)}`)}
+    >
       {best ? (
         <MaterialCommunityIcons name="trophy" size={16} color={colors.amber} testID="best-run-trophy" />
       ) : (
@@ -225,7 +240,8 @@ const styles = StyleSheet.create({
   progressText: { marginTop: 8, color: colors.textMuted, fontSize: 13, fontVariant: ['tabular-nums'] },
   summaryRow: { flexDirection: 'row', marginTop: 16 },
   summaryCell: { flex: 1 },
-  summaryGap: { width: 12 },
+  summaryGap: { width: 12, height: 12 },
+  stacked: { flexDirection: 'column' },
   tracksSection: { marginTop: 24 },
   sectionHeading: { color: colors.textMuted, fontSize: 12, letterSpacing: 1.5, marginBottom: 12 },
   noTracks: { marginTop: 24, alignItems: 'center' },

@@ -138,7 +138,7 @@ describe('runs', () => {
     const best = within(screen.getByTestId('run-tile-best'));
     expect(best.getByText('00:11.90')).toBeTruthy();
     expect(best.getByText('06.03.2025  09:30')).toBeTruthy();
-    expect(best.getByTestId('run-trophy')).toBeTruthy();
+    expect(best.getByTestId('run-trophy', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('run-tile-best')).toHaveStyle({ borderColor: 'rgba(255, 193, 7, 0.5)' });
 
     const others = screen.getAllByTestId('run-tile');
@@ -146,7 +146,7 @@ describe('runs', () => {
       '00:12.34',
       '00:13.00',
     ]);
-    expect(within(others[0]).queryByTestId('run-trophy')).toBeNull();
+    expect(within(others[0]).queryByTestId('run-trophy', { includeHiddenElements: true })).toBeNull();
     expect(others[0]).not.toHaveStyle({ borderColor: 'rgba(255, 193, 7, 0.5)' });
     expect(bestTime().getByText('00:11.90')).toBeTruthy();
     expect(screen.queryByText('00:09.00')).toBeNull();

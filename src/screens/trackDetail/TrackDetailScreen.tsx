@@ -5,16 +5,20 @@ import { ActivityIndicator, Appbar, Button, Snackbar } from 'react-native-paper'
 import { useApp } from '../../AppContext';
 import { EmptyHint } from '../../components/EmptyHint';
 import { SectionHeading } from '../../components/SectionHeading';
+import { spokenIcon } from '../../components/spokenValue';
 import { StatCard } from '../../components/StatCard';
 import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import MaterialIcons from '../../components/icons/MaterialIcons';
 import { LINE_TIME_NOTE, NOT_COUNTED_MARK } from '../../components/timingNotes';
 import { TrackMap } from '../../components/TrackMap';
+import { useHeaderTitleSize, useStackedLayout } from '../../components/useFontScale';
 import type { Run } from '../../models/Run';
 import { Track } from '../../models/Track';
 import { pushFromView, type RootScreenProps } from '../../navigation';
-import { colors } from '../../theme';
+import { colors, touchTarget } from '../../theme';
+import { BACK_NAME } from '../../utils/accessibilityNames';
 import { formatDateWithTime, formatDecimal, formatTime } from '../../utils/format';
+import { spokenBestTime, spokenDecimal, spokenTime } from '../../utils/speech';
 import { type OpenRunPage, runPagePress, useRunPage } from '../run/useRunPage';
 import { useScreenState } from '../useScreenState';
 import { ProgressSection } from './ProgressSection';
@@ -29,6 +33,7 @@ const LOAD_MORE_MARGIN = 600;
 const reloadedOnFocus = () => Promise.resolve();
 
 export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackDetail'>) {
+  const headerTitle = useHeaderTitleSize();
   const { database } = useApp();
   const [state, snap] = useScreenState(
     // The param may arrive as a plain copy; make it a Track again.
@@ -55,6 +60,7 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
   );
   const listMarks = useMemo(() => ({ lineTimedRunIds, uncountedRunIds, bestId }), [lineTimedRunIds, uncountedRunIds, bestId]);
   const best = bestTimeText(snap);
+  const bestSpoken = bestTimeSpoken(snap);
   // A sprint run or a run deleted on a page above changes the list, the best time and the
   // chart: they are read again whenever the page comes back into view.
   const [runsVersion, setRunsVersion] = useState(0);
@@ -85,15 +91,15 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
 
   // Paging changes only the rows: the map, the cards and the chart above them stay as drawn.
   const header = useMemo(
-    () => <DetailHeader track={track} best={best} runsVersion={runsVersion} state={state} />,
-    [track, best, runsVersion, state],
+    () => <DetailHeader track={track} best={best} bestSpoken={bestSpoken} runsVersion={runsVersion} state={state} />,
+    [track, best, bestSpoken, runsVersion, state],
   );
 
   return (
     <View style={styles.container}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction color={colors.text} onPress={() => navigation.goBack()} />
-        <Appbar.Content title={track.name.toUpperCase()} titleStyle={styles.appBarTitle} />
+        <Appbar.BackAction color={colors.text} accessibilityLabel={BACK_NAME} style={touchTarget} onPress={() => navigation.goBack()} />
+        <Appbar.Content title={track.name.toUpperCase()} titleStyle={[styles.appBarTitle, headerTitle]} />
       </Appbar.Header>
       {snap.loading ? (
         <View style={styles.centered}>
@@ -151,21 +157,27 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
 interface DetailHeaderProps {
   readonly track: Track;
   readonly best: string;
+  readonly bestSpoken: string;
   readonly runsVersion: number;
   readonly state: TrackDetailState;
 }
 
 /** Everything above the rows of runs. */
-function DetailHeader({ track, best, runsVersion, state }: DetailHeaderProps) {
+function DetailHeader({ track, best, bestSpoken, runsVersion, state }: DetailHeaderProps) {
+  const stacked = useStackedLayout();
   return (
     <View style={styles.header}>
       <MapOrTemplate track={track} />
-      <View style={styles.infoRow}>
+      <View style={[styles.infoRow, stacked && styles.stacked]}>
         <View style={styles.infoCell}>
-          <StatCard label="DISTANZ" value={`${formatDecimal(track.distanceMeters, track.isTemplate ? 0 : 1)} m`} />
+          <StatCard
+            label="DISTANZ"
+            value={`${formatDecimal(track.distanceMeters, track.isTemplate ? 0 : 1)} m`}
+            spoken={`Distanz ${spokenDecimal(track.distanceMeters, track.isTemplate ? 0 : 1)} Meter`}
+          />
         </View>
         <View style={styles.infoCell}>
-          <StatCard label="BESTZEIT" value={best} />
+          <StatCard label="BESTZEIT" value={best} spoken={bestSpoken} />
         </View>
       </View>
       <View style={styles.actions}>
@@ -211,6 +223,11 @@ const NoRuns = () => (
 /** A failed write is not reported: the operation just stops where it failed. */
 function ignoreFailure(operation: Promise<void>): void {
   operation.catch(() => undefined);
+}
+
+function bestTimeSpoken(snap: TrackDetailSnapshot): string {
+  const best = snap.loadedRuns[0];
+  return best ? spokenBestTime(best.durationMs) : 'Noch keine Bestzeit';
 }
 
 function bestTimeText(snap: TrackDetailSnapshot): string {
@@ -286,11 +303,17 @@ const RunTile = memo(function RunTile({ run, best, atLine, counts, open }: RunTi
           name="flag-checkered"
           size={16}
           color={colors.textMuted}
-          accessibilityLabel={LINE_TIME_NOTE}
+          {...spokenIcon(LINE_TIME_NOTE)}
           testID="run-line-mark"
         />
       )}
-      <Text style={styles.runTime}>{formatTime(run.durationMs)}</Text>
+      {/* The tile reads its texts in turn: the time is said as seconds. */}
+      <Text
+        style={styles.runTime}
+        accessibilityLabel={best ? spokenBestTime(run.durationMs) : spokenTime(run.durationMs)}
+      >
+        {formatTime(run.durationMs)}
+      </Text>
     </Pressable>
   );
 });
@@ -316,6 +339,7 @@ const styles = StyleSheet.create({
   },
   templateText: { flex: 1, color: colors.textMuted, fontSize: 13, lineHeight: 19 },
   infoRow: { flexDirection: 'row', gap: 12 },
+  stacked: { flexDirection: 'column' },
   infoCell: { flex: 1 },
   // The runs section stands 24 below the actions, 8 more than the column's gap.
   actions: { marginBottom: 8 },

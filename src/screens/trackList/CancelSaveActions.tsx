@@ -1,6 +1,7 @@
+import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { colors } from '../../theme';
+import { colors, TOUCH_TARGET } from '../../theme';
 
 export interface CancelSaveActionsProps {
   onCancel: () => void;
@@ -11,12 +12,16 @@ export interface CancelSaveActionsProps {
 export function CancelSaveActions({ onCancel, onSave }: CancelSaveActionsProps) {
   return (
     <Dialog.Actions>
-      <Button textColor={colors.amber} onPress={onCancel}>
+      <Button textColor={colors.amber} contentStyle={styles.button} onPress={onCancel}>
         Abbrechen
       </Button>
-      <Button textColor={colors.amber} onPress={onSave}>
+      <Button textColor={colors.amber} contentStyle={styles.button} onPress={onSave}>
         Speichern
       </Button>
     </Dialog.Actions>
   );
 }
+
+const styles = StyleSheet.create({
+  button: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
+});

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
+import { KivoDialog } from '../../components/KivoDialog';
 import { cleanTrackName, cutTrackName, MAX_TRACK_NAME_LENGTH, trackNameError } from '../../models/trackName';
 import { colors } from '../../theme';
 import { CancelSaveActions } from './CancelSaveActions';
@@ -113,12 +114,13 @@ export function CustomTrackDialog({ onSave, onCancel }: CustomTrackDialogProps) 
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="custom-dialog">
+      <KivoDialog visible onDismiss={onCancel} style={styles.dialog} testID="custom-dialog">
         <Dialog.Title>Eigene Distanz</Dialog.Title>
         <Dialog.Content>
           <TextInput
             mode="outlined"
             label="Name (optional)"
+            accessibilityLabel="Name (optional)"
             placeholder="z. B. Parkstrecke"
             value={snap.nameText}
             onChangeText={(text) => state.setNameText(text)}
@@ -130,13 +132,14 @@ export function CustomTrackDialog({ onSave, onCancel }: CustomTrackDialogProps) 
             testID="custom-name"
           />
           {snap.nameError !== null && (
-            <HelperText type="error" visible>
+            <HelperText type="error" visible accessibilityLiveRegion="polite" role="alert">
               {snap.nameError}
             </HelperText>
           )}
           <TextInput
             mode="outlined"
             label="Distanz in Metern (min. 25)"
+            accessibilityLabel="Distanz in Metern (min. 25)"
             placeholder="z. B. 1000"
             value={snap.distanceText}
             onChangeText={(text) => state.setDistanceText(text)}
@@ -149,18 +152,18 @@ export function CustomTrackDialog({ onSave, onCancel }: CustomTrackDialogProps) 
             testID="custom-distance"
           />
           {snap.errorText !== null && (
-            <HelperText type="error" visible>
+            <HelperText type="error" visible accessibilityLiveRegion="polite" role="alert">
               {snap.errorText}
             </HelperText>
           )}
           {snap.saveError !== null && (
-            <HelperText type="error" visible>
+            <HelperText type="error" visible accessibilityLiveRegion="polite" role="alert">
               {snap.saveError}
             </HelperText>
           )}
         </Dialog.Content>
         <CancelSaveActions onCancel={onCancel} onSave={submit} />
-      </Dialog>
+      </KivoDialog>
     </Portal>
   );
 }

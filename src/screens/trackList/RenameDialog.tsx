@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
+import { KivoDialog } from '../../components/KivoDialog';
 import { cleanTrackName, cutTrackName, MAX_TRACK_NAME_LENGTH, trackNameError } from '../../models/trackName';
 import { colors } from '../../theme';
 import { CancelSaveActions } from './CancelSaveActions';
@@ -24,11 +25,13 @@ export function RenameDialog({ currentName, onClose }: RenameDialogProps) {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog} testID="rename-dialog">
+      <KivoDialog visible onDismiss={() => onClose(null)} style={styles.dialog} testID="rename-dialog">
         <Dialog.Title>Strecke umbenennen</Dialog.Title>
         <Dialog.Content>
           <TextInput
             mode="outlined"
+            label="Neuer Name"
+            accessibilityLabel="Neuer Name"
             placeholder="Neuer Name"
             value={text}
             onChangeText={(typed) => setText(cutTrackName(typed))}
@@ -42,13 +45,13 @@ export function RenameDialog({ currentName, onClose }: RenameDialogProps) {
             testID="rename-name"
           />
           {error !== null && (
-            <HelperText type="error" visible>
+            <HelperText type="error" visible accessibilityLiveRegion="polite" role="alert">
               {error}
             </HelperText>
           )}
         </Dialog.Content>
         <CancelSaveActions onCancel={() => onClose(null)} onSave={save} />
-      </Dialog>
+      </KivoDialog>
     </Portal>
   );
 }

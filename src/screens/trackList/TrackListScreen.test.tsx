@@ -38,7 +38,7 @@ async function showList() {
 const card = (id: number | null) => within(screen.getByTestId(`track-card-${id}`));
 
 async function openMenuEntry(id: number | null, entry: 'Umbenennen' | 'Löschen') {
-  await fireEvent.press(card(id).getByLabelText('Menü'));
+  await fireEvent.press(card(id).getByLabelText(/^Menü für /));
   await fireEvent.press(await screen.findByText(entry));
 }
 
@@ -68,6 +68,20 @@ describe('the list of tracks', () => {
 
     const names = screen.getAllByTestId(/^track-card-\d+$/).map((node) => node.props.testID);
     expect(names).toEqual(['track-card-1', 'track-card-2', 'track-card-3', 'track-card-4', `track-card-${track.id}`]);
+  });
+
+  test('each card names its track in its buttons, and its own area is a button that opens the track', async () => {
+    const track = await store.database.insertTrack(measured('Park', 87.25));
+    await showList();
+
+    for (const [id, name] of [[1, '50 Meter'], [track.id, 'Park']] as const) {
+      expect(card(id).getByRole('button', { name: `Sprint auf ${name} starten` })).toBeOnTheScreen();
+      expect(card(id).getByRole('button', { name: `Menü für ${name}` })).toBeOnTheScreen();
+    }
+    const [cardArea] = card(track.id).getAllByRole('button');
+    expect(within(cardArea).getByText('Park')).toBeOnTheScreen();
+    await fireEvent.press(cardArea);
+    expect(await screen.findByText('Seite TrackDetail: Park')).toBeOnTheScreen();
   });
 
   test('a failed load shows the error view, and "Erneut versuchen" loads again', async () => {
@@ -100,13 +114,13 @@ describe('the list of tracks', () => {
     expect(screen.queryByTestId('tracks-loading')).toBeNull();
   });
 
-  test('a name from an older file stays on one line in its card and is cut in the delete question', async () => {
+  test('a name from an older file wraps onto a second line in its card and is cut in the delete question', async () => {
     const long = `Sehr${' lange Strecke'.repeat(150)}`;
     const track = await store.database.insertTrack(measured(long, 120));
     await showList();
 
     const title = card(track.id).getByText(long);
-    expect(title.props.numberOfLines).toBe(1);
+    expect(title.props.numberOfLines).toBe(2);
     expect(title.props.ellipsizeMode).toBe('tail');
 
     await openMenuEntry(track.id, 'Löschen');

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -15,13 +15,16 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
+import { KivoDialog } from '../../components/KivoDialog';
 import { useApp } from '../../AppContext';
 import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import MaterialIcons from '../../components/icons/MaterialIcons';
+import { useHeaderTitleSize } from '../../components/useFontScale';
 import type { Track } from '../../models/Track';
 import { MAX_TRACK_NAME_LENGTH } from '../../models/trackName';
 import { pushFromView, type RootStackParamList } from '../../navigation';
-import { colors } from '../../theme';
+import { colors, TOUCH_TARGET, touchTarget } from '../../theme';
+import { CLOSE_NAME, sprintOnTrackName, trackMenuName } from '../../utils/accessibilityNames';
 import { formatDecimal } from '../../utils/format';
 import { useScreenState } from '../useScreenState';
 import { CustomTrackDialog } from './CustomTrackDialog';
@@ -71,6 +74,7 @@ class StackPages implements TrackListPages {
 }
 
 export function TrackListScreen() {
+  const headerTitle = useHeaderTitleSize();
   const { database } = useApp();
   const navigation = useNavigation<StackNavigation>();
   const [state, snap] = useScreenState(
@@ -81,12 +85,13 @@ export function TrackListScreen() {
   return (
     <View style={styles.container}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title="STRECKEN" titleStyle={styles.appBarTitle} />
+        <Appbar.Content title="STRECKEN" titleStyle={[styles.appBarTitle, headerTitle]} />
         <Tooltip title="Strecke hinzufügen">
           <Appbar.Action
             icon="plus"
             color={colors.text}
             accessibilityLabel="Strecke hinzufügen"
+            style={touchTarget}
             onPress={() => ignoreFailure(state.showAddOptions())}
           />
         </Tooltip>
@@ -95,6 +100,7 @@ export function TrackListScreen() {
             icon="refresh"
             color={colors.text}
             accessibilityLabel="Aktualisieren"
+            style={touchTarget}
             onPress={() => ignoreFailure(state.loadTracks())}
           />
         </Tooltip>
@@ -194,64 +200,82 @@ interface TrackCardProps {
 function TrackCard({ track, state }: TrackCardProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const menuButton = (
-    <Appbar.Action icon="dots-vertical" color={colors.text} accessibilityLabel="Menü" onPress={() => setMenuOpen(true)} />
+    <Appbar.Action
+      icon="dots-vertical"
+      color={colors.text}
+      accessibilityLabel={trackMenuName(track.name)}
+      style={touchTarget}
+      onPress={() => setMenuOpen(true)}
+    />
   );
+  const distanceText = `${formatDecimal(track.distanceMeters, track.isTemplate ? 0 : 1)} m`;
   const choose = (action: () => Promise<void>) => {
     setMenuOpen(false);
     ignoreFailure(action());
   };
 
   return (
-    <Card mode="contained" style={styles.card} onPress={() => ignoreFailure(state.openDetail(track))} testID={`track-card-${track.id}`}>
+    <Card mode="contained" style={styles.card} testID={`track-card-${track.id}`}>
       <View style={styles.cardRow}>
-        {track.isTemplate ? (
-          <MaterialCommunityIcons name="ruler" size={28} color={colors.amber} />
-        ) : (
-          <MaterialIcons name="location-on" size={28} color={colors.amber} />
-        )}
-        <View style={styles.cardText}>
-          <View style={styles.titleRow}>
-            <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
-              {track.name}
-            </Text>
-            {track.isTemplate && (
-              <View style={styles.tag}>
-                <Text style={styles.tagText}>DISTANZ</Text>
-              </View>
-            )}
-          </View>
-          <Text style={styles.cardSubtitle}>
-            {`${formatDecimal(track.distanceMeters, track.isTemplate ? 0 : 1)} m`}
-          </Text>
-        </View>
-        <Button
-          mode="contained"
-          compact
-          buttonColor={colors.amber}
-          textColor={colors.onAmber}
-          labelStyle={styles.sprintLabel}
-          onPress={() => state.startSprint(track)}
+        {/* The card's own area opens the detail; the buttons beside it are not inside it, so
+            no control sits within another. */}
+        <Pressable
+          style={styles.cardOpen}
+          accessibilityRole="button"
+          onPress={() => ignoreFailure(state.openDetail(track))}
         >
-          SPRINT
-        </Button>
-        {/* Mounted only while open: a Menu that mounts closed runs a closing animation that
-            swallows an opening tap in its first quarter second. */}
-        {menuOpen ? (
-          <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton} contentStyle={styles.menu}>
-            <Menu.Item
-              leadingIcon={({ size }) => <MaterialCommunityIcons name="pencil" size={size} color={colors.amber} />}
-              title="Umbenennen"
-              onPress={() => choose(() => state.renameTrack(track))}
-            />
-            <Menu.Item
-              leadingIcon={({ size }) => <MaterialCommunityIcons name="delete" size={size} color={colors.red} />}
-              title="Löschen"
-              onPress={() => choose(() => state.deleteTrack(track))}
-            />
-          </Menu>
-        ) : (
-          menuButton
-        )}
+          {track.isTemplate ? (
+            <MaterialCommunityIcons name="ruler" size={28} color={colors.amber} />
+          ) : (
+            <MaterialIcons name="location-on" size={28} color={colors.amber} />
+          )}
+          <View style={styles.cardText}>
+            <View style={styles.titleRow}>
+              <Text style={styles.cardTitle} numberOfLines={2} ellipsizeMode="tail">
+                {track.name}
+              </Text>
+              {track.isTemplate && (
+                <View style={styles.tag}>
+                  <Text style={styles.tagText}>DISTANZ</Text>
+                </View>
+              )}
+            </View>
+            <Text style={styles.cardSubtitle}>{distanceText}</Text>
+          </View>
+        </Pressable>
+        {/* The two buttons keep together when they move below the name. */}
+        <View style={styles.cardActions}>
+          <Button
+            mode="contained"
+            compact
+            buttonColor={colors.amber}
+            textColor={colors.onAmber}
+            labelStyle={styles.sprintLabel}
+            contentStyle={styles.sprintContent}
+            accessibilityLabel={sprintOnTrackName(track.name)}
+            onPress={() => state.startSprint(track)}
+          >
+            SPRINT
+          </Button>
+          {/* Mounted only while open: a Menu that mounts closed runs a closing animation that
+              swallows an opening tap in its first quarter second. */}
+          {menuOpen ? (
+            <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton} contentStyle={styles.menu}>
+              <Menu.Item
+                leadingIcon={({ size }) => <MaterialCommunityIcons name="pencil" size={size} color={colors.amber} />}
+                title="Umbenennen"
+                onPress={() => choose(() => state.renameTrack(track))}
+              />
+              <Menu.Item
+                leadingIcon={({ size }) => <MaterialCommunityIcons name="delete" size={size} color={colors.red} />}
+                title="Löschen"
+                onPress={() => choose(() => state.deleteTrack(track))}
+              />
+            </Menu>
+          ) : (
+            menuButton
+          )}
+        </View>
       </View>
     </Card>
   );
@@ -266,17 +290,20 @@ function TrackListQuestions({ state, snap }: TrackListPartProps) {
         <Modal
           visible={question?.kind === 'addOptions'}
           onDismiss={() => state.answer('addOptions', null)}
+          overlayAccessibilityLabel={CLOSE_NAME}
           style={styles.sheetWrapper}
           contentContainerStyle={styles.sheet}
         >
           <List.Item
             title="Strecke vermessen"
+            accessibilityRole="button"
             description="Start- und Zielpunkt per GPS ablaufen"
             left={(props) => <List.Icon {...props} icon="map-marker" color={colors.amber} />}
             onPress={() => state.answer('addOptions', 'measure')}
           />
           <List.Item
             title="Eigene Distanz"
+            accessibilityRole="button"
             description="Distanz direkt eingeben (z. B. 1000 m)"
             left={(props) => <List.Icon {...props} icon="ruler" color={colors.amber} />}
             onPress={() => state.answer('addOptions', 'custom')}
@@ -285,7 +312,7 @@ function TrackListQuestions({ state, snap }: TrackListPartProps) {
       </Portal>
       {question?.kind === 'delete' && (
         <Portal>
-          <Dialog
+          <KivoDialog
             visible
             onDismiss={() => state.answer('delete', null)}
             style={styles.dialog}
@@ -298,14 +325,14 @@ function TrackListQuestions({ state, snap }: TrackListPartProps) {
               </Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button textColor={colors.amber} onPress={() => state.answer('delete', false)}>
+              <Button textColor={colors.amber} contentStyle={styles.sprintContent} onPress={() => state.answer('delete', false)}>
                 Abbrechen
               </Button>
-              <Button textColor={colors.red} onPress={() => state.answer('delete', true)}>
+              <Button textColor={colors.red} contentStyle={styles.sprintContent} onPress={() => state.answer('delete', true)}>
                 Löschen
               </Button>
             </Dialog.Actions>
-          </Dialog>
+          </KivoDialog>
         </Portal>
       )}
       {question?.kind === 'rename' && (
@@ -330,14 +357,28 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   separator: { height: 8 },
   card: { backgroundColor: colors.surface, borderRadius: 12 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 10, gap: 12 },
+  // At large text the buttons go below the name rather than squeezing it.
+  cardRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', paddingVertical: 10, gap: 8 },
+  cardOpen: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 180,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingLeft: 16,
+    gap: 12,
+  },
+  cardActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardText: { flex: 1 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // The tag goes below a long name rather than squeezing it.
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   cardTitle: { flexShrink: 1, color: colors.text, fontSize: 16, fontWeight: 'bold' },
   tag: { backgroundColor: colors.amberDim, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
   tagText: { color: colors.amber, fontSize: 10, fontWeight: 'bold', letterSpacing: 1 },
   cardSubtitle: { marginTop: 2, color: colors.textMuted, fontSize: 13 },
   sprintLabel: { fontWeight: 'bold', letterSpacing: 1 },
+  sprintContent: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
   menu: { backgroundColor: colors.surfaceHigh },
   sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
