@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import { pushFromView, type RootScreenProps } from '../../navigation';
 import { colors } from '../../theme';
 import { formatDateWithTime, formatDecimal, formatTime } from '../../utils/format';
 import { type OpenRunPage, runPagePress, useRunPage } from '../run/useRunPage';
+import { SeriesSection } from '../series/SeriesSection';
 import { useScreenState } from '../useScreenState';
 import { ProgressSection } from './ProgressSection';
 import { type TrackDetailSnapshot, TrackDetailState } from './TrackDetailState';
@@ -85,8 +86,23 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
 
   // Paging changes only the rows: the map, the cards and the chart above them stay as drawn.
   const header = useMemo(
-    () => <DetailHeader track={track} best={best} runsVersion={runsVersion} state={state} />,
-    [track, best, runsVersion, state],
+    () => (
+      <DetailHeader
+        track={track}
+        best={best}
+        runsVersion={runsVersion}
+        state={state}
+        series={
+          <SeriesSection
+            track={track}
+            refreshKey={runsVersion}
+            pushRace={(raceTrack, plan) => pushFromView(navigation, () => navigation.push('Race', { track: raceTrack, series: plan }))}
+            openSeries={(seriesId) => pushFromView(navigation, () => navigation.push('Series', { seriesId }))}
+          />
+        }
+      />
+    ),
+    [track, best, runsVersion, state, navigation],
   );
 
   return (
@@ -153,10 +169,12 @@ interface DetailHeaderProps {
   readonly best: string;
   readonly runsVersion: number;
   readonly state: TrackDetailState;
+  /** "SERIE STARTEN" and the track's series. */
+  readonly series: ReactNode;
 }
 
 /** Everything above the rows of runs. */
-function DetailHeader({ track, best, runsVersion, state }: DetailHeaderProps) {
+function DetailHeader({ track, best, runsVersion, state, series }: DetailHeaderProps) {
   return (
     <View style={styles.header}>
       <MapOrTemplate track={track} />
@@ -194,6 +212,7 @@ function DetailHeader({ track, best, runsVersion, state }: DetailHeaderProps) {
           </Button>
         )}
       </View>
+      {series}
       <ProgressSection trackId={track.id} refreshKey={runsVersion} />
       <SectionHeading text="LÄUFE" />
     </View>
