@@ -8,6 +8,6 @@ export type SpeakLine = (text: string) => void;
  * until it has one this gives none and the rest counts down silently. Once it has, return a
  * function that speaks through it here; nothing else needs to change.
  */
-export function restSpeech(_platform: Pick<Platform, 'clock'>): SpeakLine | null {
+export function restSpeech(_platform: Platform): SpeakLine | null {
   return null;
 }
