@@ -33,8 +33,9 @@ export function SeriesPanel({ view, onSkipRest, onEnd, onDiscard }: SeriesPanelP
           </Text>
         )
       )}
+      {/* Whole metres, and never "0 m" while the runner is not yet back. */}
       {view.toStartM !== null && (
-        <Text style={styles.toStart}>Zurück zum Start: noch {formatDecimal(Math.ceil(view.toStartM), 0)} m</Text>
+        <Text style={styles.toStart}>Zurück zum Start: noch {formatDecimal(Math.max(1, Math.round(view.toStartM)), 0)} m</Text>
       )}
       <View style={styles.buttons}>
         {finished ? (

@@ -76,7 +76,7 @@ describe('the series panel', () => {
     runNumber: 3,
     plannedRuns: 6,
     restLeftMs: 164_200,
-    toStartM: 22.4,
+    toStartM: 23.4,
     falseStarts: 0,
     lastAttempt: 'run',
     canDiscard: true,
