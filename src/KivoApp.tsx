@@ -18,6 +18,7 @@ import { navigationLinking } from './platform/history/navigationLinking';
 import { MeasureScreen } from './screens/measure/MeasureScreen';
 import { RaceScreen } from './screens/race/RaceScreen';
 import { RunScreen } from './screens/run/RunScreen';
+import { SeriesScreen } from './screens/series/SeriesScreen';
 import { SettingsScreen } from './screens/settings/SettingsScreen';
 import { MainShell } from './screens/shell/MainShell';
 import { SplashScreen } from './screens/splash/SplashScreen';
@@ -76,6 +77,7 @@ export function KivoApp({ app }: KivoAppProps) {
                   <Stack.Screen name="Measure" component={MeasureScreen} />
                   <Stack.Screen name="Race" component={RaceScreen} />
                   <Stack.Screen name="Run" component={RunScreen} />
+                  <Stack.Screen name="Series" component={SeriesScreen} />
                   <Stack.Screen name="Settings" component={SettingsScreen} />
                 </Stack.Navigator>
               </NavigationContainer>

@@ -1,13 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Track } from './models/Track';
+import type { SeriesPlan } from './screens/series/SeriesFlow';
 
 export type RootStackParamList = {
   Splash: undefined;
   Shell: undefined;
   TrackDetail: { track: Track };
   Measure: undefined;
-  Race: { track: Track };
+  /** With a plan, the sprint is a run of that series. */
+  Race: { track: Track; series?: SeriesPlan };
+  Series: { seriesId: number };
   Run: { runId: number };
   Settings: undefined;
 };

@@ -398,6 +398,9 @@ describe('version 4', () => {
     ['the table of runs that do not count', /^CREATE TABLE uncounted_runs/],
     ['marking the flagged runs', /^INSERT INTO uncounted_runs/],
     ['the column of XP owed late', /^ALTER TABLE xp_owed/],
+    ['the table of series', /^CREATE TABLE series \(/],
+    ['the table of series runs', /^CREATE TABLE series_runs/],
+    ['the index of series runs', /^CREATE INDEX series_runs_by_series/],
     ['the version write', /^PRAGMA user_version = 4/],
   ])('an upgrade from version 3 that fails at %s leaves the file at version 3 with every trace', async (_label, fault) => {
     await writeVersion3File();
@@ -1104,6 +1107,100 @@ describe('runs', () => {
     await service.insertRun(run(1, 9000, 1000));
     await service.insertRun(run(42, 8000, 2000));
     expect((await service.getRecentRuns()).map((r) => r.run.trackId)).toEqual([1]);
+  });
+});
+
+describe('series', () => {
+  const day = (d: number, minute = 0) => new Date(2025, 2, d, 10, minute);
+
+  test('a series lists its runs oldest first, flagged ones marked, and its false starts', async () => {
+    const series = await service.insertSeries(2, 6, 180_000, day(3));
+    await service.insertRunRecord(run(2, 14_200, day(3, 1)), { trace: null, xpOwed: 50, seriesId: series.id });
+    const flagged = await service.insertRunRecord(run(2, 9_000, day(3, 5)), {
+      trace: null,
+      xpOwed: 0,
+      counts: false,
+      seriesId: series.id,
+    });
+    await service.insertRunRecord(run(2, 14_000, day(3, 3)), { trace: null, xpOwed: 50 });
+    await service.addSeriesFalseStart(series.id);
+    await service.addSeriesFalseStart(series.id);
+
+    const read = await service.getSeries(series.id);
+
+    expect(read).toMatchObject({ id: series.id, trackId: 2, plannedRuns: 6, restMs: 180_000, falseStarts: 2 });
+    expect(read?.startedAt).toEqual(day(3));
+    expect(read?.runs.map((r) => r.durationMs)).toEqual([14_200, 9_000]);
+    expect([...(read?.uncountedRunIds ?? [])]).toEqual([flagged.id]);
+    // Series runs are runs like any other.
+    expect((await service.getRunsForTrack(2)).map((r) => r.durationMs)).toEqual([9_000, 14_000, 14_200]);
+    expect(await service.getSeries(series.id + 1)).toBeNull();
+  });
+
+  test('the track lists its series with a run, latest first, and deleting a run takes it out of its series', async () => {
+    const first = await service.insertSeries(2, 3, 60_000, day(1));
+    const empty = await service.insertSeries(2, 3, 60_000, day(2));
+    const second = await service.insertSeries(2, 4, 30_000, day(3));
+    const elsewhere = await service.insertSeries(3, 4, 30_000, day(3));
+    const a = await service.insertRunRecord(run(2, 14_000, day(1)), { trace: null, xpOwed: 50, seriesId: first.id });
+    await service.insertRunRecord(run(2, 14_500, day(3)), { trace: null, xpOwed: 50, seriesId: second.id });
+    await service.insertRunRecord(run(2, 14_600, day(3, 2)), { trace: null, xpOwed: 50, seriesId: second.id });
+    await service.insertRunRecord(run(3, 30_000, day(3)), { trace: null, xpOwed: 50, seriesId: elsewhere.id });
+
+    expect((await service.getSeriesForTrack(2)).map((s) => [s.id, s.runCount])).toEqual([
+      [second.id, 2],
+      [first.id, 1],
+    ]);
+    expect((await service.getSeriesForTrack(2)).map((s) => s.id)).not.toContain(empty.id);
+
+    await service.deleteRun(a.id!);
+    expect((await service.getSeriesForTrack(2)).map((s) => s.id)).toEqual([second.id]);
+    expect((await service.getOwedXp()).map((o) => o.runId)).toContain(a.id);
+  });
+
+  test('a run whose series link fails is not stored at all', async () => {
+    const series = await service.insertSeries(2, 3, 60_000, day(1));
+    const before = await snapshot();
+    access.failStatement(/^INSERT INTO series_runs/);
+
+    await expect(
+      service.insertRunRecord(run(2, 14_000), { trace: trace(), xpOwed: 50, seriesId: series.id }),
+    ).rejects.toThrow('Injected fault');
+
+    expect(await snapshot()).toEqual(before);
+    expect(await service.getOwedXp()).toEqual([]);
+    expect((await service.getSeries(series.id))?.runs).toEqual([]);
+  });
+
+  test.each([
+    ['deleteRun', /^DELETE FROM runs WHERE id/, (id: number) => service.deleteRun(id)],
+    ['deleteTrack', /^DELETE FROM tracks/, () => service.deleteTrack(5)],
+  ])('a failed %s keeps the run in its series', async (_label, fault, remove) => {
+    await service.insertTrack(measured('Park'));
+    const series = await service.insertSeries(5, 3, 60_000, day(1));
+    const stored = await service.insertRunRecord(run(5, 14_000), { trace: null, xpOwed: 50, seriesId: series.id });
+    access.failStatement(fault);
+
+    await expect(remove(stored.id!)).rejects.toThrow('Injected fault');
+
+    expect((await service.getSeries(series.id))?.runs).toEqual([stored]);
+  });
+
+  test('deleting a track removes its series and leaves the series of other tracks', async () => {
+    const park = await service.insertTrack(measured('Park'));
+    const gone = await service.insertSeries(park.id!, 3, 60_000, day(1));
+    const kept = await service.insertSeries(2, 3, 60_000, day(1));
+    await service.insertRunRecord(run(park.id!, 14_000), { trace: null, xpOwed: 50, seriesId: gone.id });
+    const other = await service.insertRunRecord(run(2, 14_000), { trace: null, xpOwed: 50, seriesId: kept.id });
+
+    await service.deleteTrack(park.id!);
+
+    expect(await service.getSeries(gone.id)).toBeNull();
+    expect((await service.getSeries(kept.id))?.runs).toEqual([other]);
+    const db = await raw();
+    const links = await db.query('SELECT runId FROM series_runs ORDER BY runId');
+    await db.close();
+    expect(links).toEqual([{ runId: other.id }]);
   });
 });
 

@@ -106,6 +106,18 @@ const VERSION_4_FINISH = [
   // XP of a run counted after it was stored: its id is older than runs already paid, so it is
   // told apart from a row that a crash left behind after its payment.
   'ALTER TABLE xp_owed ADD COLUMN late INTEGER NOT NULL DEFAULT 0',
+  // Series of sprints: what was planned, and which stored runs belong to it in their order. The
+  // runs themselves stay plain runs; a false start stores no run, so the series counts them.
+  'CREATE TABLE series (' +
+    'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+    'trackId INTEGER NOT NULL, ' +
+    'plannedRuns INTEGER NOT NULL, ' +
+    'restMs INTEGER NOT NULL, ' +
+    'startedAt INTEGER NOT NULL, ' +
+    'falseStarts INTEGER NOT NULL DEFAULT 0)',
+  'CREATE TABLE series_runs (runId INTEGER PRIMARY KEY, seriesId INTEGER NOT NULL)',
+  'CREATE INDEX series_by_track ON series(trackId, startedAt)',
+  'CREATE INDEX series_runs_by_series ON series_runs(seriesId, runId)',
 ];
 // Gives back the pages the fix rows held. It cannot run inside a transaction; if it fails the
 // file is still whole at the new version, only larger.
@@ -137,6 +149,22 @@ const SELECT_UNCOUNTED = 'SELECT xpAwarded FROM uncounted_runs WHERE runId = ?';
 /** Run ids go in as bound values, one placeholder each. */
 const selectUncountedRunIds = (count: number): string =>
   `SELECT runId FROM uncounted_runs WHERE runId IN (${Array(count).fill('?').join(', ')})`;
+const INSERT_SERIES = 'INSERT INTO series (trackId, plannedRuns, restMs, startedAt) VALUES (?, ?, ?, ?)';
+const INSERT_SERIES_RUN = 'INSERT INTO series_runs (runId, seriesId) VALUES (?, ?)';
+const ADD_SERIES_FALSE_START = 'UPDATE series SET falseStarts = falseStarts + 1 WHERE id = ?';
+const SELECT_SERIES = 'SELECT * FROM series WHERE id = ? LIMIT 1';
+const SELECT_SERIES_RUNS =
+  'SELECT runs.* FROM series_runs JOIN runs ON runs.id = series_runs.runId ' +
+  'WHERE series_runs.seriesId = ? ORDER BY runs.date ASC, runs.id ASC';
+// Only series with a stored run: one given up before its first run is nothing to list.
+const SELECT_TRACK_SERIES =
+  'SELECT series.*, COUNT(series_runs.runId) AS runCount FROM series ' +
+  'JOIN series_runs ON series_runs.seriesId = series.id ' +
+  'WHERE series.trackId = ? GROUP BY series.id ORDER BY series.startedAt DESC, series.id DESC';
+const DELETE_RUN_SERIES = 'DELETE FROM series_runs WHERE runId = ?';
+const DELETE_TRACK_SERIES_RUNS =
+  'DELETE FROM series_runs WHERE seriesId IN (SELECT id FROM series WHERE trackId = ?)';
+const DELETE_TRACK_SERIES = 'DELETE FROM series WHERE trackId = ?';
 const SELECT_TRACK_EXISTS = 'SELECT id FROM tracks WHERE id = ? LIMIT 1';
 // A correlated lookup by primary key, so the best-time reads still walk their index.
 const COUNTS = 'NOT EXISTS (SELECT 1 FROM uncounted_runs WHERE uncounted_runs.runId = runs.id)';
@@ -229,6 +257,8 @@ export interface RunRecord {
   readonly xpOwed: number;
   /** False for a flagged run: kept and listed, but no best time and no XP (`xpOwed` 0). */
   readonly counts?: boolean;
+  /** The series the run belongs to, linked in the same transaction as the run. */
+  readonly seriesId?: number;
 }
 
 /** What counting a flagged run after all came to. */
@@ -239,6 +269,40 @@ export interface CountedRun {
   readonly xpOwed: number;
   /** It is its track's best time now. */
   readonly isBest: boolean;
+}
+
+/** A series of sprints on one track, as planned when it began. */
+export interface SeriesInfo {
+  readonly id: number;
+  readonly trackId: number;
+  readonly plannedRuns: number;
+  readonly restMs: number;
+  readonly startedAt: Date;
+  /** Attempts that ended on a false start; they store no run. */
+  readonly falseStarts: number;
+}
+
+/** A series for the track detail's list. */
+export interface SeriesListing extends SeriesInfo {
+  readonly runCount: number;
+}
+
+/** A series with its stored runs, oldest first. */
+export interface SeriesRecord extends SeriesInfo {
+  readonly runs: readonly Run[];
+  /** Those of `runs` that do not count. */
+  readonly uncountedRunIds: ReadonlySet<number>;
+}
+
+function seriesInfo(row: SqlRow): SeriesInfo {
+  return {
+    id: readInt(row, 'id'),
+    trackId: readInt(row, 'trackId'),
+    plannedRuns: readInt(row, 'plannedRuns'),
+    restMs: readInt(row, 'restMs'),
+    startedAt: new Date(readInt(row, 'startedAt')),
+    falseStarts: readInt(row, 'falseStarts'),
+  };
 }
 
 /** The run's track is no longer stored: a run cannot be kept without it. */
@@ -422,6 +486,8 @@ export class DatabaseService {
     await db.transaction(async (tx) => {
       await tx.execute(DELETE_TRACK_TRACES, [id]);
       await tx.execute(DELETE_TRACK_UNCOUNTED, [id]);
+      await tx.execute(DELETE_TRACK_SERIES_RUNS, [id]);
+      await tx.execute(DELETE_TRACK_SERIES, [id]);
       await tx.execute(DELETE_TRACK_RUNS, [id]);
       await tx.execute(DELETE_TRACK_RUN_COUNT, [id]);
       await tx.execute(DELETE_TRACK, [id]);
@@ -558,6 +624,7 @@ export class DatabaseService {
       if (trace) await tx.execute(INSERT_TRACE, [runId, ...trace]);
       if (counts) await tx.execute(INSERT_XP_OWED, [runId, record.xpOwed, 0]);
       else await tx.execute(INSERT_UNCOUNTED, [runId]);
+      if (record.seriesId !== undefined) await tx.execute(INSERT_SERIES_RUN, [runId, record.seriesId]);
       return runId;
     });
     for (const listener of [...this.runStoredListeners]) listener(map.trackId);
@@ -593,6 +660,7 @@ export class DatabaseService {
     await db.transaction(async (tx) => {
       await tx.execute(DELETE_RUN_TRACE, [id]);
       await tx.execute(DELETE_RUN_UNCOUNTED, [id]);
+      await tx.execute(DELETE_RUN_SERIES, [id]);
       await tx.execute(DELETE_RUN, [id]);
     });
   }
@@ -630,6 +698,37 @@ export class DatabaseService {
     if (counted === null) return null;
     for (const listener of [...this.runStoredListeners]) listener(counted.trackId);
     return counted.result;
+  }
+
+  /** Begins a series on a track; its runs are linked as they are stored. */
+  async insertSeries(trackId: number, plannedRuns: number, restMs: number, startedAt: Date): Promise<SeriesInfo> {
+    if (!Number.isSafeInteger(plannedRuns) || !Number.isSafeInteger(restMs)) {
+      throw new TypeError('A series needs a whole number of runs and of milliseconds');
+    }
+    const db = await this.database();
+    const id = await db.insert(INSERT_SERIES, [trackId, plannedRuns, restMs, startedAt.getTime()]);
+    return { id, trackId, plannedRuns, restMs, startedAt, falseStarts: 0 };
+  }
+
+  async addSeriesFalseStart(seriesId: number): Promise<void> {
+    const db = await this.database();
+    await db.execute(ADD_SERIES_FALSE_START, [seriesId]);
+  }
+
+  /** The series with its runs; none when it is not stored. */
+  async getSeries(seriesId: number): Promise<SeriesRecord | null> {
+    const db = await this.database();
+    const [row] = await db.query(SELECT_SERIES, [seriesId]);
+    if (!row) return null;
+    const runs = (await db.query(SELECT_SERIES_RUNS, [seriesId])).map(Run.fromMap);
+    return { ...seriesInfo(row), runs, uncountedRunIds: await this.uncountedAmong(db, runIdsOf(runs)) };
+  }
+
+  /** The track's series that hold a run, latest first. */
+  async getSeriesForTrack(trackId: number): Promise<SeriesListing[]> {
+    const db = await this.database();
+    const rows = await db.query(SELECT_TRACK_SERIES, [trackId]);
+    return rows.map((row) => ({ ...seriesInfo(row), runCount: readInt(row, 'runCount') }));
   }
 
   /** XP of stored runs that has not reached the preferences yet, oldest run first. */

@@ -11,6 +11,7 @@ const PATHS: Readonly<Record<keyof RootStackParamList, string>> = {
   Measure: '/vermessen',
   Race: '/sprint',
   Run: '/lauf',
+  Series: '/serie',
   Settings: '/einstellungen',
 };
 

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,6 +6,9 @@ import { useApp } from '../../AppContext';
 import { Track } from '../../models/Track';
 import type { RootScreenProps } from '../../navigation';
 import { colors } from '../../theme';
+import { SeriesFlow, type SeriesView } from '../series/SeriesFlow';
+import { SeriesPanel, SeriesRunBadge } from '../series/SeriesPanel';
+import { restSpeech } from '../series/seriesSpeech';
 import { useScreenState } from '../useScreenState';
 import { Phase, RaceState, type RaceView } from './RaceState';
 import {
@@ -23,16 +26,21 @@ import {
 /** Times one sprint on the track it was pushed with; returns nothing, however it is closed. */
 export function RaceScreen({ route, navigation }: RootScreenProps<'Race'>) {
   const { platform, database } = useApp();
+  const series = useSeriesFlow(route.params, navigation);
   const [state, view] = useScreenState(
     () =>
       new RaceState({
         // Navigation params may arrive as plain copies.
         track: new Track(route.params.track),
         platform,
-        database,
+        // A run of a series is linked to it in the run's own transaction.
+        database: series?.flow.saveStore(database) ?? database,
         close: () => navigation.goBack(),
       }),
-    (race) => race.start(),
+    (race) => {
+      series?.flow.attach(race);
+      race.start();
+    },
   );
   const actions = useMemo(
     () => ({
@@ -52,11 +60,42 @@ export function RaceScreen({ route, navigation }: RootScreenProps<'Race'>) {
     <SafeAreaView style={styles.screen} testID="race-screen">
       {/* Large text can make a view taller than the screen: it scrolls rather than overlaps. */}
       <ScrollView contentContainerStyle={styles.column}>
-        <RaceBody state={state} view={view} actions={actions} />
+        <RaceBody state={state} view={view} actions={actions} series={series} />
       </ScrollView>
     </SafeAreaView>
   );
 }
+
+interface SeriesOnScreen {
+  readonly flow: SeriesFlow;
+  readonly view: SeriesView;
+}
+
+/** The series this sprint is a run of, for the life of the screen; none for a single sprint. */
+function useSeriesFlow(
+  params: RootScreenProps<'Race'>['route']['params'],
+  navigation: Pick<RootScreenProps<'Race'>['navigation'], 'replace'>,
+): SeriesOnScreen | null {
+  const { platform, database } = useApp();
+  const [flow] = useState(() => {
+    const plan = params.series;
+    if (plan === undefined) return null;
+    return new SeriesFlow({
+      plan,
+      track: new Track(params.track),
+      platform,
+      store: database,
+      speak: restSpeech(platform),
+      openSummary: (seriesId) => navigation.replace('Series', { seriesId }),
+    });
+  });
+  const view = useSyncExternalStore(flow?.subscribe ?? noSubscription, flow?.getSnapshot ?? noSnapshot, flow?.getSnapshot ?? noSnapshot);
+  useEffect(() => () => flow?.dispose(), [flow]);
+  return flow === null || view === null ? null : { flow, view };
+}
+
+const noSubscription = () => () => undefined;
+const noSnapshot = () => null;
 
 interface RaceActions {
   readonly abort: () => void;
@@ -74,11 +113,23 @@ interface RaceBodyProps {
   readonly state: RaceState;
   readonly view: RaceView;
   readonly actions: RaceActions;
+  readonly series: SeriesOnScreen | null;
 }
 
 /** The error view first, then preparing, then the view of the phase. */
-function RaceBody({ state, view, actions }: RaceBodyProps) {
+function RaceBody({ state, view, actions, series }: RaceBodyProps) {
   const { track } = state;
+  // A series replaces the views' own buttons: its next run arms itself.
+  const footer =
+    series === null ? undefined : (
+      <SeriesPanel
+        view={series.view}
+        onSkipRest={() => series.flow.skipRest()}
+        onEnd={() => series.flow.endSeries()}
+        onDiscard={() => void series.flow.discardLastRun().catch(() => undefined)}
+      />
+    );
+  const badge = series === null ? null : <SeriesRunBadge view={series.view} />;
   if (view.errorMessage !== null) {
     return (
       <ErrorView
@@ -93,9 +144,19 @@ function RaceBody({ state, view, actions }: RaceBodyProps) {
   if (view.isPreparing) return <PreparingView />;
   switch (view.phase) {
     case Phase.holdStill:
-      return <HoldStillView trackName={track.name} stillMs={view.stillMs} onAbort={actions.abort} />;
+      return (
+        <>
+          {badge}
+          <HoldStillView trackName={track.name} stillMs={view.stillMs} onAbort={actions.abort} />
+        </>
+      );
     case Phase.countdown:
-      return <CountdownView trackName={track.name} />;
+      return (
+        <>
+          {badge}
+          <CountdownView trackName={track.name} />
+        </>
+      );
     case Phase.running:
       return (
         <RunningView
@@ -113,11 +174,12 @@ function RaceBody({ state, view, actions }: RaceBodyProps) {
           reason={view.falseStart ?? 'moved'}
           onRestart={actions.restart}
           onBack={actions.close}
+          footer={footer}
         />
       );
     case Phase.finished:
       if (view.lineMissed) {
-        return <LineMissedView trackName={track.name} onRestart={actions.restart} onBack={actions.close} />;
+        return <LineMissedView trackName={track.name} onRestart={actions.restart} onBack={actions.close} footer={footer} />;
       }
       return (
         <>
@@ -127,6 +189,7 @@ function RaceBody({ state, view, actions }: RaceBodyProps) {
             onRestart={actions.restart}
             onDone={actions.done}
             onRetrySave={actions.retrySave}
+            footer={footer}
           />
           <DiscardQuestion
             visible={view.askingToDiscard}

@@ -1,6 +1,6 @@
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
 import { KivoDialog } from '../../components/KivoDialog';
 import MaterialIcons from '../../components/icons/MaterialIcons';
@@ -166,9 +166,11 @@ interface FinishedViewProps {
   readonly onRestart: () => void;
   readonly onDone: () => void;
   readonly onRetrySave: () => void;
+  /** Drawn instead of the view's own buttons (a series brings its own). */
+  readonly footer?: ReactNode;
 }
 
-export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: FinishedViewProps) {
+export function FinishedView({ track, view, onRestart, onDone, onRetrySave, footer }: FinishedViewProps) {
   const { finalMs, reactionMs, resultPlayer } = view;
   const reduceMotion = useReduceMotion();
   const timeSize = useTimeSize();
@@ -229,21 +231,23 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave }: Fi
           </AmberButton>
         </View>
       )}
-      <View style={[styles.row, styles.gapLarge]}>
-        <Button
-          mode="outlined"
-          icon={icon('replay')}
-          textColor={colors.amber}
-          style={[styles.amberOutline, styles.buttonGap]}
-          contentStyle={styles.buttonContent}
-          onPress={onRestart}
-        >
-          NOCHMAL
-        </Button>
-        <AmberButton iconName="check" onPress={onDone}>
-          FERTIG
-        </AmberButton>
-      </View>
+      {footer ?? (
+        <View style={[styles.row, styles.gapLarge]}>
+          <Button
+            mode="outlined"
+            icon={icon('replay')}
+            textColor={colors.amber}
+            style={[styles.amberOutline, styles.buttonGap]}
+            contentStyle={styles.buttonContent}
+            onPress={onRestart}
+          >
+            NOCHMAL
+          </Button>
+          <AmberButton iconName="check" onPress={onDone}>
+            FERTIG
+          </AmberButton>
+        </View>
+      )}
     </>
   );
 }
@@ -281,10 +285,12 @@ interface LineMissedViewProps {
   readonly trackName: string;
   readonly onRestart: () => void;
   readonly onBack: () => void;
+  /** Drawn instead of the view's own buttons (a series brings its own). */
+  readonly footer?: ReactNode;
 }
 
 /** Line timing: the runner stopped short of the line, so the run has no time and nothing is stored. */
-export function LineMissedView({ trackName, onRestart, onBack }: LineMissedViewProps) {
+export function LineMissedView({ trackName, onRestart, onBack, footer }: LineMissedViewProps) {
   return (
     <>
       <MaterialIcons name="flag" size={96} color={colors.amber} />
@@ -293,12 +299,14 @@ export function LineMissedView({ trackName, onRestart, onBack }: LineMissedViewP
         {trackName}
       </Text>
       <Text style={[styles.small, styles.centred, styles.gapMedium]}>Ohne Zieldurchlauf wird keine Zeit gespeichert.</Text>
-      <View style={[styles.row, styles.gapLarge]}>
-        <BackButton style={styles.buttonGap} onPress={onBack} />
-        <AmberButton iconName="replay" onPress={onRestart}>
-          NOCHMAL
-        </AmberButton>
-      </View>
+      {footer ?? (
+        <View style={[styles.row, styles.gapLarge]}>
+          <BackButton style={styles.buttonGap} onPress={onBack} />
+          <AmberButton iconName="replay" onPress={onRestart}>
+            NOCHMAL
+          </AmberButton>
+        </View>
+      )}
     </>
   );
 }
@@ -308,10 +316,12 @@ interface FalseStartViewProps {
   readonly reason: FalseStartReason;
   readonly onRestart: () => void;
   readonly onBack: () => void;
+  /** Drawn instead of the view's own buttons (a series brings its own). */
+  readonly footer?: ReactNode;
 }
 
 /** The attempt ended on a false start: no time, nothing stored, no XP. */
-export function FalseStartView({ trackName, reason, onRestart, onBack }: FalseStartViewProps) {
+export function FalseStartView({ trackName, reason, onRestart, onBack, footer }: FalseStartViewProps) {
   return (
     <>
       <MaterialIcons name="pan-tool" size={96} color={colors.red} />
@@ -321,12 +331,14 @@ export function FalseStartView({ trackName, reason, onRestart, onBack }: FalseSt
         {trackName}
       </Text>
       <Text style={[styles.small, styles.centred, styles.gapSmall]}>Der Versuch zählt nicht und wird nicht gespeichert.</Text>
-      <View style={[styles.row, styles.gapLarge]}>
-        <BackButton style={styles.buttonGap} onPress={onBack} />
-        <AmberButton iconName="replay" onPress={onRestart}>
-          NOCHMAL
-        </AmberButton>
-      </View>
+      {footer ?? (
+        <View style={[styles.row, styles.gapLarge]}>
+          <BackButton style={styles.buttonGap} onPress={onBack} />
+          <AmberButton iconName="replay" onPress={onRestart}>
+            NOCHMAL
+          </AmberButton>
+        </View>
+      )}
     </>
   );
 }

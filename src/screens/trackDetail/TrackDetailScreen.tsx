@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ import { BACK_NAME } from '../../utils/accessibilityNames';
 import { formatDateWithTime, formatDecimal, formatTime } from '../../utils/format';
 import { spokenBestTime, spokenDecimal, spokenTime } from '../../utils/speech';
 import { type OpenRunPage, runPagePress, useRunPage } from '../run/useRunPage';
+import { SeriesSection } from '../series/SeriesSection';
 import { useScreenState } from '../useScreenState';
 import { ProgressSection } from './ProgressSection';
 import { type TrackDetailSnapshot, TrackDetailState } from './TrackDetailState';
@@ -91,8 +92,24 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
 
   // Paging changes only the rows: the map, the cards and the chart above them stay as drawn.
   const header = useMemo(
-    () => <DetailHeader track={track} best={best} bestSpoken={bestSpoken} runsVersion={runsVersion} state={state} />,
-    [track, best, bestSpoken, runsVersion, state],
+    () => (
+      <DetailHeader
+        track={track}
+        best={best}
+        bestSpoken={bestSpoken}
+        runsVersion={runsVersion}
+        state={state}
+        series={
+          <SeriesSection
+            track={track}
+            refreshKey={runsVersion}
+            pushRace={(raceTrack, plan) => pushFromView(navigation, () => navigation.push('Race', { track: raceTrack, series: plan }))}
+            openSeries={(seriesId) => pushFromView(navigation, () => navigation.push('Series', { seriesId }))}
+          />
+        }
+      />
+    ),
+    [track, best, bestSpoken, runsVersion, state, navigation],
   );
 
   return (
@@ -160,10 +177,12 @@ interface DetailHeaderProps {
   readonly bestSpoken: string;
   readonly runsVersion: number;
   readonly state: TrackDetailState;
+  /** "SERIE STARTEN" and the track's series. */
+  readonly series: ReactNode;
 }
 
 /** Everything above the rows of runs. */
-function DetailHeader({ track, best, bestSpoken, runsVersion, state }: DetailHeaderProps) {
+function DetailHeader({ track, best, bestSpoken, runsVersion, state, series }: DetailHeaderProps) {
   const stacked = useStackedLayout();
   return (
     <View style={styles.header}>
@@ -206,6 +225,7 @@ function DetailHeader({ track, best, bestSpoken, runsVersion, state }: DetailHea
           </Button>
         )}
       </View>
+      {series}
       <ProgressSection trackId={track.id} refreshKey={runsVersion} />
       <SectionHeading text="LÄUFE" />
     </View>
