@@ -222,10 +222,10 @@ describe('a track that is no longer stored', () => {
 });
 
 describe('a long name', () => {
-  test('stays on one line of the header, cut with an ellipsis', async () => {
+  test('wraps onto a second line of the header rather than being cut, and is cut only past it', async () => {
     const name = 'Uferweg'.repeat(300);
     await showDetail(await store.database.insertTrack(new Track({ ...parkTrack, id: null, name })));
-    expect(screen.getByText(name.toUpperCase()).props.numberOfLines).toBe(1);
+    expect(screen.getByText(name.toUpperCase()).props.numberOfLines).toBe(2);
   });
 });
 

@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, Button, Snackbar } from 'react-native-paper'
 
 import { useApp } from '../../AppContext';
 import { EmptyHint } from '../../components/EmptyHint';
+import { PageTitle } from '../../components/PageTitle';
 import { SectionHeading } from '../../components/SectionHeading';
 import { spokenIcon } from '../../components/spokenValue';
 import { StatCard } from '../../components/StatCard';
@@ -114,9 +115,9 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
 
   return (
     <View style={styles.container}>
-      <Appbar.Header style={styles.appBar}>
+      <Appbar.Header style={[styles.appBar, styles.growingBar]}>
         <Appbar.BackAction color={colors.text} accessibilityLabel={BACK_NAME} style={touchTarget} onPress={() => navigation.goBack()} />
-        <Appbar.Content title={track.name.toUpperCase()} titleStyle={[styles.appBarTitle, headerTitle]} />
+        <Appbar.Content title={<PageTitle text={track.name.toUpperCase()} style={headerTitle} />} />
       </Appbar.Header>
       {snap.loading ? (
         <View style={styles.centered}>
@@ -341,7 +342,8 @@ const RunTile = memo(function RunTile({ run, best, atLine, counts, open }: RunTi
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.background },
-  appBarTitle: { color: colors.text, fontWeight: 'bold', letterSpacing: 2 },
+  // A long name wraps onto a second line, and the bar grows with it.
+  growingBar: { height: undefined, minHeight: 64, paddingVertical: 4 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16 },
   // The header's parts stand 16 apart, and the heading right above the first row.
