@@ -21,7 +21,7 @@ async function cardOf(page, name) {
 
 /** The back button of the page on top (the pages below keep theirs, hidden). */
 function back(page) {
-  return page.getByRole('button', { name: 'Zurück' }).or(page.getByLabel('Back')).filter({ visible: true }).first().click();
+  return page.getByRole('button', { name: 'Zurück', exact: true }).filter({ visible: true }).first().click();
 }
 
 /**

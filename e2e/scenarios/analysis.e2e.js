@@ -130,7 +130,7 @@ module.exports = [
       await screenshot(page, 'analysis-06-detail-after-delete');
 
       // Export: one line for the run that is left.
-      await page.getByLabel('Back').or(page.getByLabel('Zurück')).first().click();
+      await page.getByRole('button', { name: 'Zurück', exact: true }).filter({ visible: true }).first().click();
       await page.getByTestId('tab-Statistik').click();
       await expectText(page, 'STRECKEN');
       assert(/\b1\b/.test(await statCardText(page, 'LÄUFE')), 'Statistik counts one run');

@@ -69,7 +69,7 @@ module.exports = [
       await expectText(page, 'Noch keine Läufe auf dieser Strecke.');
       await page.waitForTimeout(300);
       await screenshot(page, 'journey-05-track-detail');
-      await page.getByLabel('Back').or(page.getByLabel('Zurück')).first().click();
+      await page.getByRole('button', { name: 'Zurück', exact: true }).filter({ visible: true }).first().click();
       await card.waitFor();
 
       // The sprint: the phone lies still (tiny motion samples) through the countdown to the beep.
