@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Chip, Dialog, Portal, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
 import { KivoDialog } from '../../components/KivoDialog';
 import MaterialIcons from '../../components/icons/MaterialIcons';
@@ -232,7 +232,7 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave, foot
         </View>
       )}
       {footer ?? (
-        <View style={[styles.row, styles.gapLarge]}>
+        <View style={[styles.buttonRow, styles.gapLarge]}>
           <Button
             mode="outlined"
             icon={icon('replay')}
@@ -300,7 +300,7 @@ export function LineMissedView({ trackName, onRestart, onBack, footer }: LineMis
       </Text>
       <Text style={[styles.small, styles.centred, styles.gapMedium]}>Ohne Zieldurchlauf wird keine Zeit gespeichert.</Text>
       {footer ?? (
-        <View style={[styles.row, styles.gapLarge]}>
+        <View style={[styles.buttonRow, styles.gapLarge]}>
           <BackButton style={styles.buttonGap} onPress={onBack} />
           <AmberButton iconName="replay" onPress={onRestart}>
             NOCHMAL
@@ -332,7 +332,7 @@ export function FalseStartView({ trackName, reason, onRestart, onBack, footer }:
       </Text>
       <Text style={[styles.small, styles.centred, styles.gapSmall]}>Der Versuch zählt nicht und wird nicht gespeichert.</Text>
       {footer ?? (
-        <View style={[styles.row, styles.gapLarge]}>
+        <View style={[styles.buttonRow, styles.gapLarge]}>
           <BackButton style={styles.buttonGap} onPress={onBack} />
           <AmberButton iconName="replay" onPress={onRestart}>
             NOCHMAL
@@ -433,7 +433,7 @@ export function ErrorView({ view, onLocationSettings, onAppSettings, onRetry, on
         </AmberButton>
       )}
       {view.showRestart ? (
-        <View style={[styles.row, styles.gapLarge]}>
+        <View style={[styles.buttonRow, styles.gapLarge]}>
           <BackButton style={styles.buttonGap} onPress={onBack} />
           <AmberButton iconName="replay" onPress={onRetry}>
             NOCHMAL
@@ -526,6 +526,8 @@ const styles = StyleSheet.create({
   xpText: { color: colors.amber, fontWeight: 'bold' },
   result: { alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // Side by side while they fit; at large text the second wraps below the first.
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', rowGap: 12 },
   rowText: { marginLeft: 8 },
   badge: {
     flexDirection: 'row',
