@@ -14,6 +14,8 @@ import { expoSqliteAccess } from './expoSqliteAccess';
 type Message = { type: string; data: Record<string, unknown> };
 
 const mockMessages: string[] = [];
+/** Rows the engine handed back: in the browser each is a step of the statement in the worker. */
+let mockRows = 0;
 const databases = new Map<unknown, Database.Database>();
 const statements = new Map<unknown, { statement: Database.Statement; rows: unknown[][] | null }>();
 
@@ -45,6 +47,7 @@ function mockAnswer({ type, data }: Message): unknown {
         return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes, firstRowValues: [] };
       }
       const rows = statement.raw(true).all(...bound(data)) as unknown[][];
+      mockRows += rows.length;
       entry!.rows = rows.slice(1);
       return { lastInsertRowId: 0, changes: 0, firstRowValues: rows[0] ?? [] };
     }
@@ -98,11 +101,13 @@ beforeAll(() => {
 
 afterEach(() => {
   mockMessages.length = 0;
+  mockRows = 0;
 });
 
 /** The messages `work` sends, by type. */
 async function counted(work: () => Promise<unknown>): Promise<Record<string, number>> {
   mockMessages.length = 0;
+  mockRows = 0;
   await work();
   const byType: Record<string, number> = {};
   for (const type of mockMessages) byType[type] = (byType[type] ?? 0) + 1;
@@ -136,7 +141,7 @@ describe('worker messages', () => {
     expect((await service.getRunTrace(3))?.fixes).toHaveLength(55);
   });
 
-  test('Statistik reads twenty tracks in three statements of three messages each', async () => {
+  test('Statistik reads twenty tracks in two statements of three messages and one row each', async () => {
     const service = new DatabaseService(expoSqliteAccess);
     for (let i = 0; i < 16; i += 1) {
       const track = await service.insertTrack(
@@ -163,8 +168,32 @@ describe('worker messages', () => {
     const first = await statistik();
     expect(first.map((summary) => summary.runCount).filter((count) => count > 0)).toHaveLength(16);
 
-    // Each read: run, its column names, the rest of its rows.
-    expect(await counted(statistik)).toEqual({ run: 3, getColumnNames: 3, getAll: 3 });
+    // Each read: run, its column names, the rest of its rows; the tracks, then counts and runs in one.
+    expect(await counted(statistik)).toEqual({ run: 2, getColumnNames: 2, getAll: 2 });
+    expect(mockRows).toBe(20 + 1);
+  });
+
+  test.each([
+    ['a page of the export', (service: DatabaseService) => service.getRunsForExportPage({ date: 0, id: 0 }, 2000)],
+    ["a page of a track's runs with their marks", (service: DatabaseService) => service.getMarkedRunsPage(5, 0, 100)],
+  ])('%s is one statement answered in one row, however many runs it holds', async (_, read) => {
+    const service = new DatabaseService(expoSqliteAccess);
+    const track = await service.insertTrack(
+      new Track({ id: null, name: 'Bahn', startLat: 52.5, startLng: 13.4, endLat: 52.501, endLng: 13.401, distanceMeters: 100, isTemplate: false }),
+    );
+    expect(track.id).toBe(5);
+    for (let i = 0; i < 150; i += 1) {
+      await service.insertRun(new Run({ id: null, trackId: 5, durationMs: 9000 + i, date: new Date(2026, 0, 1, 0, i) }));
+    }
+    await read(service); // prepares the statement
+    let runs = 0;
+    const messages = await counted(async () => {
+      const page = await read(service);
+      runs = Array.isArray(page) ? page.length : page.runs.length;
+    });
+    expect(runs).toBeGreaterThanOrEqual(100);
+    expect(messages).toEqual({ run: 1, getColumnNames: 1, getAll: 1 });
+    expect(mockRows).toBe(1);
   });
 
   test('closing finalizes the kept statements, then closes', async () => {
