@@ -4,7 +4,7 @@ import { Run } from '../models/Run';
 import { packFixes } from '../models/packedFixes';
 import { isTimingMethod, RunTrace, type TraceFix } from '../models/RunTrace';
 import { Track } from '../models/Track';
-import type { SqlAccess, SqlConnection, SqlRow, SqlValue } from '../platform/sqlite/SqlAccess';
+import type { SqlAccess, SqlConnection, SqlRow } from '../platform/sqlite/SqlAccess';
 import type { ExportRun } from './export/ExportRun';
 
 const DATABASE_FILE = 'kivo.db';
@@ -157,7 +157,7 @@ const SELECT_XP_OWED = 'SELECT runId, xp, late FROM xp_owed ORDER BY runId';
 const DELETE_XP_OWED = 'DELETE FROM xp_owed WHERE runId = ?';
 const SELECT_RUN = 'SELECT * FROM runs WHERE id = ? LIMIT 1';
 const SELECT_BEST_RUN = `SELECT * FROM runs WHERE trackId = ? AND ${COUNTS} ORDER BY durationMs ASC, id ASC LIMIT 1`;
-const SELECT_RUN_COUNTS_JSON = 'SELECT json_group_array(json_array(trackId, runCount)) AS counts FROM track_run_counts';
+const SELECT_RUN_COUNTS = 'SELECT trackId, runCount FROM track_run_counts';
 const DELETE_TRACK_RUN_COUNT = 'DELETE FROM track_run_counts WHERE trackId = ?';
 const UNCOUNTED_IDS_PER_QUERY = 500;
 /** A compound SELECT may join at most 500 parts, two a track; fewer keep each statement short. */
@@ -169,22 +169,14 @@ const SUMMARY_PARTS =
   'FROM (SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ?) AS r UNION ALL ' +
   'SELECT b.*, 1 AS isBest, 1 AS counts ' +
   `FROM (SELECT * FROM runs WHERE trackId = ? AND ${COUNTS} ORDER BY durationMs ASC, id ASC LIMIT 1) AS b`;
-const SUMMARY_FIELDS = ['id', 'trackId', 'durationMs', 'date', 'isBest', 'counts'];
-// The stored counts ride along in the first statement, and the runs come as one JSON text:
-// in the browser each row is a step through the engine's worker.
-const selectTrackSummaries = (tracks: number, withCounts: boolean): string =>
-  `SELECT ${withCounts ? `(SELECT json_group_array(json_array(trackId, runCount)) FROM track_run_counts)` : "'[]'"} AS counts, ` +
-  `(SELECT json_group_array(json_array(${SUMMARY_FIELDS.join(', ')})) FROM (${Array(tracks).fill(SUMMARY_PARTS).join(' UNION ALL ')})) AS runs`;
-const COUNT_FIELDS = ['trackId', 'runCount'];
+const selectTrackSummaries = (tracks: number): string => Array(tracks).fill(SUMMARY_PARTS).join(' UNION ALL ');
 // The id breaks ties the way the index already orders them, so pages neither overlap nor skip.
 const SELECT_RUNS_PAGE =
   'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ? OFFSET ?';
-const MARKED_PAGE_FIELDS = ['id', 'trackId', 'durationMs', 'date', 'lineTimed', 'counts'];
-// The page with the marks its rows show, as one JSON text in one statement.
+// The page with the marks its rows show, in one statement rather than three.
 const SELECT_MARKED_RUNS_PAGE =
-  `SELECT json_group_array(json_array(${MARKED_PAGE_FIELDS.join(', ')}) ORDER BY durationMs, id) AS page FROM (` +
-  'SELECT runs.*, EXISTS (SELECT 1 FROM run_traces WHERE run_traces.runId = runs.id AND run_traces.method = \'line\') AS lineTimed, ' +
-  `${COUNTS} AS counts FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ? OFFSET ?)`;
+  "SELECT runs.*, EXISTS (SELECT 1 FROM run_traces WHERE run_traces.runId = runs.id AND run_traces.method = 'line') AS lineTimed, " +
+  `${COUNTS} AS counts FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ? OFFSET ?`;
 const EXPORT_COLUMNS =
   'SELECT runs.id, runs.trackId, runs.durationMs, runs.date, ' +
   'tracks.name AS trackName, tracks.distanceMeters AS trackDistance, ' +
@@ -194,12 +186,8 @@ const EXPORT_COLUMNS =
   'LEFT JOIN run_traces ON run_traces.runId = runs.id ';
 const SELECT_EXPORT_ROWS = `${EXPORT_COLUMNS}ORDER BY runs.date ASC, runs.id ASC`;
 // Pages go on from the last run of the one before, along the date index, so that a page
-// costs the same wherever it starts. A page comes back as one JSON text: in the browser each
-// row is a step through the engine's worker that costs far more than the row itself.
-const EXPORT_FIELDS = ['id', 'trackId', 'durationMs', 'date', 'trackName', 'trackDistance', 'method', 'plausible', 'reactionMs', 'counts'];
-const SELECT_EXPORT_PAGE =
-  `SELECT json_group_array(json_array(${EXPORT_FIELDS.join(', ')}) ORDER BY date, id) AS page ` +
-  `FROM (${EXPORT_COLUMNS}WHERE (runs.date, runs.id) > (?, ?) ORDER BY runs.date ASC, runs.id ASC LIMIT ?)`;
+// costs the same wherever it starts.
+const SELECT_EXPORT_PAGE = `${EXPORT_COLUMNS}WHERE (runs.date, runs.id) > (?, ?) ORDER BY runs.date ASC, runs.id ASC LIMIT ?`;
 const COUNT_EXPORT_RUNS =
   'SELECT COALESCE(SUM(runCount), 0) AS total FROM track_run_counts ' +
   'JOIN tracks ON tracks.id = track_run_counts.trackId';
@@ -293,24 +281,6 @@ function exportRun(row: SqlRow): ExportRun {
     reactionMs: readOptionalInt(row, 'reactionMs'),
     counts: readInt(row, 'counts') !== 0,
   };
-}
-
-/** Rows sent as one JSON array of arrays, each holding `fields` in order. */
-function jsonRows(text: string, fields: readonly string[]): SqlRow[] {
-  const rows: unknown = JSON.parse(text);
-  if (!Array.isArray(rows)) throw new TypeError('Rows in JSON must be an array');
-  return rows.map((values: unknown) => {
-    if (!Array.isArray(values) || values.length !== fields.length) throw new TypeError('A JSON row has the wrong shape');
-    const row: Record<string, SqlValue> = {};
-    fields.forEach((field, i) => {
-      const value: unknown = values[i];
-      if (value !== null && typeof value !== 'number' && typeof value !== 'string') {
-        throw new TypeError(`A JSON row holds a ${typeof value} for ${field}`);
-      }
-      row[field] = value;
-    });
-    return row;
-  });
 }
 
 function runIdsOf(runs: readonly Run[]): number[] {
@@ -504,18 +474,14 @@ export class DatabaseService {
   async getTrackRunSummaries(trackIds: readonly number[], limit: number): Promise<TrackRunSummary[]> {
     const db = await this.database();
     const counts = new Map<number, number>();
+    for (const row of await db.query(SELECT_RUN_COUNTS)) counts.set(readInt(row, 'trackId'), readInt(row, 'runCount'));
     const fastest = new Map<number, Run[]>();
     const best = new Map<number, Run>();
     const uncounted = new Set<number>();
-    // At least one statement, for the counts, even without tracks.
-    for (let start = 0; start === 0 || start < trackIds.length; start += SUMMARY_TRACKS_PER_QUERY) {
+    for (let start = 0; start < trackIds.length; start += SUMMARY_TRACKS_PER_QUERY) {
       const part = trackIds.slice(start, start + SUMMARY_TRACKS_PER_QUERY);
-      const sql = part.length === 0 ? SELECT_RUN_COUNTS_JSON : selectTrackSummaries(part.length, start === 0);
-      const [result] = await db.query(sql, part.flatMap((id) => [id, limit, id]));
-      if (!result) continue;
-      for (const row of jsonRows(readText(result, 'counts'), COUNT_FIELDS)) counts.set(readInt(row, 'trackId'), readInt(row, 'runCount'));
-      if (part.length === 0) continue;
-      for (const row of jsonRows(readText(result, 'runs'), SUMMARY_FIELDS)) {
+      const rows = await db.query(selectTrackSummaries(part.length), part.flatMap((id) => [id, limit, id]));
+      for (const row of rows) {
         const run = Run.fromMap(row);
         if (readInt(row, 'isBest') !== 0) {
           best.set(run.trackId, run);
@@ -554,14 +520,13 @@ export class DatabaseService {
   /** `getRunsForTrackPage` with the marks of its runs: timed at the line, not counted. */
   async getMarkedRunsPage(trackId: number, offset: number, limit: number): Promise<MarkedRunsPage> {
     const db = await this.database();
-    const [row] = await db.query(SELECT_MARKED_RUNS_PAGE, [trackId, limit, offset]);
     const page: MarkedRunsPage = { runs: [], lineTimed: new Set(), uncounted: new Set() };
-    for (const values of row ? jsonRows(readText(row, 'page'), MARKED_PAGE_FIELDS) : []) {
-      const run = Run.fromMap(values);
+    for (const row of await db.query(SELECT_MARKED_RUNS_PAGE, [trackId, limit, offset])) {
+      const run = Run.fromMap(row);
       page.runs.push(run);
       if (run.id === null) continue;
-      if (readInt(values, 'lineTimed') !== 0) page.lineTimed.add(run.id);
-      if (readInt(values, 'counts') === 0) page.uncounted.add(run.id);
+      if (readInt(row, 'lineTimed') !== 0) page.lineTimed.add(run.id);
+      if (readInt(row, 'counts') === 0) page.uncounted.add(run.id);
     }
     return page;
   }
@@ -715,8 +680,8 @@ export class DatabaseService {
   /** `getRunsForExport`'s list a page at a time: up to `limit` runs after `after`. */
   async getRunsForExportPage(after: ExportCursor, limit: number): Promise<ExportRun[]> {
     const db = await this.database();
-    const [row] = await db.query(SELECT_EXPORT_PAGE, [after.date, after.id, limit]);
-    return row ? jsonRows(readText(row, 'page'), EXPORT_FIELDS).map(exportRun) : [];
+    const rows = await db.query(SELECT_EXPORT_PAGE, [after.date, after.id, limit]);
+    return rows.map(exportRun);
   }
 
   /** How many runs `getRunsForExport` lists, from the stored counts. */

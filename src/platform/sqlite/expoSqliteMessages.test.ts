@@ -14,8 +14,6 @@ import { expoSqliteAccess } from './expoSqliteAccess';
 type Message = { type: string; data: Record<string, unknown> };
 
 const mockMessages: string[] = [];
-/** Rows the engine handed back: in the browser each is a step of the statement in the worker. */
-let mockRows = 0;
 const databases = new Map<unknown, Database.Database>();
 const statements = new Map<unknown, { statement: Database.Statement; rows: unknown[][] | null }>();
 
@@ -47,7 +45,6 @@ function mockAnswer({ type, data }: Message): unknown {
         return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes, firstRowValues: [] };
       }
       const rows = statement.raw(true).all(...bound(data)) as unknown[][];
-      mockRows += rows.length;
       entry!.rows = rows.slice(1);
       return { lastInsertRowId: 0, changes: 0, firstRowValues: rows[0] ?? [] };
     }
@@ -101,13 +98,11 @@ beforeAll(() => {
 
 afterEach(() => {
   mockMessages.length = 0;
-  mockRows = 0;
 });
 
 /** The messages `work` sends, by type. */
 async function counted(work: () => Promise<unknown>): Promise<Record<string, number>> {
   mockMessages.length = 0;
-  mockRows = 0;
   await work();
   const byType: Record<string, number> = {};
   for (const type of mockMessages) byType[type] = (byType[type] ?? 0) + 1;
@@ -141,7 +136,7 @@ describe('worker messages', () => {
     expect((await service.getRunTrace(3))?.fixes).toHaveLength(55);
   });
 
-  test('Statistik reads twenty tracks in two statements of three messages and one row each', async () => {
+  test('Statistik reads twenty tracks in three statements of three messages each', async () => {
     const service = new DatabaseService(expoSqliteAccess);
     for (let i = 0; i < 16; i += 1) {
       const track = await service.insertTrack(
@@ -168,32 +163,33 @@ describe('worker messages', () => {
     const first = await statistik();
     expect(first.map((summary) => summary.runCount).filter((count) => count > 0)).toHaveLength(16);
 
-    // Each read: run, its column names, the rest of its rows; the tracks, then counts and runs in one.
-    expect(await counted(statistik)).toEqual({ run: 2, getColumnNames: 2, getAll: 2 });
-    expect(mockRows).toBe(20 + 1);
+    // Each read: run, its column names, the rest of its rows.
+    expect(await counted(statistik)).toEqual({ run: 3, getColumnNames: 3, getAll: 3 });
   });
 
-  test.each([
-    ['a page of the export', (service: DatabaseService) => service.getRunsForExportPage({ date: 0, id: 0 }, 2000)],
-    ["a page of a track's runs with their marks", (service: DatabaseService) => service.getMarkedRunsPage(5, 0, 100)],
-  ])('%s is one statement answered in one row, however many runs it holds', async (_, read) => {
+  test("a page of a track's runs comes with its marks in one statement", async () => {
     const service = new DatabaseService(expoSqliteAccess);
     const track = await service.insertTrack(
       new Track({ id: null, name: 'Bahn', startLat: 52.5, startLng: 13.4, endLat: 52.501, endLng: 13.401, distanceMeters: 100, isTemplate: false }),
     );
-    expect(track.id).toBe(5);
-    for (let i = 0; i < 150; i += 1) {
-      await service.insertRun(new Run({ id: null, trackId: 5, durationMs: 9000 + i, date: new Date(2026, 0, 1, 0, i) }));
+    for (let i = 0; i < 3; i += 1) {
+      await service.insertRunRecord(new Run({ id: null, trackId: track.id!, durationMs: 9000 + i, date: new Date(2026, 0, 1, 0, i) }), {
+        trace: new RunTrace({ method: i === 0 ? 'line' : 'rule', reachedLine: true, plausible: i !== 2, fixes: sprint(5) }),
+        xpOwed: 0,
+        counts: i !== 2,
+      });
     }
-    await read(service); // prepares the statement
-    let runs = 0;
+    await service.getMarkedRunsPage(track.id!, 0, 100); // prepares the statement
+
+    let page: Awaited<ReturnType<DatabaseService['getMarkedRunsPage']>> | null = null;
     const messages = await counted(async () => {
-      const page = await read(service);
-      runs = Array.isArray(page) ? page.length : page.runs.length;
+      page = await service.getMarkedRunsPage(track.id!, 0, 100);
     });
-    expect(runs).toBeGreaterThanOrEqual(100);
     expect(messages).toEqual({ run: 1, getColumnNames: 1, getAll: 1 });
-    expect(mockRows).toBe(1);
+    const { runs, lineTimed, uncounted } = page!;
+    expect(runs.map((run) => run.durationMs)).toEqual([9000, 9001, 9002]);
+    expect([...lineTimed]).toEqual([runs[0].id]);
+    expect([...uncounted]).toEqual([runs[2].id]);
   });
 
   test('closing finalizes the kept statements, then closes', async () => {
