@@ -201,6 +201,10 @@ const selectTrackSummaries = (tracks: number): string => Array(tracks).fill(SUMM
 // The id breaks ties the way the index already orders them, so pages neither overlap nor skip.
 const SELECT_RUNS_PAGE =
   'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ? OFFSET ?';
+// The page with the marks its rows show, in one statement rather than three.
+const SELECT_MARKED_RUNS_PAGE =
+  "SELECT runs.*, EXISTS (SELECT 1 FROM run_traces WHERE run_traces.runId = runs.id AND run_traces.method = 'line') AS lineTimed, " +
+  `${COUNTS} AS counts FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ? OFFSET ?`;
 const EXPORT_COLUMNS =
   'SELECT runs.id, runs.trackId, runs.durationMs, runs.date, ' +
   'tracks.name AS trackName, tracks.distanceMeters AS trackDistance, ' +
@@ -233,6 +237,14 @@ export interface TrackRunSummary {
   readonly best: Run | null;
   /** Those of `fastest` that do not count. */
   readonly uncountedRunIds: ReadonlySet<number>;
+}
+
+export interface MarkedRunsPage {
+  readonly runs: Run[];
+  /** Those of `runs` timed at the crossing of the finish line. */
+  readonly lineTimed: Set<number>;
+  /** Those of `runs` that do not count. */
+  readonly uncounted: Set<number>;
 }
 
 export interface RunTimeline {
@@ -569,6 +581,20 @@ export class DatabaseService {
     const db = await this.database();
     const rows = await db.query(SELECT_RUNS_PAGE, [trackId, limit, offset]);
     return rows.map(Run.fromMap);
+  }
+
+  /** `getRunsForTrackPage` with the marks of its runs: timed at the line, not counted. */
+  async getMarkedRunsPage(trackId: number, offset: number, limit: number): Promise<MarkedRunsPage> {
+    const db = await this.database();
+    const page: MarkedRunsPage = { runs: [], lineTimed: new Set(), uncounted: new Set() };
+    for (const row of await db.query(SELECT_MARKED_RUNS_PAGE, [trackId, limit, offset])) {
+      const run = Run.fromMap(row);
+      page.runs.push(run);
+      if (run.id === null) continue;
+      if (readInt(row, 'lineTimed') !== 0) page.lineTimed.add(run.id);
+      if (readInt(row, 'counts') === 0) page.uncounted.add(run.id);
+    }
+    return page;
   }
 
   /** Those of the given runs whose time is the crossing of the finish line. */

@@ -167,6 +167,31 @@ describe('worker messages', () => {
     expect(await counted(statistik)).toEqual({ run: 3, getColumnNames: 3, getAll: 3 });
   });
 
+  test("a page of a track's runs comes with its marks in one statement", async () => {
+    const service = new DatabaseService(expoSqliteAccess);
+    const track = await service.insertTrack(
+      new Track({ id: null, name: 'Bahn', startLat: 52.5, startLng: 13.4, endLat: 52.501, endLng: 13.401, distanceMeters: 100, isTemplate: false }),
+    );
+    for (let i = 0; i < 3; i += 1) {
+      await service.insertRunRecord(new Run({ id: null, trackId: track.id!, durationMs: 9000 + i, date: new Date(2026, 0, 1, 0, i) }), {
+        trace: new RunTrace({ method: i === 0 ? 'line' : 'rule', reachedLine: true, plausible: i !== 2, fixes: sprint(5) }),
+        xpOwed: 0,
+        counts: i !== 2,
+      });
+    }
+    await service.getMarkedRunsPage(track.id!, 0, 100); // prepares the statement
+
+    let page: Awaited<ReturnType<DatabaseService['getMarkedRunsPage']>> | null = null;
+    const messages = await counted(async () => {
+      page = await service.getMarkedRunsPage(track.id!, 0, 100);
+    });
+    expect(messages).toEqual({ run: 1, getColumnNames: 1, getAll: 1 });
+    const { runs, lineTimed, uncounted } = page!;
+    expect(runs.map((run) => run.durationMs)).toEqual([9000, 9001, 9002]);
+    expect([...lineTimed]).toEqual([runs[0].id]);
+    expect([...uncounted]).toEqual([runs[2].id]);
+  });
+
   test('closing finalizes the kept statements, then closes', async () => {
     const db = await expoSqliteAccess.open('./kivo.db');
     await db.query('SELECT 1 AS one');

@@ -72,8 +72,11 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
       if (this.isShown) this.update({ missing: true, loading: false, loadedRuns: [], bestRun: null, hasMoreRuns: false });
       return;
     }
-    const runs = await this.database.getRunsForTrackPage(id, 0, pages * RUNS_PAGE);
-    const { lineTimed: lineTimedRunIds, uncounted: uncountedRunIds } = await this.marks(runs);
+    const { runs, lineTimed: lineTimedRunIds, uncounted: uncountedRunIds } = await this.database.getMarkedRunsPage(
+      id,
+      0,
+      pages * RUNS_PAGE,
+    );
     const bestRun = await this.database.getBestRunForTrack(id);
     if (!this.isShown) return;
     this.loadingMore = null;
@@ -95,8 +98,8 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
     if (id === null || !this.snapshot.hasMoreRuns) return Promise.resolve();
     if (this.loadingMore) return this.loadingMore;
     const loaded = this.snapshot.loadedRuns;
-    const reading = this.readPage(id, loaded.length).then(
-      ({ page, lineTimed, uncounted }) => {
+    const reading = this.database.getMarkedRunsPage(id, loaded.length, RUNS_PAGE).then(
+      ({ runs: page, lineTimed, uncounted }) => {
         // A reload meanwhile replaced the list; this page belongs to the old one.
         if (!this.isShown || this.loadingMore !== reading) return;
         this.loadingMore = null;
@@ -113,22 +116,6 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
     );
     this.loadingMore = reading;
     return reading;
-  }
-
-  private async readPage(
-    trackId: number,
-    offset: number,
-  ): Promise<{ page: Run[]; lineTimed: Set<number>; uncounted: Set<number> }> {
-    const page = await this.database.getRunsForTrackPage(trackId, offset, RUNS_PAGE);
-    return { page, ...(await this.marks(page)) };
-  }
-
-  private async marks(runs: readonly Run[]): Promise<{ lineTimed: Set<number>; uncounted: Set<number> }> {
-    const ids = runIds(runs);
-    return {
-      lineTimed: await this.database.getLineTimedRunIds(ids),
-      uncounted: await this.database.getUncountedRunIds(ids),
-    };
   }
 
   startSprint(): void {
@@ -160,8 +147,4 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
     if (!this.isShown) return;
     this.update({ swapNoticeVisible: false });
   }
-}
-
-function runIds(runs: readonly Run[]): number[] {
-  return runs.flatMap((run) => (run.id === null ? [] : [run.id]));
 }
