@@ -150,7 +150,8 @@ async function main(): Promise<void> {
   out.push('2.5–3.5 s past the line, then braking at 2.5–4.5 m/s² to a stop, standing, walking on or back.');
   out.push('Fixes delivered 100–400 ms after measurement, in order; accuracy a 68 % radius loosely tied to the true error,');
   out.push('often optimistic. Doppler speeds: |velocity| + correlated noise 0.1–0.3 m/s, apart from the position error.');
-  out.push('Accelerometer every 200 ms: still (~0.1 m/s²) before the push-off, one push-off sample 15–25, then sway 2–11.');
+  out.push('Accelerometer at the period the flow asks for (20 ms from the countdown to a second after the push-off, else 200 ms):');
+  out.push('still (~0.1 m/s²) before the push-off, one push-off sample 15–25, then sway 2–11.');
   for (const condition of CONDITIONS) {
     const own = results.filter((result) => result.cell.condition === condition);
     if (own.length === 0) continue;

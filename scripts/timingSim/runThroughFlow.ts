@@ -15,6 +15,7 @@ import type { Mode } from './cells';
 import { stampOf } from './stamps';
 import type { Measurement, RunWorld } from './world';
 
+/** The accelerometer's period while no watch is open. */
 const ACCEL_INTERVAL_MS = 200;
 /** A run the flow has not ended this long after the runner crossed the line is given up (ABBRECHEN). */
 export const GIVE_UP_AFTER_LINE_MS = 10_000;
@@ -150,7 +151,10 @@ export class FlowBench {
     const scheduleAccel = (atWorldMs: number): void => {
       later(atWorldMs, () => {
         accelerometer.emit(world.accelSample(atWorldMs));
-        scheduleAccel(atWorldMs + ACCEL_INTERVAL_MS);
+        // At the period the flow asks for, as a phone's sensor: 20 ms around the start. At a fixed
+        // 200 ms a still sample could lie 45 ms before the push-off's step, and the reaction read
+        // between them came out that much early: a false start on an honest 120 ms reaction.
+        scheduleAccel(atWorldMs + (accelerometer.currentPeriod ?? ACCEL_INTERVAL_MS));
       });
     };
 
@@ -179,7 +183,9 @@ export class FlowBench {
     // Read afresh each time: the flow moves the phase on under the loop.
     const phase = (): Phase => race.snapshot.phase;
     let failure: string | null = null;
-    while (phase() !== Phase.finished && worldNow() < deadline()) {
+    // A false start ends the attempt too (void, nothing stored).
+    const over = (): boolean => phase() === Phase.finished || phase() === Phase.falseStart;
+    while (!over() && worldNow() < deadline()) {
       clock.advance(STEP_MS);
       // Continuations of the flow's own promises run between the steps, as they would on a phone.
       await flushMicrotasks();
@@ -188,7 +194,8 @@ export class FlowBench {
         break;
       }
     }
-    const ended = phase() === Phase.finished;
+    const ended = over();
+    const falseStart = phase() === Phase.falseStart ? race.snapshot.falseStart : null;
     if (!ended) race.abort();
     await settle();
     timers.forEach((timer) => timer.cancel());
@@ -199,6 +206,8 @@ export class FlowBench {
     const unstored = { errorS: null, method: null, flagged: false, lineMissed };
     if (failure !== null) return { status: 'notStored', ...unstored, note: failure };
     if (!ended) return { status: 'neverEnded', ...unstored, note: beepAt === null ? 'no beep' : null };
+    // Every sprinter here reacts to the beep: a false start is the flow's fault, so it is named.
+    if (falseStart !== null) return { status: 'notStored', ...unstored, note: `false start (${falseStart})` };
     if (recorded.runs.length === 0) return { status: 'notStored', ...unstored, note: null };
     const note = recorded.runs.length > 1 ? `stored ${recorded.runs.length} runs` : null;
     const trace = recorded.traces[0] ?? null;

@@ -189,6 +189,26 @@ describe('reaction', () => {
     race.dispose();
   });
 
+  // A push-off as one step from still (0.05) to 24.6 at 120 ms: the reading lies between the
+  // step and the still sample before it, so it is only as close as the samples come. At a fixed
+  // 200 ms the timing bench once left a still sample 45 ms before the step, read as 96 ms.
+  test.each<[string, number, Partial<RaceState['snapshot']>]>([
+    ['45 ms before, a missed sample', 75, { phase: Phase.falseStart, falseStart: 'anticipated', reactionMs: null }],
+    ['20 ms before, the period asked for', 100, { phase: Phase.running, reactionMs: 109 }],
+  ])('a step to 24.6 at 120 ms, the still sample %s (at %p ms)', async (_, stillMs, expected) => {
+    const race = await startRace();
+    const beepAt = toCountdown();
+    stillFor(beepAt - kit.clock.monotonicNow() + Math.floor((stillMs - 1) / 20) * 20);
+    kit.clock.advance(beepAt + stillMs - kit.clock.monotonicNow());
+    measured(0.05);
+    kit.clock.advance(120 - stillMs);
+    measured(24.6);
+    expect(race.snapshot).toMatchObject(expected);
+    // A false start is an end: the attempt waits for nothing more.
+    if (expected.phase === Phase.falseStart) expectNothingGoesOn(race, 1);
+    race.dispose();
+  });
+
   test('the reaction is timed by the sensor, not by a late delivery, and stored so', async () => {
     const race = await startRace();
     const beepAt = toCountdown();
