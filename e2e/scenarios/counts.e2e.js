@@ -122,7 +122,7 @@ module.exports = [
       await page.waitForTimeout(300);
       await screenshot(page, 'counts-07-counted');
 
-      await page.getByLabel('Back').filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Zurück' }).filter({ visible: true }).first().click();
       await expectText(page, 'BESTZEIT');
       await page.waitForTimeout(500);
       assert((await bestCard.innerText()).includes(flaggedTime), `BESTZEIT is the counted run now: ${await bestCard.innerText()}`);
