@@ -72,7 +72,7 @@ async function walk(page, expectText, visit) {
   await visit('track detail');
 
   await page.getByTestId('run-tile-best').click();
-  await page.getByTestId('speed-dots').waitFor({ timeout: 10000 });
+  await page.getByTestId('speed-dots').first().waitFor({ timeout: 10000 });
   await visit('run page');
 
   await back(page);

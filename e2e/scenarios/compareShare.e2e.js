@@ -66,7 +66,7 @@ module.exports = [
       await (await cardOf(page, '50 Meter')).getByText('50 Meter', { exact: true }).click();
       await page.getByTestId('run-tile').click({ timeout: 10000 });
       await expectText(page, 'Zwischenzeiten');
-      await page.getByTestId('speed-dots').waitFor({ timeout: 10000 });
+      await page.getByTestId('speed-dots').first().waitFor({ timeout: 10000 });
       const thisTime = await page.getByTestId('run-time').innerText();
 
       // Vergleichen: the best is offered first.

@@ -25,7 +25,10 @@ export function useStackedLayout(): boolean {
 /** Material's title size in a top bar. */
 const HEADER_TITLE_SIZE = 22;
 
-/** A page title grows with the text to one and a half times at most, so that it stays whole. */
-export function useHeaderTitleSize(): { fontSize: number } {
-  return { fontSize: cappedFontSize(HEADER_TITLE_SIZE, useFontScale(), 1.5) };
+/**
+ * A page title grows with the text to one and a half times at most, so that it stays whole; a
+ * long fixed title ("EINSTELLUNGEN") fills a small screen's bar at its normal size already.
+ */
+export function useHeaderTitleSize(maxMultiplier = 1.5): { fontSize: number } {
+  return { fontSize: cappedFontSize(HEADER_TITLE_SIZE, useFontScale(), maxMultiplier) };
 }

@@ -2,6 +2,7 @@ import {
   progressChartSummary,
   spokenAccuracy,
   spokenBestTime,
+  spokenDifference,
   spokenSpeed,
   spokenTime,
   speedChartSummary,
@@ -25,6 +26,15 @@ describe('times said aloud', () => {
     expect(spokenBestTime(7120)).toBe('Bestzeit 7,12 Sekunden');
     expect(spokenAccuracy(6.4)).toBe('Genauigkeit plus minus 6 Meter');
     expect(spokenSpeed(30.46)).toBe('30,5 Kilometer pro Stunde');
+  });
+
+  // The sign says which way: a plus is slower, as the drawn "+0.25 s" is.
+  test.each([
+    [25, '0,25 Sekunden langsamer'],
+    [-112, '1,12 Sekunden schneller'],
+    [0, 'gleich schnell'],
+  ])('a difference of %p hundredths is "%s"', (hundredths, spoken) => {
+    expect(spokenDifference(hundredths)).toBe(spoken);
   });
 });
 

@@ -20,6 +20,12 @@ export function spokenBestTime(ms: number): string {
   return `Bestzeit ${spokenTime(ms)}`;
 }
 
+/** A difference in hundredths, this run against another: "0,25 Sekunden langsamer". */
+export function spokenDifference(hundredths: number): string {
+  if (hundredths === 0) return 'gleich schnell';
+  return `${spokenDecimal(Math.abs(hundredths) / 100, 2)} Sekunden ${hundredths > 0 ? 'langsamer' : 'schneller'}`;
+}
+
 /** A fix's accuracy in whole metres: "Genauigkeit plus minus 6 Meter". */
 export function spokenAccuracy(metres: number): string {
   return `Genauigkeit plus minus ${Math.round(metres)} Meter`;

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApp } from '../../AppContext';
+import { useFontScale } from '../../components/useFontScale';
 import { Track } from '../../models/Track';
 import type { RootScreenProps } from '../../navigation';
 import { colors } from '../../theme';
@@ -119,11 +120,13 @@ interface RaceBodyProps {
 /** The error view first, then preparing, then the view of the phase. */
 function RaceBody({ state, view, actions, series }: RaceBodyProps) {
   const { track } = state;
+  const fontScale = useFontScale();
   // A series replaces the views' own buttons: its next run arms itself.
   const footer =
     series === null ? undefined : (
       <SeriesPanel
         view={series.view}
+        fontScale={fontScale}
         onSkipRest={() => series.flow.skipRest()}
         onEnd={() => series.flow.endSeries()}
         onDiscard={() => void series.flow.discardLastRun().catch(() => undefined)}

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Dialog, Portal, ProgressBar } from 'react-na
 import { KivoDialog } from '../../components/KivoDialog';
 import MaterialIcons from '../../components/icons/MaterialIcons';
 import { spokenValue } from '../../components/spokenValue';
-import { cappedFontSize, useFontScale } from '../../components/useFontScale';
+import { cappedFontSize, useFontScale, useStackedLayout } from '../../components/useFontScale';
 import { useReduceMotion } from '../../components/useReduceMotion';
 import { FIRST_FIX_NOTE, LINE_TIME_NOTE, NOT_COUNTED_NOTE, POOR_ACCURACY_NOTE, UNCERTAIN_TIME_NOTE } from '../../components/timingNotes';
 import type { Track } from '../../models/Track';
@@ -237,7 +237,7 @@ export function FinishedView({ track, view, onRestart, onDone, onRetrySave, foot
             mode="outlined"
             icon={icon('replay')}
             textColor={colors.amber}
-            style={[styles.amberOutline, styles.buttonGap]}
+            style={styles.amberOutline}
             contentStyle={styles.buttonContent}
             onPress={onRestart}
           >
@@ -301,7 +301,7 @@ export function LineMissedView({ trackName, onRestart, onBack, footer }: LineMis
       <Text style={[styles.small, styles.centred, styles.gapMedium]}>Ohne Zieldurchlauf wird keine Zeit gespeichert.</Text>
       {footer ?? (
         <View style={[styles.buttonRow, styles.gapLarge]}>
-          <BackButton style={styles.buttonGap} onPress={onBack} />
+          <BackButton onPress={onBack} />
           <AmberButton iconName="replay" onPress={onRestart}>
             NOCHMAL
           </AmberButton>
@@ -320,12 +320,16 @@ interface FalseStartViewProps {
   readonly footer?: ReactNode;
 }
 
+/** Wide already: larger system text leaves it as it is, so that the word stays whole on a small screen. */
+const FALSE_START_FONT_SIZE = 40;
+
 /** The attempt ended on a false start: no time, nothing stored, no XP. */
 export function FalseStartView({ trackName, reason, onRestart, onBack, footer }: FalseStartViewProps) {
+  const titleSize = { fontSize: cappedFontSize(FALSE_START_FONT_SIZE, useFontScale(), 1) };
   return (
     <>
       <MaterialIcons name="pan-tool" size={96} color={colors.red} />
-      <Text style={[styles.falseStart, styles.gapMedium]}>{FALSE_START_TITLE}</Text>
+      <Text style={[styles.falseStart, styles.gapMedium, titleSize]}>{FALSE_START_TITLE}</Text>
       <Text style={[styles.amberBold, styles.gapSmall]}>{FALSE_START_REASONS[reason]}</Text>
       <Text style={[styles.small, styles.gapMedium]} numberOfLines={NAME_LINES} testID="race-track-name">
         {trackName}
@@ -333,7 +337,7 @@ export function FalseStartView({ trackName, reason, onRestart, onBack, footer }:
       <Text style={[styles.small, styles.centred, styles.gapSmall]}>Der Versuch zählt nicht und wird nicht gespeichert.</Text>
       {footer ?? (
         <View style={[styles.buttonRow, styles.gapLarge]}>
-          <BackButton style={styles.buttonGap} onPress={onBack} />
+          <BackButton onPress={onBack} />
           <AmberButton iconName="replay" onPress={onRestart}>
             NOCHMAL
           </AmberButton>
@@ -343,12 +347,15 @@ export function FalseStartView({ trackName, reason, onRestart, onBack, footer }:
   );
 }
 
-/** "+0.35 s zur Bestzeit  ·  −0.12 s zum letzten Lauf": what is known of the two, or nothing. */
-export function gapLineText(gapToBest: number | null, gapToLast: number | null): string | null {
+/**
+ * "+0.35 s zur Bestzeit  ·  −0.12 s zum letzten Lauf": what is known of the two, or nothing;
+ * large text gives each its own line instead, so that neither breaks in the middle.
+ */
+export function gapLineText(gapToBest: number | null, gapToLast: number | null, separator = '  ·  '): string | null {
   const parts = [];
   if (gapToBest !== null) parts.push(`${formatGap(gapToBest)} zur Bestzeit`);
   if (gapToLast !== null) parts.push(`${formatGap(gapToLast)} zum letzten Lauf`);
-  return parts.length === 0 ? null : parts.join('  ·  ');
+  return parts.length === 0 ? null : parts.join(separator);
 }
 
 /** The gap line as it is said: "0,35 Sekunden langsamer als die Bestzeit". */
@@ -362,7 +369,7 @@ function spokenGapLine(gapToBest: number | null, gapToLast: number | null): stri
 }
 
 function GapLine({ gapToBest, gapToLast }: { readonly gapToBest: number | null; readonly gapToLast: number | null }) {
-  const text = gapLineText(gapToBest, gapToLast);
+  const text = gapLineText(gapToBest, gapToLast, useStackedLayout() ? '\n' : undefined);
   if (text === null) return null;
   return (
     <Text style={[styles.gapLine, styles.centred]} testID="gap-line" {...spokenValue(spokenGapLine(gapToBest, gapToLast))}>
@@ -434,7 +441,7 @@ export function ErrorView({ view, onLocationSettings, onAppSettings, onRetry, on
       )}
       {view.showRestart ? (
         <View style={[styles.buttonRow, styles.gapLarge]}>
-          <BackButton style={styles.buttonGap} onPress={onBack} />
+          <BackButton onPress={onBack} />
           <AmberButton iconName="replay" onPress={onRetry}>
             NOCHMAL
           </AmberButton>
@@ -446,7 +453,7 @@ export function ErrorView({ view, onLocationSettings, onAppSettings, onRetry, on
   );
 }
 
-function BackButton({ style, onPress }: { readonly style: StyleProp<ViewStyle>; readonly onPress: () => void }) {
+function BackButton({ style, onPress }: { readonly style?: StyleProp<ViewStyle>; readonly onPress: () => void }) {
   return (
     <Button mode="outlined" icon={icon('arrow-back')} textColor={colors.amber} style={[styles.amberOutline, style]} contentStyle={styles.buttonContent} onPress={onPress}>
       ZURÜCK
@@ -491,7 +498,7 @@ const styles = StyleSheet.create({
   gapSmall: { marginTop: 8 },
   gapMedium: { marginTop: 16 },
   gapLarge: { marginTop: 32 },
-  falseStart: { color: colors.red, fontSize: 40, fontWeight: 'bold', letterSpacing: 4, textAlign: 'center' },
+  falseStart: { color: colors.red, fontSize: FALSE_START_FONT_SIZE, fontWeight: 'bold', letterSpacing: 4, textAlign: 'center' },
   headline: { color: colors.text, fontSize: 24, fontWeight: 'bold', letterSpacing: 3, textAlign: 'center' },
   small: { color: colors.textMuted, fontSize: 14 },
   gapLine: { color: colors.text, fontSize: 16, fontVariant: ['tabular-nums'] },
@@ -526,8 +533,8 @@ const styles = StyleSheet.create({
   xpText: { color: colors.amber, fontWeight: 'bold' },
   result: { alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  // Side by side while they fit; at large text the second wraps below the first.
-  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', rowGap: 12 },
+  // Two buttons side by side, one above the other where large text makes them too wide.
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 12 },
   rowText: { marginLeft: 8 },
   badge: {
     flexDirection: 'row',
@@ -546,5 +553,4 @@ const styles = StyleSheet.create({
   dialogText: { color: colors.text, fontSize: 16, lineHeight: 24 },
   amberOutline: { borderColor: colors.amber },
   redOutline: { borderColor: colors.red },
-  buttonGap: { marginRight: 12 },
 });

@@ -1,5 +1,5 @@
 import { useRef, type RefObject } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
 import { KivoDialog } from '../../components/KivoDialog';
@@ -23,10 +23,10 @@ import { formatDifference, type CompareChoice, type SplitPair } from '../../serv
 import { onlyPoorFixesSinceBeep } from '../../services/timing/fixFields';
 import { spokenValue } from '../../components/spokenValue';
 import { GameService } from '../../services/GameService';
-import { colors, touchTarget } from '../../theme';
+import { colors, TOUCH_TARGET, touchTarget } from '../../theme';
 import { BACK_NAME } from '../../utils/accessibilityNames';
 import { formatDate, formatDateWithTime, formatDecimal, formatTime, reactionSeconds } from '../../utils/format';
-import { spokenDecimal, spokenSpeed, spokenTime } from '../../utils/speech';
+import { spokenDecimal, spokenDifference, spokenSpeed, spokenTime } from '../../utils/speech';
 import { useScreenState } from '../useScreenState';
 import { type Comparison, type CountedResult, type RunSnapshot, RunState } from './RunState';
 
@@ -71,10 +71,10 @@ export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button textColor={colors.amber} onPress={() => state.cancelDelete()}>
+            <Button textColor={colors.amber} contentStyle={styles.dialogButton} onPress={() => state.cancelDelete()}>
               Abbrechen
             </Button>
-            <Button textColor={colors.red} onPress={() => void state.confirmDelete()}>
+            <Button textColor={colors.red} contentStyle={styles.dialogButton} onPress={() => void state.confirmDelete()}>
               Löschen
             </Button>
           </Dialog.Actions>
@@ -85,7 +85,7 @@ export function RunScreen({ route, navigation }: RootScreenProps<'Run'>) {
             <CompareChoices choices={snap.compareChoices} onPick={(choice) => void state.pickCompare(choice)} />
           </Dialog.ScrollArea>
           <Dialog.Actions>
-            <Button textColor={colors.amber} onPress={() => state.cancelCompare()}>
+            <Button textColor={colors.amber} contentStyle={styles.dialogButton} onPress={() => state.cancelCompare()}>
               Abbrechen
             </Button>
           </Dialog.Actions>
@@ -220,6 +220,7 @@ function RunBody({ snap, resultRef, onDelete, onRetry, onCount, onCompare, onClo
               mode="outlined"
               textColor={colors.amber}
               style={styles.countButton}
+              contentStyle={styles.buttonContent}
               disabled={snap.counting}
               onPress={onCount}
             >
@@ -233,12 +234,12 @@ function RunBody({ snap, resultRef, onDelete, onRetry, onCount, onCompare, onClo
           )}
         </View>
       )}
-      <View style={styles.actions}>
+      <View style={[styles.actions, stacked && styles.stackedActions]}>
         <Button
           mode="outlined"
           icon="compare-horizontal"
           textColor={colors.amber}
-          style={[styles.action, styles.actionBorder]}
+          style={[!stacked && styles.action, styles.actionBorder]}
           contentStyle={styles.buttonContent}
           disabled={analysis === null || snap.loadingComparison}
           onPress={onCompare}
@@ -249,7 +250,7 @@ function RunBody({ snap, resultRef, onDelete, onRetry, onCount, onCompare, onClo
           mode="outlined"
           icon="share-variant"
           textColor={colors.amber}
-          style={[styles.action, styles.actionBorder]}
+          style={[!stacked && styles.action, styles.actionBorder]}
           contentStyle={styles.buttonContent}
           disabled={snap.sharing}
           loading={snap.sharing}
@@ -343,7 +344,7 @@ function SplitRow({ split }: { split: Split }) {
       testID="split-row"
       {...spokenValue(spoken)}
     >
-      <View>
+      <View style={styles.splitTexts}>
         <Text style={[styles.splitLabel, split.finish && styles.finishLabel]}>{label}</Text>
         {split.note !== null && <Text style={styles.splitNote}>{SPLIT_NOTES[split.note]}</Text>}
       </View>
@@ -373,7 +374,10 @@ function CompareChoices({ choices, onPick }: { choices: readonly CompareChoice[]
           accessibilityState={{ disabled: !choice.hasTrace }}
         >
           <View style={styles.choiceMain}>
-            <Text style={[styles.choiceTime, !choice.hasTrace && styles.faint]}>{formatTime(choice.run.durationMs)}</Text>
+            {/* The button's name is made of its texts: the time among them is said in words. */}
+            <Text style={[styles.choiceTime, !choice.hasTrace && styles.faint]} {...spokenValue(spokenTime(choice.run.durationMs))}>
+              {formatTime(choice.run.durationMs)}
+            </Text>
             <Text style={[styles.choiceDate, !choice.hasTrace && styles.faint]}>{formatDateWithTime(choice.run.date)}</Text>
           </View>
           <View style={styles.choiceMarks}>
@@ -396,8 +400,10 @@ interface ComparisonViewProps {
 
 /** Both speed curves on one chart, and the splits in pairs with this run's difference to the other. */
 function ComparisonView({ thisTimeMs, analysis, comparison, onClose }: ComparisonViewProps) {
+  const pairLayout = usePairLayout();
   const other = comparison.run;
   const otherLabel = `Vergleich · ${formatTime(other.durationMs)} · ${formatDate(other.date)}${comparison.counts ? '' : ' · zählt nicht'}`;
+  const otherSpoken = `Vergleich ${spokenTime(other.durationMs)}, ${formatDate(other.date)}${comparison.counts ? '' : ', zählt nicht'}`;
   return (
     <View testID="comparison">
       <SectionHeading text="VERGLEICH" />
@@ -408,27 +414,27 @@ function ComparisonView({ thisTimeMs, analysis, comparison, onClose }: Compariso
         ]}
       />
       <View style={styles.compareLegend}>
-        <View style={styles.legendRow}>
+        <View style={styles.legendRow} {...spokenValue(`Dieser Lauf ${spokenTime(thisTimeMs)}`)}>
           <View style={[styles.legendLine, { backgroundColor: colors.amber }]} />
           <Text style={styles.legendText}>Dieser Lauf · {formatTime(thisTimeMs)}</Text>
         </View>
-        <View style={styles.legendRow}>
+        <View style={styles.legendRow} {...spokenValue(otherSpoken)}>
           <View style={[styles.legendLine, { backgroundColor: OTHER_COLOR }]} />
           <Text style={styles.legendText}>{otherLabel}</Text>
         </View>
       </View>
       <View style={[styles.splits, styles.compareSplits]}>
-        <View style={styles.pairRow}>
-          <Text style={[styles.pairLabel, styles.pairHead]} />
-          <Text style={[styles.pairCell, styles.pairHead, { color: colors.amber }]}>Dieser</Text>
-          <Text style={[styles.pairCell, styles.pairHead, { color: OTHER_COLOR }]}>Vergleich</Text>
-          <Text style={[styles.pairCell, styles.pairHead]}>Differenz</Text>
+        <View style={[styles.pairRow, pairLayout.row]}>
+          <Text style={[styles.pairLabel, styles.pairHead, pairLayout.label]} />
+          <Text style={[styles.pairCell, styles.pairHead, pairLayout.head, { color: colors.amber }]}>Dieser</Text>
+          <Text style={[styles.pairCell, styles.pairHead, pairLayout.head, { color: OTHER_COLOR }]}>Vergleich</Text>
+          <Text style={[styles.pairCell, styles.pairHead, pairLayout.head]}>Differenz</Text>
         </View>
         {comparison.splits.map((pair) => (
           <PairRow key={pair.finish ? 'finish' : pair.distanceM} pair={pair} />
         ))}
       </View>
-      <Button mode="text" textColor={colors.amber} onPress={onClose} style={styles.closeCompare}>
+      <Button mode="text" textColor={colors.amber} onPress={onClose} style={styles.closeCompare} contentStyle={styles.buttonContent}>
         Vergleich schließen
       </Button>
     </View>
@@ -437,19 +443,48 @@ function ComparisonView({ thisTimeMs, analysis, comparison, onClose }: Compariso
 
 const splitTime = (ms: number | null): string => (ms === null ? '–' : formatTime(Math.round(ms)));
 
+const spokenSplit = (ms: number | null): string => (ms === null ? 'nicht gemessen' : spokenTime(Math.round(ms)));
+
+/** "10 Meter: dieser Lauf 2,35 Sekunden, Vergleich 2,10 Sekunden, 0,25 Sekunden langsamer" */
+function spokenPair(pair: SplitPair): string {
+  const where = pair.finish ? 'Ziel' : `${pair.distanceM} Meter`;
+  const difference = pair.differenceHundredths === null ? '' : `, ${spokenDifference(pair.differenceHundredths)}`;
+  return `${where}: dieser Lauf ${spokenSplit(pair.thisMs)}, Vergleich ${spokenSplit(pair.otherMs)}${difference}`;
+}
+
+/**
+ * Four columns do not fit large text on a phone: there the distance stands on a line above its
+ * three cells, which grow to one and a half times at most.
+ */
+function usePairLayout(): { row: StyleProp<ViewStyle>; label: StyleProp<TextStyle>; cell: TextStyle; head: TextStyle } {
+  const stacked = useStackedLayout();
+  const fontScale = useFontScale();
+  if (!stacked) return { row: null, label: null, cell: {}, head: {} };
+  return {
+    row: styles.stackedPairRow,
+    label: styles.stackedPairLabel,
+    cell: { fontSize: cappedFontSize(PAIR_CELL_SIZE, fontScale, 1.5) },
+    head: { fontSize: cappedFontSize(PAIR_HEAD_SIZE, fontScale, 1.5) },
+  };
+}
+
 function PairRow({ pair }: { pair: SplitPair }) {
+  const layout = usePairLayout();
   const label = pair.finish ? 'Ziel' : `${pair.distanceM} m`;
   const difference = pair.differenceHundredths;
   const differenceColor = difference === null || difference === 0 ? colors.textMuted : difference < 0 ? colors.lightGreen : colors.lightRed;
   return (
-    <View style={[styles.pairRow, pair.finish && styles.finishRow]} testID="compare-split-row">
-      <Text style={[styles.pairLabel, pair.finish && styles.finishLabel]}>{label}</Text>
-      <Text style={styles.pairCell}>{splitTime(pair.thisMs)}</Text>
-      <Text style={styles.pairCell}>{splitTime(pair.otherMs)}</Text>
-      <Text style={[styles.pairCell, { color: differenceColor }]}>{difference === null ? '–' : formatDifference(difference)}</Text>
+    <View style={[styles.pairRow, layout.row, pair.finish && styles.finishRow]} testID="compare-split-row" {...spokenValue(spokenPair(pair))}>
+      <Text style={[styles.pairLabel, layout.label, pair.finish && styles.finishLabel]}>{label}</Text>
+      <Text style={[styles.pairCell, layout.cell]}>{splitTime(pair.thisMs)}</Text>
+      <Text style={[styles.pairCell, layout.cell]}>{splitTime(pair.otherMs)}</Text>
+      <Text style={[styles.pairCell, layout.cell, { color: differenceColor }]}>{difference === null ? '–' : formatDifference(difference)}</Text>
     </View>
   );
 }
+
+const PAIR_CELL_SIZE = 14;
+const PAIR_HEAD_SIZE = 12;
 
 /** Large already: larger text lets it grow a little only, so it stays on one line. */
 const RUN_TIME_SIZE = 44;
@@ -518,18 +553,20 @@ const styles = StyleSheet.create({
   splitLabel: { color: colors.textMuted, fontSize: 14 },
   splitNote: { color: colors.textMuted, fontSize: 12 },
   finishLabel: { color: colors.text, fontWeight: 'bold' },
-  splitTime: { color: colors.text, fontSize: 15, fontVariant: ['tabular-nums'] },
+  splitTexts: { flexShrink: 1 },
+  splitTime: { flexShrink: 0, marginLeft: 12, color: colors.text, fontSize: 15, fontVariant: ['tabular-nums'] },
   finishTime: { color: colors.amber, fontWeight: 'bold' },
   deleteButton: { marginTop: 8, borderColor: colors.red },
   result: { gap: 16, backgroundColor: colors.background },
   actions: { flexDirection: 'row', gap: 12 },
   action: { flex: 1 },
+  stackedActions: { flexDirection: 'column' },
   actionBorder: { borderColor: colors.amber },
   choicesArea: { maxHeight: 420, paddingHorizontal: 0 },
   choicesLoading: { paddingVertical: 24 },
   choicesEmpty: { padding: 24 },
   choice: { paddingHorizontal: 24, paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: colors.track },
-  choiceMain: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  choiceMain: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, justifyContent: 'space-between', alignItems: 'baseline' },
   choiceTime: { color: colors.text, fontSize: 17, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
   choiceDate: { color: colors.textMuted, fontSize: 13 },
   choiceMarks: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -542,11 +579,14 @@ const styles = StyleSheet.create({
   legendLine: { width: 18, height: 3, borderRadius: 1.5 },
   compareSplits: { marginTop: 12 },
   pairRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  pairHead: { fontSize: 12, color: colors.textMuted },
-  pairLabel: { flex: 0.8, color: colors.textMuted, fontSize: 14 },
-  pairCell: { flex: 1, textAlign: 'right', color: colors.text, fontSize: 14, fontVariant: ['tabular-nums'] },
+  pairHead: { fontSize: PAIR_HEAD_SIZE, color: colors.textMuted },
+  pairLabel: { flex: 0.8, color: colors.textMuted, fontSize: PAIR_CELL_SIZE },
+  pairCell: { flex: 1, textAlign: 'right', color: colors.text, fontSize: PAIR_CELL_SIZE, fontVariant: ['tabular-nums'] },
+  stackedPairRow: { flexWrap: 'wrap' },
+  stackedPairLabel: { flexBasis: '100%' },
   closeCompare: { marginTop: 4, alignSelf: 'center' },
-  buttonContent: { height: 48 },
+  buttonContent: { height: TOUCH_TARGET },
+  dialogButton: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
   dialogText: { color: colors.text, fontSize: 14, lineHeight: 20 },
   errorBar: { backgroundColor: colors.darkRed },
   errorText: { color: colors.text, fontSize: 14 },

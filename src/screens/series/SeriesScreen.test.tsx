@@ -84,7 +84,7 @@ describe('the series panel', () => {
   const noop = () => undefined;
 
   test('the run, the rest counting down and the way back to the start, with the three buttons', async () => {
-    await render(<SeriesPanel view={resting} onSkipRest={noop} onEnd={noop} onDiscard={noop} />);
+    await render(<SeriesPanel view={resting} fontScale={1} onSkipRest={noop} onEnd={noop} onDiscard={noop} />);
     for (const text of ['Lauf 3 von 6', 'Pause 2:45', 'Zurück zum Start: noch 23 m', 'PAUSE ÜBERSPRINGEN', 'SERIE BEENDEN', 'LAUF VERWERFEN']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
@@ -92,14 +92,14 @@ describe('the series panel', () => {
 
   test('after a false start: no discard, the same run again; at the end: SERIE ANSEHEN', async () => {
     const view = await render(
-      <SeriesPanel view={{ ...resting, toStartM: null, lastAttempt: 'falseStart', canDiscard: false }} onSkipRest={noop} onEnd={noop} onDiscard={noop} />,
+      <SeriesPanel view={{ ...resting, toStartM: null, lastAttempt: 'falseStart', canDiscard: false }} fontScale={1} onSkipRest={noop} onEnd={noop} onDiscard={noop} />,
     );
     expect(screen.getByText('Fehlstart – der Lauf wird wiederholt.')).toBeOnTheScreen();
     expect(screen.queryByText('LAUF VERWERFEN')).toBeNull();
     expect(screen.queryByText(/Zurück zum Start/)).toBeNull();
 
     await view.rerender(
-      <SeriesPanel view={{ ...resting, stage: 'finished', runNumber: 6, toStartM: null }} onSkipRest={noop} onEnd={noop} onDiscard={noop} />,
+      <SeriesPanel view={{ ...resting, stage: 'finished', runNumber: 6, toStartM: null }} fontScale={1} onSkipRest={noop} onEnd={noop} onDiscard={noop} />,
     );
     expect(screen.getByText('Serie fertig')).toBeOnTheScreen();
     expect(screen.getByText('SERIE ANSEHEN')).toBeOnTheScreen();

@@ -4,11 +4,15 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useApp } from '../../AppContext';
 import MaterialCommunityIcons from '../../components/icons/MaterialCommunityIcons';
 import { SectionHeading } from '../../components/SectionHeading';
+import { spokenValue } from '../../components/spokenValue';
 import { StatCard } from '../../components/StatCard';
+import { useHeaderTitleSize, useStackedLayout } from '../../components/useFontScale';
 import { NOT_COUNTED_MARK } from '../../components/timingNotes';
 import type { RootScreenProps } from '../../navigation';
-import { colors } from '../../theme';
+import { colors, TOUCH_TARGET, touchTarget } from '../../theme';
+import { BACK_NAME } from '../../utils/accessibilityNames';
 import { formatDateWithTime, formatTime } from '../../utils/format';
+import { spokenDifference, spokenTime } from '../../utils/speech';
 import { useScreenState } from '../useScreenState';
 import { SeriesPageState } from './SeriesPageState';
 import { falseStartsText, formatGap, formatSeconds, type SeriesFigures } from './seriesSummary';
@@ -22,11 +26,12 @@ export function SeriesScreen({ route, navigation }: RootScreenProps<'Series'>) {
     (state) => state.start(),
   );
   const { series, figures } = snap;
+  const headerTitle = useHeaderTitleSize();
   return (
     <View style={styles.container} testID="series-screen">
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction color={colors.text} onPress={() => navigation.goBack()} />
-        <Appbar.Content title="SERIE" titleStyle={styles.appBarTitle} />
+        <Appbar.BackAction color={colors.text} accessibilityLabel={BACK_NAME} style={touchTarget} onPress={() => navigation.goBack()} />
+        <Appbar.Content title="SERIE" titleStyle={[styles.appBarTitle, headerTitle]} />
       </Appbar.Header>
       {snap.loading ? (
         <View style={styles.centered}>
@@ -47,7 +52,7 @@ export function SeriesScreen({ route, navigation }: RootScreenProps<'Series'>) {
           <Figures figures={figures} />
           <SectionHeading text="LÄUFE" />
           {figures.rows.map((row, index) => (
-            <View key={row.id ?? index} style={styles.row} testID="series-run">
+            <View key={row.id ?? index} style={styles.row} testID="series-run" {...spokenValue(spokenRow(index, row))}>
               <Text style={styles.number}>{index + 1}</Text>
               <View style={styles.rowMiddle}>
                 <Text style={styles.time}>{formatTime(row.durationMs)}</Text>
@@ -68,6 +73,7 @@ export function SeriesScreen({ route, navigation }: RootScreenProps<'Series'>) {
             buttonColor={colors.amber}
             textColor={colors.onAmber}
             style={styles.done}
+            contentStyle={styles.doneContent}
             onPress={() => navigation.goBack()}
           >
             FERTIG
@@ -78,24 +84,51 @@ export function SeriesScreen({ route, navigation }: RootScreenProps<'Series'>) {
   );
 }
 
+type SeriesRow = SeriesFigures['rows'][number];
+
+/** "Lauf 2: 7,31 Sekunden, 0,19 Sekunden langsamer als der Beste" */
+function spokenRow(index: number, row: SeriesRow): string {
+  const parts = [`Lauf ${index + 1}: ${spokenTime(row.durationMs)}`];
+  const gap = row.gapMs === null ? null : Math.trunc(row.gapMs / 10);
+  if (gap !== null) parts.push(gap === 0 ? 'so schnell wie der Beste' : `${spokenDifference(gap)} als der Beste`);
+  if (!row.counts) parts.push(NOT_COUNTED_MARK);
+  return parts.join(', ');
+}
+
 function Figures({ figures }: { readonly figures: SeriesFigures }) {
+  // Large text: the cards one above the other, so that a time does not break in two.
+  const stacked = useStackedLayout();
+  const rowStyle = stacked ? null : styles.figureRow;
+  const cell = stacked ? null : styles.cell;
   const time = (ms: number | null) => (ms === null ? NONE : formatTime(ms));
   return (
     <View style={styles.figures}>
-      <View style={styles.figureRow}>
-        <View style={styles.cell}>
-          <StatCard label="Bester" value={time(figures.bestMs)} />
+      <View style={[styles.figureColumn, rowStyle]}>
+        <View style={cell}>
+          <StatCard label="Bester" value={time(figures.bestMs)} spoken={figures.bestMs === null ? undefined : `Bester ${spokenTime(figures.bestMs)}`} />
         </View>
-        <View style={styles.cell}>
-          <StatCard label="Schnitt" value={time(figures.meanMs === null ? null : Math.trunc(figures.meanMs))} />
+        <View style={cell}>
+          <StatCard
+            label="Schnitt"
+            value={time(figures.meanMs === null ? null : Math.trunc(figures.meanMs))}
+            spoken={figures.meanMs === null ? undefined : `Schnitt ${spokenTime(Math.trunc(figures.meanMs))}`}
+          />
         </View>
       </View>
-      <View style={styles.figureRow}>
-        <View style={styles.cell}>
-          <StatCard label="Streuung" value={figures.spreadMs === null ? NONE : formatSeconds(figures.spreadMs)} />
+      <View style={[styles.figureColumn, rowStyle]}>
+        <View style={cell}>
+          <StatCard
+            label="Streuung"
+            value={figures.spreadMs === null ? NONE : formatSeconds(figures.spreadMs)}
+            spoken={figures.spreadMs === null ? undefined : `Streuung ${spokenTime(Math.abs(figures.spreadMs))}`}
+          />
         </View>
-        <View style={styles.cell}>
-          <StatCard label="Abfall" value={figures.dropMs === null ? NONE : formatGap(figures.dropMs)} />
+        <View style={cell}>
+          <StatCard
+            label="Abfall"
+            value={figures.dropMs === null ? NONE : formatGap(figures.dropMs)}
+            spoken={figures.dropMs === null ? undefined : `Abfall ${spokenDifference(Math.trunc(figures.dropMs / 10))}`}
+          />
         </View>
       </View>
     </View>
@@ -108,10 +141,12 @@ const styles = StyleSheet.create({
   appBarTitle: { color: colors.text, fontWeight: 'bold', letterSpacing: 2 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 8 },
+  doneContent: { minHeight: TOUCH_TARGET },
   heading: { color: colors.text, fontSize: 16, fontWeight: 'bold' },
   muted: { color: colors.textMuted, fontSize: 14 },
   figures: { gap: 12, marginVertical: 16 },
-  figureRow: { flexDirection: 'row', gap: 12 },
+  figureColumn: { gap: 12 },
+  figureRow: { flexDirection: 'row' },
   cell: { flex: 1 },
   row: {
     flexDirection: 'row',

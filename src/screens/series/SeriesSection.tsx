@@ -3,13 +3,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { useApp } from '../../AppContext';
+import { KivoDialog } from '../../components/KivoDialog';
 import { SectionHeading } from '../../components/SectionHeading';
+import { spokenValue } from '../../components/spokenValue';
 import type { Track } from '../../models/Track';
-import { colors } from '../../theme';
+import { colors, TOUCH_TARGET, touchTarget } from '../../theme';
 import { formatDateWithTime } from '../../utils/format';
 import { useScreenState } from '../useScreenState';
 import type { SeriesPlan } from './SeriesFlow';
-import { formatRest, MAX_SERIES_RUNS, MIN_SERIES_RUNS, REST_CHOICES_MS } from './seriesRules';
+import { formatRest, MAX_SERIES_RUNS, MIN_SERIES_RUNS, REST_CHOICES_MS, spokenRest } from './seriesRules';
 import { SeriesStartState } from './SeriesStartState';
 
 export interface SeriesSectionProps {
@@ -64,7 +66,7 @@ export function SeriesSection({ track, refreshKey, pushRace, openSeries }: Serie
         </View>
       )}
       <Portal>
-        <Dialog visible={snap.dialogVisible} onDismiss={() => state.closeDialog()} style={styles.dialog} testID="series-dialog">
+        <KivoDialog visible={snap.dialogVisible} onDismiss={() => state.closeDialog()} style={styles.dialog} testID="series-dialog">
           <Dialog.Title style={styles.dialogTitle}>Serie</Dialog.Title>
           <Dialog.Content style={styles.dialogContent}>
             <Stepper
@@ -77,20 +79,21 @@ export function SeriesSection({ track, refreshKey, pushRace, openSeries }: Serie
             <Stepper
               label="Pause"
               value={formatRest(snap.restMs)}
+              spoken={spokenRest(snap.restMs)}
               onLess={snap.restMs > restFirst ? () => state.stepRest(-1) : null}
               onMore={snap.restMs < restLast ? () => state.stepRest(1) : null}
               testID="series-rest"
             />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button textColor={colors.textMuted} onPress={() => state.closeDialog()}>
+            <Button textColor={colors.textMuted} contentStyle={styles.dialogButton} onPress={() => state.closeDialog()}>
               ABBRECHEN
             </Button>
-            <Button textColor={colors.amber} disabled={snap.starting} onPress={() => void state.confirm()}>
+            <Button textColor={colors.amber} contentStyle={styles.dialogButton} disabled={snap.starting} onPress={() => void state.confirm()}>
               LOS
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </KivoDialog>
       </Portal>
     </View>
   );
@@ -99,13 +102,15 @@ export function SeriesSection({ track, refreshKey, pushRace, openSeries }: Serie
 interface StepperProps {
   readonly label: string;
   readonly value: string;
+  /** The value in words, where its digits would be misread ("3:00" as a time of day). */
+  readonly spoken?: string;
   /** None at the lower limit. */
   readonly onLess: (() => void) | null;
   readonly onMore: (() => void) | null;
   readonly testID: string;
 }
 
-function Stepper({ label, value, onLess, onMore, testID }: StepperProps) {
+function Stepper({ label, value, spoken, onLess, onMore, testID }: StepperProps) {
   return (
     <View style={styles.stepper} testID={testID}>
       <Text style={styles.stepperLabel}>{label}</Text>
@@ -115,14 +120,18 @@ function Stepper({ label, value, onLess, onMore, testID }: StepperProps) {
         disabled={onLess === null}
         onPress={onLess ?? undefined}
         accessibilityLabel={`${label} weniger`}
+        style={touchTarget}
       />
-      <Text style={styles.stepperValue}>{value}</Text>
+      <Text style={styles.stepperValue} {...spokenValue(`${label} ${spoken ?? value}`)}>
+        {value}
+      </Text>
       <IconButton
         icon="plus-circle-outline"
         iconColor={colors.amber}
         disabled={onMore === null}
         onPress={onMore ?? undefined}
         accessibilityLabel={`${label} mehr`}
+        style={touchTarget}
       />
     </View>
   );
@@ -131,7 +140,8 @@ function Stepper({ label, value, onLess, onMore, testID }: StepperProps) {
 const styles = StyleSheet.create({
   section: { gap: 16 },
   startButton: { marginTop: -12, borderColor: colors.amber },
-  buttonContent: { height: 48 },
+  buttonContent: { height: TOUCH_TARGET },
+  dialogButton: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
   buttonLabel: { fontWeight: 'bold', letterSpacing: 1 },
   list: { gap: 8 },
   row: {
@@ -150,5 +160,6 @@ const styles = StyleSheet.create({
   dialogContent: { gap: 8 },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   stepperLabel: { flex: 1, color: colors.text, fontSize: 16 },
-  stepperValue: { minWidth: 56, textAlign: 'center', color: colors.amber, fontSize: 20, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  // Kept whole ("3:00" must not break); the label beside it wraps instead.
+  stepperValue: { flexShrink: 0, minWidth: 56, textAlign: 'center', color: colors.amber, fontSize: 20, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
 });

@@ -7,6 +7,7 @@ import {
   nearestRest,
   REST_CHOICES_MS,
   secondToSpeak,
+  spokenRest,
   startTolerance,
   stepRest,
 } from './seriesRules';
@@ -47,6 +48,17 @@ describe('the rest', () => {
     [-50, '0:00'],
   ])('%p ms left reads "%s"', (ms, text) => {
     expect(formatRest(ms)).toBe(text);
+  });
+
+  test.each([
+    [30_000, '30 Sekunden'],
+    [90_000, '1 Minute 30 Sekunden'],
+    [180_000, '3 Minuten'],
+    [61_000, '1 Minute 1 Sekunde'],
+    [400, '1 Sekunde'],
+    [0, '0 Sekunden'],
+  ])('%p ms of rest is said "%s"', (ms, spoken) => {
+    expect(spokenRest(ms)).toBe(spoken);
   });
 
   test.each([

@@ -40,6 +40,17 @@ export function formatRest(ms: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
+/** The rest as it is said: "1 Minute 30 Sekunden", "3 Minuten"; whole seconds as drawn. */
+export function spokenRest(ms: number): string {
+  const seconds = Math.max(0, Math.ceil(ms / 1000));
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  const parts = [];
+  if (minutes > 0) parts.push(`${minutes} ${minutes === 1 ? 'Minute' : 'Minuten'}`);
+  if (rest > 0 || minutes === 0) parts.push(`${rest} ${rest === 1 ? 'Sekunde' : 'Sekunden'}`);
+  return parts.join(' ');
+}
+
 /**
  * The second to speak when the rest went from `beforeMs` to `nowMs` left: the last whole second
  * of the final ten that was passed, or none. A skipped tick speaks only the latest second.

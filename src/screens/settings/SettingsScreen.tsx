@@ -20,7 +20,7 @@ export const SPEAK_TIME_LABEL = 'Zeit ansagen';
 export const SPEAK_TIME_HINT = 'Nach dem Ziel sagt das Handy die Zeit und den Vergleich mit deiner Bestzeit oder deinem letzten Lauf.';
 
 export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
-  const headerTitle = useHeaderTitleSize();
+  const headerTitle = useHeaderTitleSize(1);
   const { platform } = useApp();
   const [state, view] = useScreenState(
     () => new SettingsState(new SettingsService(platform.preferences)),

@@ -132,6 +132,7 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
             buttonColor={colors.amber}
             textColor={colors.onAmber}
             labelStyle={styles.buttonLabel}
+            contentStyle={styles.buttonContent}
             onPress={() => navigation.goBack()}
           >
             ZURÜCK
