@@ -100,7 +100,18 @@ async function sprintFrom(page, expectText, start, metres) {
   await page.getByText('FERTIG', { exact: true }).waitFor({ timeout: 8000 });
 }
 
+/** Opens the Sprint tab and starts a sprint on the track card named `name`. */
+async function startSprint(page, name) {
+  await page.getByTestId('tab-Sprint').click({ timeout: 15000 });
+  const card = page
+    .locator('[data-testid^="track-card-"]:not([data-testid$="-container"])')
+    .filter({ has: page.getByText(name, { exact: true }) });
+  await card.waitFor({ timeout: 10000 });
+  await card.getByText('SPRINT', { exact: true }).click();
+}
+
 module.exports = {
+  startSprint,
   northOf,
   waitUntil,
   emitFix,

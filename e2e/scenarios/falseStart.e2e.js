@@ -1,18 +1,9 @@
 // False starts in the browser: moving in the hidden countdown, and a jerk with the beep. Either
 // ends the attempt with "FEHLSTART"; nothing is stored and the XP stay as they were.
 
-const { holdStill, waitForBeep } = require('../steps');
+const { holdStill, startSprint, waitForBeep } = require('../steps');
 
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
-
-async function startSprint(page, name) {
-  await page.getByTestId('tab-Sprint').click({ timeout: 15000 });
-  const card = page
-    .locator('[data-testid^="track-card-"]:not([data-testid$="-container"])')
-    .filter({ has: page.getByText(name, { exact: true }) });
-  await card.waitFor({ timeout: 10000 });
-  await card.getByText('SPRINT', { exact: true }).click();
-}
 
 const xpOf = (page) => page.evaluate(() => localStorage.getItem('player_xp'));
 

@@ -1,21 +1,12 @@
 // The sprint screen in the browser: a whole sprint on the preset "50 Meter" with fake
 // geolocation and motion, a second, faster one that raises the level, and the error views.
 
-const { emitFix, emitMotion, holdStill, northOf, waitForBeep: waitForRun } = require('../steps');
+const { emitFix, emitMotion, holdStill, northOf, startSprint, waitForBeep: waitForRun } = require('../steps');
 
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
 const north = (metres) => northOf(START, metres);
 
 /** The "SPRINT" button on the card of the preset `name`, on the "Sprint" tab. */
-async function startSprint(page, name) {
-  await page.getByTestId('tab-Sprint').click({ timeout: 15000 });
-  const card = page
-    .locator('[data-testid^="track-card-"]:not([data-testid$="-container"])')
-    .filter({ has: page.getByText(name, { exact: true }) });
-  await card.waitFor({ timeout: 10000 });
-  await card.getByText('SPRINT', { exact: true }).click();
-}
-
 /** Holds the next current-position answers back, so the preparing view stays long enough to see. */
 function slowFirstFix(page, ms) {
   return page.evaluate((delay) => {

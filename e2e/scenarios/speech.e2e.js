@@ -2,18 +2,9 @@
 // and language), the gap line under the time from the second run on, the screen reader's
 // announcement instead of the voice, and "Zeit ansagen" switched off.
 
-const { emitFix, holdStill, northOf, waitForBeep, waitUntil } = require('../steps');
+const { emitFix, holdStill, northOf, startSprint, waitForBeep, waitUntil } = require('../steps');
 
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
-
-async function startSprint(page, name) {
-  await page.getByTestId('tab-Sprint').click({ timeout: 15000 });
-  const card = page
-    .locator('[data-testid^="track-card-"]:not([data-testid$="-container"])')
-    .filter({ has: page.getByText(name, { exact: true }) });
-  await card.waitFor({ timeout: 10000 });
-  await card.getByText('SPRINT', { exact: true }).click();
-}
 
 /** Hold-still, the hidden countdown and 50 m at an even pace, a fix every `gapMs`, to ZIEL!. */
 async function sprint50(page, expectText, gapMs) {

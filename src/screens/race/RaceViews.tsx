@@ -300,14 +300,21 @@ export function LineMissedView({ trackName, onRestart, onBack, footer }: LineMis
       </Text>
       <Text style={[styles.small, styles.centred, styles.gapMedium]}>Ohne Zieldurchlauf wird keine Zeit gespeichert.</Text>
       {footer ?? (
-        <View style={[styles.buttonRow, styles.gapLarge]}>
-          <BackButton onPress={onBack} />
-          <AmberButton iconName="replay" onPress={onRestart}>
-            NOCHMAL
-          </AmberButton>
-        </View>
+        <BackAndAgain onBack={onBack} onAgain={onRestart} />
       )}
     </>
+  );
+}
+
+/** ZURÜCK and NOCHMAL, the way out of an attempt that ended without a time. */
+function BackAndAgain({ onBack, onAgain }: { readonly onBack: () => void; readonly onAgain: () => void }) {
+  return (
+    <View style={[styles.buttonRow, styles.gapLarge]}>
+      <BackButton onPress={onBack} />
+      <AmberButton iconName="replay" onPress={onAgain}>
+        NOCHMAL
+      </AmberButton>
+    </View>
   );
 }
 
@@ -336,12 +343,7 @@ export function FalseStartView({ trackName, reason, onRestart, onBack, footer }:
       </Text>
       <Text style={[styles.small, styles.centred, styles.gapSmall]}>Der Versuch zählt nicht und wird nicht gespeichert.</Text>
       {footer ?? (
-        <View style={[styles.buttonRow, styles.gapLarge]}>
-          <BackButton onPress={onBack} />
-          <AmberButton iconName="replay" onPress={onRestart}>
-            NOCHMAL
-          </AmberButton>
-        </View>
+        <BackAndAgain onBack={onBack} onAgain={onRestart} />
       )}
     </>
   );
@@ -440,12 +442,7 @@ export function ErrorView({ view, onLocationSettings, onAppSettings, onRetry, on
         </AmberButton>
       )}
       {view.showRestart ? (
-        <View style={[styles.buttonRow, styles.gapLarge]}>
-          <BackButton onPress={onBack} />
-          <AmberButton iconName="replay" onPress={onRetry}>
-            NOCHMAL
-          </AmberButton>
-        </View>
+        <BackAndAgain onBack={onBack} onAgain={onRetry} />
       ) : (
         <BackButton style={styles.gapMedium} onPress={onBack} />
       )}
