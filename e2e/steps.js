@@ -110,7 +110,25 @@ async function startSprint(page, name) {
   await card.getByText('SPRINT', { exact: true }).click();
 }
 
+/**
+ * Clicks `locator` once it has stopped moving: the track page's header fills in after its rows
+ * (progress, series), and a click aimed before that lands on whatever row slid under it.
+ */
+async function clickWhenStill(locator, timeoutMs = 10000) {
+  await locator.waitFor({ timeout: timeoutMs });
+  const until = Date.now() + timeoutMs;
+  let last = null;
+  while (Date.now() < until) {
+    const box = await locator.boundingBox();
+    if (box && last && box.x === last.x && box.y === last.y && box.height === last.height) break;
+    last = box;
+    await locator.page().waitForTimeout(300);
+  }
+  await locator.click();
+}
+
 module.exports = {
+  clickWhenStill,
   startSprint,
   northOf,
   waitUntil,

@@ -6,7 +6,7 @@
 const path = require('path');
 
 const { controlNames, expectNoSeriousAxeFindings, smallTouchTargets, writeNameList } = require('../a11y');
-const { emitFix, holdStill, northOf, sprintFrom, waitForBeep } = require('../steps');
+const { clickWhenStill, emitFix, holdStill, northOf, sprintFrom, waitForBeep } = require('../steps');
 
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
 const OUT = path.join(__dirname, '..', 'out');
@@ -73,14 +73,14 @@ async function runsAndComparison(page, expectText, visit) {
 
   await trackCard(page, '50 Meter').getByText('50 Meter', { exact: true }).click();
   await page.getByTestId('run-tile-best').waitFor({ timeout: 10000 });
-  await page.getByTestId('run-tile').filter({ hasText: 'zählt nicht' }).click();
+  await clickWhenStill(page.getByTestId('run-tile').filter({ hasText: 'zählt nicht' }));
   await expectText(page, 'Doch werten');
   await page.getByText('Doch werten', { exact: true }).scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
   await visit('run page of a flagged run');
   await back(page);
 
-  await page.getByTestId('run-tile').filter({ hasNotText: 'zählt nicht' }).first().click();
+  await clickWhenStill(page.getByTestId('run-tile').filter({ hasNotText: 'zählt nicht' }).first());
   await page.getByTestId('speed-dots').first().waitFor({ timeout: 10000 });
   await page.getByText('Vergleichen', { exact: true }).click();
   await page.getByTestId('compare-choice').first().waitFor({ timeout: 5000 });

@@ -3,7 +3,7 @@
 
 const fs = require('fs');
 
-const { emitFix, emitMotion, northOf } = require('../steps');
+const { clickWhenStill, emitFix, emitMotion, northOf } = require('../steps');
 
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -64,7 +64,7 @@ module.exports = [
 
       // The slower run's page.
       await (await cardOf(page, '50 Meter')).getByText('50 Meter', { exact: true }).click();
-      await page.getByTestId('run-tile').click({ timeout: 10000 });
+      await clickWhenStill(page.getByTestId('run-tile'));
       await expectText(page, 'Zwischenzeiten');
       await page.getByTestId('speed-dots').first().waitFor({ timeout: 10000 });
       const thisTime = await page.getByTestId('run-time').innerText();

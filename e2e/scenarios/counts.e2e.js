@@ -2,7 +2,7 @@
 // until its page counts it; a track page brought back by browser Forward after its track was
 // deleted offers no sprint.
 
-const { emitFix, holdStill, northOf, waitForBeep } = require('../steps');
+const { clickWhenStill, emitFix, holdStill, northOf, waitForBeep } = require('../steps');
 
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
 const north = (metres) => northOf(START, metres);
@@ -104,7 +104,7 @@ module.exports = [
       await screenshot(page, 'counts-05-detail');
 
       // Its page: the flag, what it means, and "Doch werten".
-      await flaggedRow.click();
+      await clickWhenStill(flaggedRow);
       await expectText(page, 'Doch werten');
       await expectText(page, 'GPS-Sprung – Zeit unsicher');
       await expectText(page, 'Zählt nicht: keine Bestzeit, keine XP.');
