@@ -175,4 +175,42 @@ module.exports = [
       assert(xp === 0, `no XP came of it: ${xp}`);
     },
   },
+  {
+    name: 'browser Forward onto the sprint page of a deleted track: "Diese Strecke gibt es nicht mehr." with ZURÜCK, no hold-still and no GPS watch',
+    async run({ newPage, expectText, screenshot, assert }) {
+      const page = await newPage({ ruleTiming: true });
+      await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
+      await page.getByTestId('tab-Sprint').click({ timeout: 15000 });
+      await expectText(page, '300 Meter');
+      await page.getByLabel('Strecke hinzufügen').first().click();
+      await page.getByText('Eigene Distanz', { exact: true }).click();
+      await page.getByTestId('custom-distance').fill('60');
+      await page.getByText('Speichern', { exact: true }).click();
+      const card = page.getByTestId('track-card-5');
+      await card.waitFor({ timeout: 5000 });
+
+      await card.getByText('SPRINT', { exact: true }).click();
+      await expectText(page, 'HALTE STILL', 8000);
+      const sprintPath = new URL(page.url()).pathname;
+      await page.goBack();
+      await card.waitFor({ timeout: 5000 });
+      await card.getByLabel('Menü').click();
+      await page.getByRole('menuitem', { name: 'Löschen' }).click();
+      await page.getByTestId('delete-dialog').getByText('Löschen', { exact: true }).click();
+      await card.waitFor({ state: 'detached', timeout: 5000 });
+
+      await page.goForward();
+      await expectText(page, 'Diese Strecke gibt es nicht mehr.', 5000);
+      assert(new URL(page.url()).pathname === sprintPath, `Forward reopened the sprint page: ${page.url()}`);
+      await page.waitForTimeout(1000);
+      assert((await page.getByText('HALTE STILL', { exact: true }).count()) === 0, 'no hold-still on a deleted track');
+      const watches = await page.evaluate(() => window.__kivoFake.watchCount());
+      assert(watches === 0, `no GPS watch: ${watches}`);
+      await screenshot(page, 'counts-10-forward-deleted-sprint');
+
+      await page.getByText('ZURÜCK', { exact: true }).click();
+      await expectText(page, '300 Meter');
+      assert((await storedXp(page)) === 0, 'no XP came of it');
+    },
+  },
 ];

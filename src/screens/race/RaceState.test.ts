@@ -23,6 +23,7 @@ import {
   POSITION_FAILED_ERROR,
   RaceState,
   SIGNAL_LOST_ERROR,
+  TRACK_MISSING_ERROR,
   TRACK_TOO_SHORT_ERROR,
   VOLUME_ERROR,
   VOLUME_READ_FAILED_ERROR,
@@ -633,6 +634,18 @@ describe('saving the result', () => {
     expect(await kit.database.getRunsForTrack(park.id!)).toEqual([]);
     expect(await kit.database.getOwedXp()).toEqual([]);
     expect(await storedXp()).toBe(0);
+  });
+
+  test('a sprint page opened for a track already deleted says so, offers only the way back and asks no sensor', async () => {
+    const park = await kit.database.insertTrack(measuredTrack(null));
+    await kit.database.deleteTrack(park.id!);
+    const race = await startRace(park);
+    await settle();
+    expect(race.snapshot).toMatchObject({ errorMessage: TRACK_MISSING_ERROR, showRetry: false, isPreparing: false });
+    expect(kit.location.activeWatchCount).toBe(0);
+    expect(kit.accelerometer.activeWatchCount).toBe(0);
+    kit.clock.advance(20000);
+    expect(race.snapshot.phase).not.toBe(Phase.running);
   });
 });
 

@@ -106,6 +106,8 @@ export const SAVE_FAILED_ERROR = 'Lauf konnte nicht gespeichert werden.';
 export const UNSAVED_RUN_QUESTION = 'Der Lauf ist nicht gespeichert. Trotzdem beenden?';
 export const XP_FAILED_ERROR = 'Lauf gespeichert. XP werden beim nächsten Start gutgeschrieben.';
 export const TRACK_TOO_SHORT_ERROR = 'Strecke zu kurz für einen Sprint – mindestens 20 m.';
+/** A sprint page brought back from the history after its track was deleted. */
+export const TRACK_MISSING_ERROR = 'Diese Strecke gibt es nicht mehr.';
 export const LINE_MISSED_MESSAGE = 'Ziellinie nicht erreicht';
 export const FALSE_START_TITLE = 'FEHLSTART';
 export const FALSE_START_REASONS: Readonly<Record<FalseStartReason, string>> = {
@@ -322,6 +324,10 @@ export class RaceState extends ScreenState<RaceView> {
         showRetry: false,
         isPreparing: false,
       });
+      return;
+    }
+    if (await this.isTrackDeleted()) {
+      if (this.isShown) this.setFailure(TRACK_MISSING_ERROR, false);
       return;
     }
     let location: LocationResult;
@@ -794,14 +800,24 @@ export class RaceState extends ScreenState<RaceView> {
   }
 
   /** A failure of the fix request or the volume read: the error view with "ERNEUT VERSUCHEN" and "ZURÜCK". */
-  private setFailure(message: string): void {
+  private setFailure(message: string, canRetry = true): void {
     this.update({
       errorMessage: message,
       showAppSettings: false,
       showLocationSettings: false,
-      showRetry: true,
+      showRetry: canRetry,
       isPreparing: false,
     });
+  }
+
+  /** Only a track known to be gone counts: a failed read leaves the check to the save. */
+  private async isTrackDeleted(): Promise<boolean> {
+    if (this.track.id === null) return false;
+    try {
+      return (await this.databaseService.getTrack(this.track.id)) === null;
+    } catch {
+      return false;
+    }
   }
 
   private playQuietly(player: SoundPlayer, asset: SoundAsset): void {

@@ -5,7 +5,7 @@ import type { DatabaseService } from '../../services/DatabaseService';
 import type { GameService } from '../../services/GameService';
 
 /** The part of the database a sprint writes to. */
-export type SprintSaveStore = Pick<DatabaseService, 'getBestRunForTrack' | 'insertRunRecord' | 'getOwedXp' | 'clearOwedXp'>;
+export type SprintSaveStore = Pick<DatabaseService, 'getTrack' | 'getBestRunForTrack' | 'insertRunRecord' | 'getOwedXp' | 'clearOwedXp'>;
 
 /** What a completed save shows in the finished view. */
 export interface SaveResult {

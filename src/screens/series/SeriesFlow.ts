@@ -112,6 +112,7 @@ export class SeriesFlow extends ScreenState<SeriesView> {
   /** The sprint's store, with each run linked to this series in the run's own transaction. */
   saveStore(base: SprintSaveStore): SprintSaveStore {
     return {
+      getTrack: (trackId) => base.getTrack(trackId),
       getBestRunForTrack: (trackId) => base.getBestRunForTrack(trackId),
       getOwedXp: () => base.getOwedXp(),
       clearOwedXp: (runId) => base.clearOwedXp(runId),
