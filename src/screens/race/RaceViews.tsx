@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
@@ -458,7 +458,8 @@ function BackButton({ style, onPress }: { readonly style?: StyleProp<ViewStyle>;
   );
 }
 
-function AbortButton({ onPress }: { readonly onPress: () => void }) {
+/** Kept out of the running clock's redraws, 33 a second. */
+const AbortButton = memo(function AbortButton({ onPress }: { readonly onPress: () => void }) {
   return (
     <Button
       mode="outlined"
@@ -471,7 +472,7 @@ function AbortButton({ onPress }: { readonly onPress: () => void }) {
       ABBRECHEN
     </Button>
   );
-}
+});
 
 interface InfoChipProps {
   readonly iconName: IconName;
