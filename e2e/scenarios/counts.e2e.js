@@ -30,6 +30,43 @@ async function run(page, steps) {
   }
 }
 
+/**
+ * Adds a 60 m track, opens a page of it with `open`, goes back, deletes the track and goes
+ * Forward again: the page must say the track is gone. Returns the path Forward restored.
+ */
+async function forwardOntoDeletedTrack(page, expectText, open) {
+  await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
+  await page.getByTestId('tab-Sprint').click({ timeout: 15000 });
+  await expectText(page, '300 Meter');
+  await page.getByLabel('Strecke hinzufügen').first().click();
+  await page.getByText('Eigene Distanz', { exact: true }).click();
+  await page.getByTestId('custom-distance').fill('60');
+  await page.getByText('Speichern', { exact: true }).click();
+  const card = page.getByTestId('track-card-5');
+  await card.waitFor({ timeout: 5000 });
+
+  await open(card);
+  await page.goBack();
+  await card.waitFor({ timeout: 5000 });
+  await card.getByLabel('Menü').click();
+  await page.getByRole('menuitem', { name: 'Löschen' }).click();
+  await page.getByTestId('delete-dialog').getByText('Löschen', { exact: true }).click();
+  await card.waitFor({ state: 'detached', timeout: 5000 });
+
+  await page.goForward();
+  await expectText(page, 'Diese Strecke gibt es nicht mehr.', 5000);
+  return { path: new URL(page.url()).pathname };
+}
+
+/** ZURÜCK leads to the list, where the track stays gone, and no XP came of any of it. */
+async function backToTheList(page, expectText, assert) {
+  await page.getByText('ZURÜCK', { exact: true }).click();
+  await expectText(page, '300 Meter');
+  assert((await page.getByText('60 Meter', { exact: true }).count()) === 0, 'the deleted track stays gone');
+  const xp = await storedXp(page);
+  assert(xp === 0, `no XP came of it: ${xp}`);
+}
+
 const timeIn = (text) => (text.match(/\d\d:\d\d\.\d\d/) || [null])[0];
 
 module.exports = [
@@ -140,77 +177,35 @@ module.exports = [
     name: 'browser Forward onto the page of a deleted track: "Diese Strecke gibt es nicht mehr." with ZURÜCK and no sprint',
     async run({ newPage, expectText, screenshot, assert }) {
       const page = await newPage({ ruleTiming: true });
-      await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
-      await page.getByTestId('tab-Sprint').click({ timeout: 15000 });
-      await expectText(page, '300 Meter');
-      await page.getByLabel('Strecke hinzufügen').first().click();
-      await page.getByText('Eigene Distanz', { exact: true }).click();
-      await page.getByTestId('custom-distance').fill('60');
-      await page.getByText('Speichern', { exact: true }).click();
-      const card = page.getByTestId('track-card-5');
-      await card.waitFor({ timeout: 5000 });
-
-      await card.getByText('60 Meter', { exact: true }).click();
-      await expectText(page, 'SPRINT STARTEN');
-      await page.goBack();
-      await card.waitFor({ timeout: 5000 });
-
-      await card.getByLabel('Menü').click();
-      await page.getByRole('menuitem', { name: 'Löschen' }).click();
-      await page.getByTestId('delete-dialog').getByText('Löschen', { exact: true }).click();
-      await card.waitFor({ state: 'detached', timeout: 5000 });
-
-      await page.goForward();
-      await expectText(page, 'Diese Strecke gibt es nicht mehr.', 5000);
-      assert(new URL(page.url()).pathname === '/strecke', `Forward reopened the detail: ${page.url()}`);
+      const { path } = await forwardOntoDeletedTrack(page, expectText, async (card) => {
+        await card.getByText('60 Meter', { exact: true }).click();
+        await expectText(page, 'SPRINT STARTEN');
+      });
+      assert(path === '/strecke', `Forward reopened the detail: ${path}`);
       assert((await page.getByText('SPRINT STARTEN').count()) === 0, 'no sprint on a deleted track');
       assert((await page.getByText('LÄUFE', { exact: true }).count()) === 0, 'no list of runs');
       await page.waitForTimeout(300);
       await screenshot(page, 'counts-09-forward-deleted');
-
-      await page.getByText('ZURÜCK', { exact: true }).click();
-      await expectText(page, '300 Meter');
-      assert((await page.getByText('60 Meter', { exact: true }).count()) === 0, 'the deleted track stays gone');
-      const xp = await storedXp(page);
-      assert(xp === 0, `no XP came of it: ${xp}`);
+      await backToTheList(page, expectText, assert);
     },
   },
   {
     name: 'browser Forward onto the sprint page of a deleted track: "Diese Strecke gibt es nicht mehr." with ZURÜCK, no hold-still and no GPS watch',
     async run({ newPage, expectText, screenshot, assert }) {
       const page = await newPage({ ruleTiming: true });
-      await page.evaluate((fix) => window.__kivoFake.setCurrentFix(fix), START);
-      await page.getByTestId('tab-Sprint').click({ timeout: 15000 });
-      await expectText(page, '300 Meter');
-      await page.getByLabel('Strecke hinzufügen').first().click();
-      await page.getByText('Eigene Distanz', { exact: true }).click();
-      await page.getByTestId('custom-distance').fill('60');
-      await page.getByText('Speichern', { exact: true }).click();
-      const card = page.getByTestId('track-card-5');
-      await card.waitFor({ timeout: 5000 });
-
-      await card.getByText('SPRINT', { exact: true }).click();
-      await expectText(page, 'HALTE STILL', 8000);
-      const sprintPath = new URL(page.url()).pathname;
-      await page.goBack();
-      await card.waitFor({ timeout: 5000 });
-      await card.getByLabel('Menü').click();
-      await page.getByRole('menuitem', { name: 'Löschen' }).click();
-      await page.getByTestId('delete-dialog').getByText('Löschen', { exact: true }).click();
-      await card.waitFor({ state: 'detached', timeout: 5000 });
-
-      await page.goForward();
-      await expectText(page, 'Diese Strecke gibt es nicht mehr.', 5000);
-      assert(new URL(page.url()).pathname === sprintPath, `Forward reopened the sprint page: ${page.url()}`);
+      let sprintPath = null;
+      const { path } = await forwardOntoDeletedTrack(page, expectText, async (card) => {
+        await card.getByText('SPRINT', { exact: true }).click();
+        await expectText(page, 'HALTE STILL', 8000);
+        sprintPath = new URL(page.url()).pathname;
+      });
+      assert(path === sprintPath, `Forward reopened the sprint page: ${path}`);
       await page.waitForTimeout(1000);
       assert((await page.getByText('HALTE STILL', { exact: true }).count()) === 0, 'no hold-still on a deleted track');
       const watches = await page.evaluate(() => window.__kivoFake.watchCount());
       assert(watches === 0, `no GPS watch: ${watches}`);
       await screenshot(page, 'counts-10-forward-deleted-sprint');
-
-      await page.getByText('ZURÜCK', { exact: true }).click();
-      await expectText(page, '300 Meter');
-      assert((await storedXp(page)) === 0, 'no XP came of it');
+      await backToTheList(page, expectText, assert);
     },
   },
 ];
