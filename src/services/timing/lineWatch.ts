@@ -16,8 +16,12 @@ export const STOPPED_SPEED_MPS = 1.5;
 export const STOPPED_FOR_MS = 2000;
 /** Faster than this, the runner is on the way. */
 const RUNNING_SPEED_MPS = 3;
-/** A crossing less sure than this is no estimate; the first fix past the line stands in. */
-export const MAX_CROSSING_SIGMA_MS = 1000;
+/**
+ * A crossing less sure than this is no estimate; the first fix past the line stands in. That fix
+ * comes half a fix interval late on average and is no surer itself, so the estimate beats it
+ * well past a second of uncertainty (under a city's sky without Doppler speeds, often).
+ */
+export const MAX_CROSSING_SIGMA_MS = 2000;
 const DEFAULT_INTERVAL_MS = 1000;
 const MIN_INTERVAL_MS = 250;
 const MAX_INTERVAL_MS = 2000;
