@@ -1,4 +1,17 @@
-import { add, apply, identity, invert, type Matrix, multiply, symmetric, transpose, type Vector, zeros } from './matrix';
+import {
+  add,
+  apply,
+  invert,
+  type Matrix4,
+  matrix4,
+  multiply,
+  multiplyTransposed,
+  setIdentity,
+  subtract,
+  symmetrize,
+  type Vector4,
+  vector4,
+} from './matrix4';
 
 // A Kalman filter and Rauch–Tung–Striebel smoother over one sprint, along the run:
 //   state [s, v, a, b]: metres run, speed, acceleration, and the fixes' slowly drifting error
@@ -136,76 +149,105 @@ function positionSigma(accuracyM: number | null): number {
 }
 
 /** Transition and process noise over `dt` seconds of running, starting `sinceS` after the push-off. */
-function runningStep(dt: number, sinceS: number, drift: number): { f: Matrix; q: Matrix } {
-  const f = identity(4);
-  f[S][V] = dt;
-  f[S][A] = (dt * dt) / 2;
-  f[V][A] = dt;
+function runningStep(dt: number, sinceS: number, drift: number, f: Matrix4, q: Matrix4): void {
+  setIdentity(f);
+  f[S * 4 + V] = dt;
+  f[S * 4 + A] = (dt * dt) / 2;
+  f[V * 4 + A] = dt;
   const j = JERK_CRUISE + JERK_START * Math.exp(-Math.max(0, sinceS) / JERK_DECAY_S);
-  const q = zeros(4);
-  q[S][S] = (j * dt ** 5) / 20;
-  q[S][V] = q[V][S] = (j * dt ** 4) / 8;
-  q[S][A] = q[A][S] = (j * dt ** 3) / 6;
-  q[V][V] = (j * dt ** 3) / 3;
-  q[V][A] = q[A][V] = (j * dt ** 2) / 2;
-  q[A][A] = j * dt;
-  q[B][B] = drift * dt;
-  return { f, q };
+  q.fill(0);
+  q[S * 4 + S] = (j * dt ** 5) / 20;
+  q[S * 4 + V] = q[V * 4 + S] = (j * dt ** 4) / 8;
+  q[S * 4 + A] = q[A * 4 + S] = (j * dt ** 3) / 6;
+  q[V * 4 + V] = (j * dt ** 3) / 3;
+  q[V * 4 + A] = q[A * 4 + V] = (j * dt ** 2) / 2;
+  q[A * 4 + A] = j * dt;
+  q[B * 4 + B] = drift * dt;
 }
 
-function standingStep(dt: number, drift: number): { f: Matrix; q: Matrix } {
-  const q = zeros(4);
-  q[B][B] = drift * dt;
-  return { f: identity(4), q };
+function standingStep(dt: number, drift: number, f: Matrix4, q: Matrix4): void {
+  setIdentity(f);
+  q.fill(0);
+  q[B * 4 + B] = drift * dt;
 }
 
+/** x_pred = f·x + u, P_pred = f·P·fᵀ + q. */
 interface Step {
-  /** x_pred = f·x + u, P_pred = f·P·fᵀ + q. */
-  readonly f: Matrix;
-  readonly u: Vector;
-  readonly q: Matrix;
+  readonly f: Matrix4;
+  readonly u: Vector4;
+  readonly q: Matrix4;
 }
 
-/** From `fromS` to `toS`, standing until the push-off at `pushOffS` and running from then on. */
-function transition(fromS: number, toS: number, pushOffS: number, drift: number): Step {
-  const steps: { f: Matrix; q: Matrix; kick: boolean }[] = [];
+/** Scratch for `transition`: one part of a step, and products on the way. */
+const part = { f: matrix4(), q: matrix4() };
+const scratch = { m1: matrix4(), m2: matrix4(), v: vector4() };
+
+/** Composes the part in `part` onto `step`. */
+function composePart(step: Step, kick: boolean): void {
+  multiply(part.f, step.f, scratch.m1);
+  step.f.set(scratch.m1);
+  step.u.set(apply(part.f, step.u, scratch.v));
+  multiplyTransposed(multiply(part.f, step.q, scratch.m1), part.f, scratch.m2);
+  add(scratch.m2, part.q, step.q);
+  if (kick) {
+    // The runner leaves: the acceleration jumps from nothing to a sprinter's start.
+    step.u[A] += PUSH_OFF_ACCELERATION;
+    step.q[A * 4 + A] += PUSH_OFF_SIGMA ** 2;
+  }
+}
+
+/**
+ * Into `step`: from `fromS` to `toS`, standing until the push-off at `pushOffS` and running
+ * from then on.
+ */
+function transition(fromS: number, toS: number, pushOffS: number, drift: number, step: Step): void {
+  setIdentity(step.f);
+  step.u.fill(0);
+  step.q.fill(0);
   if (toS <= pushOffS) {
-    steps.push({ ...standingStep(toS - fromS, drift), kick: false });
+    standingStep(toS - fromS, drift, part.f, part.q);
+    composePart(step, false);
   } else if (fromS > pushOffS) {
-    steps.push({ ...runningStep(toS - fromS, fromS - pushOffS, drift), kick: false });
+    runningStep(toS - fromS, fromS - pushOffS, drift, part.f, part.q);
+    composePart(step, false);
   } else {
-    steps.push({ ...standingStep(pushOffS - fromS, drift), kick: true });
-    steps.push({ ...runningStep(toS - pushOffS, 0, drift), kick: false });
+    standingStep(pushOffS - fromS, drift, part.f, part.q);
+    composePart(step, true);
+    runningStep(toS - pushOffS, 0, drift, part.f, part.q);
+    composePart(step, false);
   }
-  let f = identity(4);
-  let u: Vector = [0, 0, 0, 0];
-  let q = zeros(4);
-  for (const step of steps) {
-    f = multiply(step.f, f);
-    u = apply(step.f, u);
-    q = add(multiply(multiply(step.f, q), transpose(step.f)), step.q);
-    if (step.kick) {
-      // The runner leaves: the acceleration jumps from nothing to a sprinter's start.
-      u[A] += PUSH_OFF_ACCELERATION;
-      q[A][A] += PUSH_OFF_SIGMA ** 2;
-    }
-  }
-  return { f, u, q };
 }
 
-/** One scalar measurement z = h·x + noise of variance r, gated against outliers. */
-function update(x: Vector, p: Matrix, h: Vector, z: number, r: number): { x: Vector; p: Matrix } {
-  const ph = p.map((row) => row.reduce((sum, value, j) => sum + value * h[j], 0));
-  const hph = h.reduce((sum, value, i) => sum + value * ph[i], 0);
-  const innovation = z - h.reduce((sum, value, i) => sum + value * x[i], 0);
+/** Scratch for `update`: P·hᵀ. */
+const ph = vector4();
+
+/** One scalar measurement z = h·x + noise of variance r, gated against outliers; x and p in place. */
+function update(x: Vector4, p: Matrix4, h: Vector4, z: number, r: number): void {
+  for (let i = 0; i < 4; i += 1) {
+    let sum = 0;
+    for (let j = 0; j < 4; j += 1) sum += p[i * 4 + j] * h[j];
+    ph[i] = sum;
+  }
+  let hph = 0;
+  let hx = 0;
+  for (let i = 0; i < 4; i += 1) {
+    hph += h[i] * ph[i];
+    hx += h[i] * x[i];
+  }
+  const innovation = z - hx;
   let s = hph + r;
   const normalised = (innovation * innovation) / s;
   if (normalised > GATE_SIGMAS ** 2) s = hph + r * (normalised / GATE_SIGMAS ** 2);
-  const gain = ph.map((value) => value / s);
-  const nextX = x.map((value, i) => value + gain[i] * innovation);
-  const nextP = p.map((row, i) => row.map((value, j) => value - gain[i] * ph[j]));
-  return { x: nextX, p: symmetric(nextP) };
+  for (let i = 0; i < 4; i += 1) {
+    const gain = ph[i] / s;
+    x[i] += gain * innovation;
+    for (let j = 0; j < 4; j += 1) p[i * 4 + j] -= gain * ph[j];
+  }
+  symmetrize(p);
 }
+
+const POSITION_ROW = Float64Array.of(1, 0, 0, 1);
+const SPEED_ROW = Float64Array.of(0, 1, 0, 0);
 
 /**
  * Filters forward over the observations, then smooths backward. Observations are taken in time
@@ -241,17 +283,18 @@ export function smoothRun(
     speedsUsed,
     points: epochs.map((epoch, k) => ({
       tMs: epoch.tS * 1000,
-      progressM: smoothed[k].x[S],
-      speedMps: smoothed[k].x[V],
-      progressSigmaM: Math.sqrt(Math.max(0, smoothed[k].p[S][S])),
-      speedSigmaMps: Math.sqrt(Math.max(0, smoothed[k].p[V][V])),
+      progressM: smoothed.x[k][S],
+      speedMps: smoothed.x[k][V],
+      progressSigmaM: Math.sqrt(Math.max(0, smoothed.p[k][S * 4 + S])),
+      speedSigmaMps: Math.sqrt(Math.max(0, smoothed.p[k][V * 4 + V])),
     })),
   };
 }
 
-interface State {
-  readonly x: Vector;
-  readonly p: Matrix;
+/** The state at each epoch, as filtered forward and then smoothed backward. */
+interface States {
+  readonly x: Vector4[];
+  readonly p: Matrix4[];
 }
 
 /** One forward filter and backward smoothing over the epochs. */
@@ -261,45 +304,52 @@ function filterAndSmooth(
   firstProgressM: number,
   speedSigmaMps: number | null,
   { drift, whiteScale }: StillNoise,
-): State[] {
-  const firstS = Math.min(epochs[0].tS, pushOffS);
-  let x: Vector = [0, 0, 0, firstProgressM];
-  let p = zeros(4);
-  p[S][S] = p[V][V] = p[A][A] = STANDING_VARIANCE;
-  p[B][B] = BIAS_PRIOR_SIGMA_M ** 2;
-  let t = firstS;
+): States {
+  const n = epochs.length;
+  const x = vector4();
+  x[B] = firstProgressM;
+  const p = matrix4();
+  p[S * 4 + S] = p[V * 4 + V] = p[A * 4 + A] = STANDING_VARIANCE;
+  p[B * 4 + B] = BIAS_PRIOR_SIGMA_M ** 2;
+  let t = Math.min(epochs[0].tS, pushOffS);
 
-  const predicted: { x: Vector; p: Matrix; f: Matrix }[] = [];
-  const filtered: State[] = [];
-  for (const epoch of epochs) {
-    const step = transition(t, epoch.tS, pushOffS, drift);
-    x = apply(step.f, x).map((value, i) => value + step.u[i]);
-    p = symmetric(add(multiply(multiply(step.f, p), transpose(step.f)), step.q));
-    predicted.push({ x, p, f: step.f });
+  const predicted = Array.from({ length: n }, () => ({ x: vector4(), p: matrix4(), f: matrix4() }));
+  // Filtered, and smoothed over it on the way back.
+  const states: States = { x: Array.from({ length: n }, vector4), p: Array.from({ length: n }, matrix4) };
+  const step: Step = { f: matrix4(), u: vector4(), q: matrix4() };
+  const [m1, m2] = [matrix4(), matrix4()];
+  for (let k = 0; k < n; k += 1) {
+    const epoch = epochs[k];
+    transition(t, epoch.tS, pushOffS, drift, step);
+    add(apply(step.f, x, scratch.v), step.u, x);
+    multiplyTransposed(multiply(step.f, p, m1), step.f, m2);
+    symmetrize(add(m2, step.q, p));
+    predicted[k].x.set(x);
+    predicted[k].p.set(p);
+    predicted[k].f.set(step.f);
     for (const o of epoch.items) {
       const sigma = Math.max(MIN_POSITION_SIGMA_M * Math.min(1, whiteScale), positionSigma(o.accuracyM) * whiteScale);
-      ({ x, p } = update(x, p, [1, 0, 0, 1], o.progressM, sigma ** 2));
-      if (speedSigmaMps !== null && o.speedMps !== null) ({ x, p } = update(x, p, [0, 1, 0, 0], o.speedMps, speedSigmaMps ** 2));
+      update(x, p, POSITION_ROW, o.progressM, sigma ** 2);
+      if (speedSigmaMps !== null && o.speedMps !== null) update(x, p, SPEED_ROW, o.speedMps, speedSigmaMps ** 2);
     }
-    filtered.push({ x, p });
+    states.x[k].set(x);
+    states.p[k].set(p);
     t = epoch.tS;
   }
 
-  const smoothed = filtered.map((state) => ({ ...state }));
-  for (let k = epochs.length - 2; k >= 0; k -= 1) {
+  const [inverse, gain, dp] = [matrix4(), matrix4(), matrix4()];
+  const [dx, correction] = [vector4(), vector4()];
+  for (let k = n - 2; k >= 0; k -= 1) {
     const next = predicted[k + 1];
-    const inverse = invert(next.p);
-    if (inverse === null) continue;
-    const gain = multiply(multiply(filtered[k].p, transpose(next.f)), inverse);
-    const dx = smoothed[k + 1].x.map((value, i) => value - next.x[i]);
-    const dp = smoothed[k + 1].p.map((row, i) => row.map((value, j) => value - next.p[i][j]));
-    const correction = apply(gain, dx);
-    smoothed[k] = {
-      x: filtered[k].x.map((value, i) => value + correction[i]),
-      p: symmetric(add(filtered[k].p, multiply(multiply(gain, dp), transpose(gain)))),
-    };
+    if (!invert(next.p, inverse)) continue;
+    multiply(multiplyTransposed(states.p[k], next.f, m1), inverse, gain);
+    subtract(states.x[k + 1], next.x, dx);
+    subtract(states.p[k + 1], next.p, dp);
+    add(states.x[k], apply(gain, dx, correction), states.x[k]);
+    multiplyTransposed(multiply(gain, dp, m1), gain, m2);
+    symmetrize(add(states.p[k], m2, states.p[k]));
   }
-  return smoothed;
+  return states;
 }
 
 /**
