@@ -297,7 +297,27 @@ interface States {
   readonly p: Matrix4[];
 }
 
-/** One forward filter and backward smoothing over the epochs. */
+/**
+ * The buffers of one pass, kept from pass to pass and grown as runs get longer: a run is
+ * smoothed again after every fix, and fresh arrays each time cost more than the arithmetic.
+ * Read out before the next pass.
+ */
+const pass = {
+  predicted: [] as { readonly x: Vector4; readonly p: Matrix4; readonly f: Matrix4 }[],
+  // Filtered, and smoothed over it on the way back.
+  states: { x: [], p: [] } as States,
+};
+
+function buffersFor(epochs: number): typeof pass {
+  while (pass.predicted.length < epochs) {
+    pass.predicted.push({ x: vector4(), p: matrix4(), f: matrix4() });
+    pass.states.x.push(vector4());
+    pass.states.p.push(matrix4());
+  }
+  return pass;
+}
+
+/** One forward filter and backward smoothing over the epochs, into the pass's buffers. */
 function filterAndSmooth(
   epochs: readonly { readonly tS: number; readonly items: readonly RunObservation[] }[],
   pushOffS: number,
@@ -313,9 +333,7 @@ function filterAndSmooth(
   p[B * 4 + B] = BIAS_PRIOR_SIGMA_M ** 2;
   let t = Math.min(epochs[0].tS, pushOffS);
 
-  const predicted = Array.from({ length: n }, () => ({ x: vector4(), p: matrix4(), f: matrix4() }));
-  // Filtered, and smoothed over it on the way back.
-  const states: States = { x: Array.from({ length: n }, vector4), p: Array.from({ length: n }, matrix4) };
+  const { predicted, states } = buffersFor(n);
   const step: Step = { f: matrix4(), u: vector4(), q: matrix4() };
   const [m1, m2] = [matrix4(), matrix4()];
   for (let k = 0; k < n; k += 1) {
