@@ -178,44 +178,35 @@ interface Step {
   readonly q: Matrix4;
 }
 
-/** Scratch for `transition`: one part of a step, and products on the way. */
+/** Scratch for `transition`: the running part of a step across the push-off, and products on the way. */
 const part = { f: matrix4(), q: matrix4() };
 const scratch = { m1: matrix4(), m2: matrix4(), v: vector4() };
 
-/** Composes the part in `part` onto `step`. */
-function composePart(step: Step, kick: boolean): void {
+/**
+ * Into `step`: from `fromS` to `toS`, standing until the push-off at `pushOffS` and running
+ * from then on. A step of one kind is that kind's own f and q: composed onto the identity they
+ * come out bit for bit the same, so only the step across the push-off is composed.
+ */
+function transition(fromS: number, toS: number, pushOffS: number, drift: number, step: Step): void {
+  step.u.fill(0);
+  if (toS <= pushOffS) {
+    standingStep(toS - fromS, drift, step.f, step.q);
+    return;
+  }
+  if (fromS > pushOffS) {
+    runningStep(toS - fromS, fromS - pushOffS, drift, step.f, step.q);
+    return;
+  }
+  standingStep(pushOffS - fromS, drift, step.f, step.q);
+  // The runner leaves: the acceleration jumps from nothing to a sprinter's start.
+  step.u[A] += PUSH_OFF_ACCELERATION;
+  step.q[A * 4 + A] += PUSH_OFF_SIGMA ** 2;
+  runningStep(toS - pushOffS, 0, drift, part.f, part.q);
   multiply(part.f, step.f, scratch.m1);
   step.f.set(scratch.m1);
   step.u.set(apply(part.f, step.u, scratch.v));
   multiplyTransposed(multiply(part.f, step.q, scratch.m1), part.f, scratch.m2);
   add(scratch.m2, part.q, step.q);
-  if (kick) {
-    // The runner leaves: the acceleration jumps from nothing to a sprinter's start.
-    step.u[A] += PUSH_OFF_ACCELERATION;
-    step.q[A * 4 + A] += PUSH_OFF_SIGMA ** 2;
-  }
-}
-
-/**
- * Into `step`: from `fromS` to `toS`, standing until the push-off at `pushOffS` and running
- * from then on.
- */
-function transition(fromS: number, toS: number, pushOffS: number, drift: number, step: Step): void {
-  setIdentity(step.f);
-  step.u.fill(0);
-  step.q.fill(0);
-  if (toS <= pushOffS) {
-    standingStep(toS - fromS, drift, part.f, part.q);
-    composePart(step, false);
-  } else if (fromS > pushOffS) {
-    runningStep(toS - fromS, fromS - pushOffS, drift, part.f, part.q);
-    composePart(step, false);
-  } else {
-    standingStep(pushOffS - fromS, drift, part.f, part.q);
-    composePart(step, true);
-    runningStep(toS - pushOffS, 0, drift, part.f, part.q);
-    composePart(step, false);
-  }
 }
 
 /** Scratch for `update`: P·hᵀ. */
