@@ -3,7 +3,7 @@ import type { Track } from '../../models/Track';
 import { usableSpeeds } from './fixFields';
 import { fixesFromStillOf, type Orientation, type RunLine, runLineFor, type TraceMarks } from './runLine';
 import { type RunObservation, smoothedCrossingMs, type SmoothedRun, smoothRun } from './runSmoother';
-import { speedsLag, sprintFit } from './speedLag';
+import { speedsFrom, speedsLag, sprintFit, type SprintFit } from './speedLag';
 
 /** Doppler speeds that stray further (RMS, m/s) from a sprint's smooth curve are left out. */
 export const SPRINT_FIT_SCATTER_MPS = 0.5;
@@ -58,13 +58,14 @@ export function speedsAgree(
   pushOffMs: number,
   /** False where the push-off is the beep, the accelerometer having felt none. */
   pushOffKnown: boolean,
+  /** The speeds' sprint fit, where the caller has it already. */
+  fit?: SprintFit,
 ): boolean {
-  const judged = observations
-    .filter((o) => o.speedMps !== null && o.tMs >= pushOffMs)
-    .map((o) => ({ tMs: o.tMs, speedMps: o.speedMps! }));
+  const judged = speedsFrom(observations, pushOffMs);
   if (judged.length < MIN_SPEEDS) return false;
-  if (sprintFitScatter(judged, pushOffMs) > SPRINT_FIT_SCATTER_MPS) return false;
-  if (speedsLag(observations, pushOffMs, pushOffKnown)) return false;
+  const judgedFit = fit ?? sprintFit(judged, pushOffMs);
+  if (judgedFit.scatterMps > SPRINT_FIT_SCATTER_MPS) return false;
+  if (speedsLag(observations, pushOffMs, pushOffKnown, judgedFit)) return false;
   // Against the positions' own speed, beyond what the positions' uncertainty explains.
   const points = new Map(positionsOnly.points.map((point) => [point.tMs, point]));
   const compared = judged
@@ -111,8 +112,10 @@ export function estimateLine(
   const observations = observationsOn(line, used, anchors.pushOffMs);
   const positionsOnly = smoothRun(observations, anchors, null);
   if (positionsOnly === null) return null;
-  const withSpeeds = speedsAgree(observations, positionsOnly, anchors.pushOffMs, pushOffKnown)
-    ? smoothRun(observations, anchors, dopplerSigma(observations, anchors.pushOffMs))
+  // One fit of the speeds serves every judgement of them.
+  const fit = sprintFit(speedsFrom(observations, anchors.pushOffMs), anchors.pushOffMs);
+  const withSpeeds = speedsAgree(observations, positionsOnly, anchors.pushOffMs, pushOffKnown, fit)
+    ? smoothRun(observations, anchors, dopplerSigma(observations, anchors.pushOffMs, fit))
     : null;
   const run = withSpeeds ?? positionsOnly;
   const crossingMs = smoothedCrossingMs(run, line.lineM);
@@ -123,11 +126,8 @@ export function estimateLine(
  * How far the run's Doppler speeds may be off (m/s), read off how far they stray from a sprint's
  * smooth rise: receivers and skies differ by a factor of three in it.
  */
-export function dopplerSigma(observations: readonly RunObservation[], pushOffMs: number): number {
-  const speeds = observations
-    .filter((o) => o.speedMps !== null && o.tMs >= pushOffMs)
-    .map((o) => ({ tMs: o.tMs, speedMps: o.speedMps! }));
-  const scatter = sprintFit(speeds, pushOffMs).scatterMps;
+export function dopplerSigma(observations: readonly RunObservation[], pushOffMs: number, fit?: SprintFit): number {
+  const scatter = (fit ?? sprintFit(speedsFrom(observations, pushOffMs), pushOffMs)).scatterMps;
   return Math.min(MAX_DOPPLER_SIGMA_MPS, Math.max(MIN_DOPPLER_SIGMA_MPS, DOPPLER_SIGMA_PER_SCATTER * scatter));
 }
 
