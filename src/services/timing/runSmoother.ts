@@ -148,6 +148,18 @@ function positionSigma(accuracyM: number | null): number {
   return Math.max(MIN_POSITION_SIGMA_M, accuracy * WHITE_SHARE_OF_ACCURACY);
 }
 
+/** dt², dt³, dt⁴, dt⁵ for the last few steps: fixes come at a steady rate, and powers are dear. */
+const powersByStep = new Map<number, readonly [number, number, number, number]>();
+
+function powersOf(dt: number): readonly [number, number, number, number] {
+  const kept = powersByStep.get(dt);
+  if (kept !== undefined) return kept;
+  const powers = [dt ** 2, dt ** 3, dt ** 4, dt ** 5] as const;
+  if (powersByStep.size >= 64) powersByStep.clear();
+  powersByStep.set(dt, powers);
+  return powers;
+}
+
 /** Transition and process noise over `dt` seconds of running, starting `sinceS` after the push-off. */
 function runningStep(dt: number, sinceS: number, drift: number, f: Matrix4, q: Matrix4): void {
   setIdentity(f);
@@ -155,12 +167,13 @@ function runningStep(dt: number, sinceS: number, drift: number, f: Matrix4, q: M
   f[S * 4 + A] = (dt * dt) / 2;
   f[V * 4 + A] = dt;
   const j = JERK_CRUISE + JERK_START * Math.exp(-Math.max(0, sinceS) / JERK_DECAY_S);
+  const [dt2, dt3, dt4, dt5] = powersOf(dt);
   q.fill(0);
-  q[S * 4 + S] = (j * dt ** 5) / 20;
-  q[S * 4 + V] = q[V * 4 + S] = (j * dt ** 4) / 8;
-  q[S * 4 + A] = q[A * 4 + S] = (j * dt ** 3) / 6;
-  q[V * 4 + V] = (j * dt ** 3) / 3;
-  q[V * 4 + A] = q[A * 4 + V] = (j * dt ** 2) / 2;
+  q[S * 4 + S] = (j * dt5) / 20;
+  q[S * 4 + V] = q[V * 4 + S] = (j * dt4) / 8;
+  q[S * 4 + A] = q[A * 4 + S] = (j * dt3) / 6;
+  q[V * 4 + V] = (j * dt3) / 3;
+  q[V * 4 + A] = q[A * 4 + V] = (j * dt2) / 2;
   q[A * 4 + A] = j * dt;
   q[B * 4 + B] = drift * dt;
 }
@@ -171,42 +184,64 @@ function standingStep(dt: number, drift: number, f: Matrix4, q: Matrix4): void {
   q[B * 4 + B] = drift * dt;
 }
 
-/** x_pred = f·x + u, P_pred = f·P·fᵀ + q. */
-interface Step {
-  readonly f: Matrix4;
-  readonly u: Vector4;
-  readonly q: Matrix4;
-}
-
 /** Scratch for `transition`: the running part of a step across the push-off, and products on the way. */
 const part = { f: matrix4(), q: matrix4() };
 const scratch = { m1: matrix4(), m2: matrix4(), v: vector4() };
 
 /**
- * Into `step`: from `fromS` to `toS`, standing until the push-off at `pushOffS` and running
- * from then on. A step of one kind is that kind's own f and q: composed onto the identity they
+ * The step x_pred = f·x + u, P_pred = f·P·fᵀ + q, into f, u and q: from `fromS` to `toS`,
+ * standing until the push-off at `pushOffS` and running from then on. A step of one kind is that kind's own f and q: composed onto the identity they
  * come out bit for bit the same, so only the step across the push-off is composed.
  */
-function transition(fromS: number, toS: number, pushOffS: number, drift: number, step: Step): void {
-  step.u.fill(0);
+function transition(fromS: number, toS: number, pushOffS: number, drift: number, f: Matrix4, u: Vector4, q: Matrix4): void {
+  u.fill(0);
   if (toS <= pushOffS) {
-    standingStep(toS - fromS, drift, step.f, step.q);
+    standingStep(toS - fromS, drift, f, q);
     return;
   }
   if (fromS > pushOffS) {
-    runningStep(toS - fromS, fromS - pushOffS, drift, step.f, step.q);
+    runningStep(toS - fromS, fromS - pushOffS, drift, f, q);
     return;
   }
-  standingStep(pushOffS - fromS, drift, step.f, step.q);
+  standingStep(pushOffS - fromS, drift, f, q);
   // The runner leaves: the acceleration jumps from nothing to a sprinter's start.
-  step.u[A] += PUSH_OFF_ACCELERATION;
-  step.q[A * 4 + A] += PUSH_OFF_SIGMA ** 2;
+  u[A] += PUSH_OFF_ACCELERATION;
+  q[A * 4 + A] += PUSH_OFF_SIGMA ** 2;
   runningStep(toS - pushOffS, 0, drift, part.f, part.q);
-  multiply(part.f, step.f, scratch.m1);
-  step.f.set(scratch.m1);
-  step.u.set(apply(part.f, step.u, scratch.v));
-  multiplyTransposed(multiply(part.f, step.q, scratch.m1), part.f, scratch.m2);
-  add(scratch.m2, part.q, step.q);
+  multiply(part.f, f, scratch.m1);
+  f.set(scratch.m1);
+  u.set(apply(part.f, u, scratch.v));
+  multiplyTransposed(multiply(part.f, q, scratch.m1), part.f, scratch.m2);
+  add(scratch.m2, part.q, q);
+}
+
+/**
+ * f·a for a transition f, which is the identity but for f[S][V], f[S][A] and f[V][A] (across
+ * the push-off too): `multiply` with the zero terms left out, which add nothing to its sums.
+ */
+function transitionTimes(f: Matrix4, a: Matrix4, out: Matrix4): Matrix4 {
+  const [sv, sa, va] = [f[S * 4 + V], f[S * 4 + A], f[V * 4 + A]];
+  for (let j = 0; j < 4; j += 1) {
+    const [a0, a1, a2, a3] = [a[j], a[4 + j], a[8 + j], a[12 + j]];
+    out[j] = a0 + sv * a1 + sa * a2;
+    out[4 + j] = a1 + va * a2;
+    out[8 + j] = a2;
+    out[12 + j] = a3;
+  }
+  return out;
+}
+
+/** a·fᵀ for a transition f, as `multiplyTransposed` sums it. */
+function timesTransitionTransposed(a: Matrix4, f: Matrix4, out: Matrix4): Matrix4 {
+  const [sv, sa, va] = [f[S * 4 + V], f[S * 4 + A], f[V * 4 + A]];
+  for (let i = 0; i < 4; i += 1) {
+    const [a0, a1, a2, a3] = [a[i * 4], a[i * 4 + 1], a[i * 4 + 2], a[i * 4 + 3]];
+    out[i * 4] = a0 + a1 * sv + a2 * sa;
+    out[i * 4 + 1] = a1 + a2 * va;
+    out[i * 4 + 2] = a2;
+    out[i * 4 + 3] = a3;
+  }
+  return out;
 }
 
 /** Scratch for `update`: P·hᵀ. */
@@ -299,6 +334,18 @@ const pass = {
   states: { x: [], p: [] } as States,
 };
 
+const passScratch = {
+  u: vector4(),
+  q: matrix4(),
+  m1: matrix4(),
+  m2: matrix4(),
+  inverse: matrix4(),
+  gain: matrix4(),
+  dp: matrix4(),
+  dx: vector4(),
+  correction: vector4(),
+};
+
 function buffersFor(epochs: number): typeof pass {
   while (pass.predicted.length < epochs) {
     pass.predicted.push({ x: vector4(), p: matrix4(), f: matrix4() });
@@ -317,41 +364,38 @@ function filterAndSmooth(
   { drift, whiteScale }: StillNoise,
 ): States {
   const n = epochs.length;
-  const x = vector4();
-  x[B] = firstProgressM;
-  const p = matrix4();
-  p[S * 4 + S] = p[V * 4 + V] = p[A * 4 + A] = STANDING_VARIANCE;
-  p[B * 4 + B] = BIAS_PRIOR_SIGMA_M ** 2;
+  const { predicted, states } = buffersFor(n);
+  const { u, q, m1, m2, inverse, gain, dp, dx, correction } = passScratch;
+  const start = { x: vector4(), p: matrix4() };
+  start.x[B] = firstProgressM;
+  start.p[S * 4 + S] = start.p[V * 4 + V] = start.p[A * 4 + A] = STANDING_VARIANCE;
+  start.p[B * 4 + B] = BIAS_PRIOR_SIGMA_M ** 2;
   let t = Math.min(epochs[0].tS, pushOffS);
 
-  const { predicted, states } = buffersFor(n);
-  const step: Step = { f: matrix4(), u: vector4(), q: matrix4() };
-  const [m1, m2] = [matrix4(), matrix4()];
   for (let k = 0; k < n; k += 1) {
     const epoch = epochs[k];
-    transition(t, epoch.tS, pushOffS, drift, step);
-    add(apply(step.f, x, scratch.v), step.u, x);
-    multiplyTransposed(multiply(step.f, p, m1), step.f, m2);
-    symmetrize(add(m2, step.q, p));
-    predicted[k].x.set(x);
-    predicted[k].p.set(p);
-    predicted[k].f.set(step.f);
+    const next = predicted[k];
+    const x = states.x[k];
+    const p = states.p[k];
+    const f = next.f;
+    transition(t, epoch.tS, pushOffS, drift, f, u, q);
+    add(apply(f, k === 0 ? start.x : states.x[k - 1], x), u, next.x);
+    timesTransitionTransposed(transitionTimes(f, k === 0 ? start.p : states.p[k - 1], m1), f, m2);
+    symmetrize(add(m2, q, next.p));
+    x.set(next.x);
+    p.set(next.p);
     for (const o of epoch.items) {
       const sigma = Math.max(MIN_POSITION_SIGMA_M * Math.min(1, whiteScale), positionSigma(o.accuracyM) * whiteScale);
       update(x, p, POSITION_ROW, o.progressM, sigma ** 2);
       if (speedSigmaMps !== null && o.speedMps !== null) update(x, p, SPEED_ROW, o.speedMps, speedSigmaMps ** 2);
     }
-    states.x[k].set(x);
-    states.p[k].set(p);
     t = epoch.tS;
   }
 
-  const [inverse, gain, dp] = [matrix4(), matrix4(), matrix4()];
-  const [dx, correction] = [vector4(), vector4()];
   for (let k = n - 2; k >= 0; k -= 1) {
     const next = predicted[k + 1];
     if (!invert(next.p, inverse)) continue;
-    multiply(multiplyTransposed(states.p[k], next.f, m1), inverse, gain);
+    multiply(timesTransitionTransposed(states.p[k], next.f, m1), inverse, gain);
     subtract(states.x[k + 1], next.x, dx);
     subtract(states.p[k + 1], next.p, dp);
     add(states.x[k], apply(gain, dx, correction), states.x[k]);
