@@ -2,7 +2,7 @@ import type { TraceFix } from '../../models/RunTrace';
 import type { Track } from '../../models/Track';
 import { usableSpeeds } from './fixFields';
 import { fixesFromStillOf, type Orientation, type RunLine, runLineFor, type TraceMarks } from './runLine';
-import { type RunObservation, smoothedCrossingMs, type SmoothedRun, smoothRun } from './runSmoother';
+import { type RunObservation, smoothedCrossingMs, type SmoothedPoint, type SmoothedRun, smoothRun } from './runSmoother';
 import { speedsFrom, speedsLag, sprintFit, type SprintFit } from './speedLag';
 
 /** Doppler speeds that stray further (RMS, m/s) from a sprint's smooth curve are left out. */
@@ -31,6 +31,7 @@ const MIN_SPEEDS = 3;
 /** Where a run crossed its line, by the fixes from the still stretch on. */
 export interface LineEstimate {
   readonly line: RunLine;
+  /** Only the run's end where `endSuffices` held for it (`run.endOnly`). */
   readonly run: SmoothedRun;
   /** On the stopwatch; none while the smoothed run has not reached the line. */
   readonly crossingMs: number | null;
@@ -44,6 +45,20 @@ export interface LineEstimate {
 /** How far a sprinter's speeds stray from a sprint's smooth rise at its best fit (RMS, m/s). */
 export function sprintFitScatter(speeds: readonly { readonly tMs: number; readonly speedMps: number }[], pushOffMs: number): number {
   return sprintFit(speeds, pushOffMs).scatterMps;
+}
+
+/** Enough speeds, rising as a sprint's do and not trailing the runner: worth holding against the positions. */
+function speedsLookSprintLike(
+  observations: readonly RunObservation[],
+  pushOffMs: number,
+  pushOffKnown: boolean,
+  fit: SprintFit | undefined,
+): boolean {
+  const judged = speedsFrom(observations, pushOffMs);
+  if (judged.length < MIN_SPEEDS) return false;
+  const judgedFit = fit ?? sprintFit(judged, pushOffMs);
+  if (judgedFit.scatterMps > SPRINT_FIT_SCATTER_MPS) return false;
+  return !speedsLag(observations, pushOffMs, pushOffKnown, judgedFit);
 }
 
 /**
@@ -61,11 +76,8 @@ export function speedsAgree(
   /** The speeds' sprint fit, where the caller has it already. */
   fit?: SprintFit,
 ): boolean {
+  if (!speedsLookSprintLike(observations, pushOffMs, pushOffKnown, fit)) return false;
   const judged = speedsFrom(observations, pushOffMs);
-  if (judged.length < MIN_SPEEDS) return false;
-  const judgedFit = fit ?? sprintFit(judged, pushOffMs);
-  if (judgedFit.scatterMps > SPRINT_FIT_SCATTER_MPS) return false;
-  if (speedsLag(observations, pushOffMs, pushOffKnown, judgedFit)) return false;
   // Against the positions' own speed, beyond what the positions' uncertainty explains.
   const points = new Map(positionsOnly.points.map((point) => [point.tMs, point]));
   const compared = judged
@@ -103,6 +115,11 @@ export function estimateLine(
   marks: TraceMarks,
   pushOffMs: number | null,
   orientation: Orientation,
+  /**
+   * Where this holds for the run's end as filtered forward, the run is not smoothed: it is that
+   * end alone, and so has no crossing. For a wait far from the line, which needs no more.
+   */
+  endSuffices?: (end: SmoothedPoint, lineM: number) => boolean,
 ): LineEstimate | null {
   const line = runLineFor(track, fixes, marks, orientation);
   if (line === null) return null;
@@ -110,13 +127,17 @@ export function estimateLine(
   const pushOffKnown = pushOffMs !== null && pushOffMs > 0;
   const anchors = { pushOffMs: pushOffKnown ? pushOffMs : 0 };
   const observations = observationsOn(line, used, anchors.pushOffMs);
-  const positionsOnly = smoothRun(observations, anchors, null);
-  if (positionsOnly === null) return null;
   // One fit of the speeds serves every judgement of them.
   const fit = sprintFit(speedsFrom(observations, anchors.pushOffMs), anchors.pushOffMs);
-  const withSpeeds = speedsAgree(observations, positionsOnly, anchors.pushOffMs, pushOffKnown, fit)
-    ? smoothRun(observations, anchors, dopplerSigma(observations, anchors.pushOffMs, fit))
-    : null;
+  const speedsLookRight = speedsLookSprintLike(observations, anchors.pushOffMs, pushOffKnown, fit);
+  const suffices = endSuffices && ((end: SmoothedPoint) => endSuffices(end, line.lineM));
+  // Speeds worth a look are held against the positions' whole smoothed run.
+  const positionsOnly = smoothRun(observations, anchors, null, speedsLookRight ? undefined : suffices);
+  if (positionsOnly === null) return null;
+  const withSpeeds =
+    speedsLookRight && speedsAgree(observations, positionsOnly, anchors.pushOffMs, pushOffKnown, fit)
+      ? smoothRun(observations, anchors, dopplerSigma(observations, anchors.pushOffMs, fit), suffices)
+      : null;
   const run = withSpeeds ?? positionsOnly;
   const crossingMs = smoothedCrossingMs(run, line.lineM);
   return { line, run, crossingMs, crossingSigmaMs: crossingMs === null ? null : crossingSigma(run, crossingMs), fixes: used, observations };

@@ -100,6 +100,8 @@ export interface SmoothedRun {
   readonly points: readonly SmoothedPoint[];
   /** True when the Doppler speeds took part. */
   readonly speedsUsed: boolean;
+  /** True when only the run's end was wanted: `points` holds that end alone, as filtered forward. */
+  readonly endOnly: boolean;
 }
 
 /** Doppler speed noise. */
@@ -284,6 +286,11 @@ export function smoothRun(
   anchors: SmootherAnchors,
   /** How far a Doppler speed may be off; none to smooth the positions alone. */
   speedSigmaMps: number | null = SPEED_SIGMA_MPS,
+  /**
+   * Where this holds for the run's end as filtered forward (which smoothing leaves as it is),
+   * the backward pass is left out and the run is that end alone.
+   */
+  endSuffices?: (end: SmoothedPoint) => boolean,
 ): SmoothedRun | null {
   const useSpeeds = speedSigmaMps !== null;
   const sorted = [...observations]
@@ -303,18 +310,18 @@ export function smoothRun(
   }
 
   const noise = noiseFromStill(sorted, anchors.pushOffMs);
-  const smoothed = filterAndSmooth(epochs, pushOffS, sorted[0].progressM, speedSigmaMps, noise);
-
-  return {
-    speedsUsed,
-    points: epochs.map((epoch, k) => ({
-      tMs: epoch.tS * 1000,
-      progressM: smoothed.x[k][S],
-      speedMps: smoothed.x[k][V],
-      progressSigmaM: Math.sqrt(Math.max(0, smoothed.p[k][S * 4 + S])),
-      speedSigmaMps: Math.sqrt(Math.max(0, smoothed.p[k][V * 4 + V])),
-    })),
-  };
+  const states = filterForward(epochs, pushOffS, sorted[0].progressM, speedSigmaMps, noise);
+  const pointAt = (k: number): SmoothedPoint => ({
+    tMs: epochs[k].tS * 1000,
+    progressM: states.x[k][S],
+    speedMps: states.x[k][V],
+    progressSigmaM: Math.sqrt(Math.max(0, states.p[k][S * 4 + S])),
+    speedSigmaMps: Math.sqrt(Math.max(0, states.p[k][V * 4 + V])),
+  });
+  const end = pointAt(epochs.length - 1);
+  if (endSuffices?.(end)) return { speedsUsed, points: [end], endOnly: true };
+  smoothBackward(epochs.length);
+  return { speedsUsed, points: epochs.map((_, k) => pointAt(k)), endOnly: false };
 }
 
 /** The state at each epoch, as filtered forward and then smoothed backward. */
@@ -355,8 +362,8 @@ function buffersFor(epochs: number): typeof pass {
   return pass;
 }
 
-/** One forward filter and backward smoothing over the epochs, into the pass's buffers. */
-function filterAndSmooth(
+/** The forward filter over the epochs, into the pass's buffers. */
+function filterForward(
   epochs: readonly { readonly tS: number; readonly items: readonly RunObservation[] }[],
   pushOffS: number,
   firstProgressM: number,
@@ -365,7 +372,7 @@ function filterAndSmooth(
 ): States {
   const n = epochs.length;
   const { predicted, states } = buffersFor(n);
-  const { u, q, m1, m2, inverse, gain, dp, dx, correction } = passScratch;
+  const { u, q, m1, m2 } = passScratch;
   const start = { x: vector4(), p: matrix4() };
   start.x[B] = firstProgressM;
   start.p[S * 4 + S] = start.p[V * 4 + V] = start.p[A * 4 + A] = STANDING_VARIANCE;
@@ -391,7 +398,13 @@ function filterAndSmooth(
     }
     t = epoch.tS;
   }
+  return states;
+}
 
+/** Smooths the pass's first `n` filtered states backward, in place. */
+function smoothBackward(n: number): void {
+  const { predicted, states } = pass;
+  const { m1, m2, inverse, gain, dp, dx, correction } = passScratch;
   for (let k = n - 2; k >= 0; k -= 1) {
     const next = predicted[k + 1];
     if (!invert(next.p, inverse)) continue;
@@ -402,7 +415,6 @@ function filterAndSmooth(
     multiplyTransposed(multiply(gain, dp, m1), gain, m2);
     symmetrize(add(states.p[k], m2, states.p[k]));
   }
-  return states;
 }
 
 /**
