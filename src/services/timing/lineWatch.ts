@@ -76,9 +76,10 @@ export function firstFixPastLine(estimate: LineEstimate): number | null {
 }
 
 /**
- * Far from the line and on the move: the wait needs only where the run has got to, which the
- * forward filter alone gives just as the smoothing would (it leaves the end as it is). No
- * crossing lies this far ahead of the end, and only a runner this slow can have stopped short.
+ * Far from the line and on the move, the wait needs only where the run has got to, which the
+ * forward filter gives just as the smoothing would (smoothing leaves the end as it is). A
+ * crossing behind the end would need the smoothed run to fall back by the whole reach, and only
+ * a runner this slow can have stopped short.
  */
 export function farFromLine(end: SmoothedPoint, lineM: number, intervalMs: number): boolean {
   if (!(end.speedMps >= STOPPED_SPEED_MPS)) return false;
