@@ -14,28 +14,48 @@ export function setIdentity(out: Matrix4): Matrix4 {
   return out;
 }
 
-/** a·b. */
+/** a·b. Each sum runs over k in order, leaving out the zero terms of a. */
 export function multiply(a: Matrix4, b: Matrix4, out: Matrix4): Matrix4 {
-  out.fill(0);
   for (let i = 0; i < 4; i += 1) {
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
     for (let k = 0; k < 4; k += 1) {
       const aik = a[i * 4 + k];
       if (aik === 0) continue;
-      for (let j = 0; j < 4; j += 1) out[i * 4 + j] += aik * b[k * 4 + j];
+      s0 += aik * b[k * 4];
+      s1 += aik * b[k * 4 + 1];
+      s2 += aik * b[k * 4 + 2];
+      s3 += aik * b[k * 4 + 3];
     }
+    out[i * 4] = s0;
+    out[i * 4 + 1] = s1;
+    out[i * 4 + 2] = s2;
+    out[i * 4 + 3] = s3;
   }
   return out;
 }
 
-/** a·bᵀ. */
+/** a·bᵀ, summed as `multiply` sums. */
 export function multiplyTransposed(a: Matrix4, b: Matrix4, out: Matrix4): Matrix4 {
-  out.fill(0);
   for (let i = 0; i < 4; i += 1) {
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
     for (let k = 0; k < 4; k += 1) {
       const aik = a[i * 4 + k];
       if (aik === 0) continue;
-      for (let j = 0; j < 4; j += 1) out[i * 4 + j] += aik * b[j * 4 + k];
+      s0 += aik * b[k];
+      s1 += aik * b[4 + k];
+      s2 += aik * b[8 + k];
+      s3 += aik * b[12 + k];
     }
+    out[i * 4] = s0;
+    out[i * 4 + 1] = s1;
+    out[i * 4 + 2] = s2;
+    out[i * 4 + 3] = s3;
   }
   return out;
 }
