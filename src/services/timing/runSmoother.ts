@@ -192,8 +192,9 @@ const scratch = { m1: matrix4(), m2: matrix4(), v: vector4() };
 
 /**
  * The step x_pred = f·x + u, P_pred = f·P·fᵀ + q, into f, u and q: from `fromS` to `toS`,
- * standing until the push-off at `pushOffS` and running from then on. A step of one kind is that kind's own f and q: composed onto the identity they
- * come out bit for bit the same, so only the step across the push-off is composed.
+ * standing until the push-off at `pushOffS` and running from then on. A step of one kind is
+ * that kind's own f and q (composed onto the identity they come out bit for bit the same), so
+ * only the step across the push-off is composed.
  */
 function transition(fromS: number, toS: number, pushOffS: number, drift: number, f: Matrix4, u: Vector4, q: Matrix4): void {
   u.fill(0);
