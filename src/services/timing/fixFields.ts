@@ -47,13 +47,15 @@ export function onlyPoorFixesSinceBeep(
  * still keeps its 0.
  */
 export function usableSpeeds(fixes: readonly TraceFix[]): (number | null)[] {
+  // Neighbouring fixes share most of their pairs: each pair is measured once.
+  const movedByPair = new Map<number, boolean>();
   return fixes.map((fix, i) => {
     const speed = fix.speed === null ? null : readSpeed(fix.speed);
-    return speed === 0 && isMoving(fixes, i) ? null : speed;
+    return speed === 0 && isMoving(fixes, i, movedByPair) ? null : speed;
   });
 }
 
-function isMoving(fixes: readonly TraceFix[], at: number): boolean {
+function isMoving(fixes: readonly TraceFix[], at: number, movedByPair: Map<number, boolean>): boolean {
   const near = (fix: TraceFix): boolean => Math.abs(fix.tMs - fixes[at].tMs) <= MOVE_WINDOW_MS;
   let first = at;
   while (first > 0 && near(fixes[first - 1])) first -= 1;
@@ -61,9 +63,15 @@ function isMoving(fixes: readonly TraceFix[], at: number): boolean {
   while (last < fixes.length - 1 && near(fixes[last + 1])) last += 1;
   for (let i = first; i <= at; i += 1) {
     for (let j = Math.max(at, i + 1); j <= last; j += 1) {
-      const [a, b] = [fixes[i], fixes[j]];
-      const explained = allowance(a) + allowance(b) + MOVE_MARGIN_M;
-      if (distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude) > explained) return true;
+      const pair = i * fixes.length + j;
+      let moved = movedByPair.get(pair);
+      if (moved === undefined) {
+        const [a, b] = [fixes[i], fixes[j]];
+        const explained = allowance(a) + allowance(b) + MOVE_MARGIN_M;
+        moved = distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude) > explained;
+        movedByPair.set(pair, moved);
+      }
+      if (moved) return true;
     }
   }
   return false;

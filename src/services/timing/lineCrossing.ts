@@ -2,8 +2,8 @@ import type { TraceFix } from '../../models/RunTrace';
 import type { Track } from '../../models/Track';
 import { usableSpeeds } from './fixFields';
 import { fixesFromStillOf, type Orientation, type RunLine, runLineFor, type TraceMarks } from './runLine';
-import { type RunObservation, smoothedCrossingMs, type SmoothedRun, smoothRun } from './runSmoother';
-import { speedsLag, sprintFit } from './speedLag';
+import { type RunObservation, smoothedCrossingMs, type SmoothedPoint, type SmoothedRun, smoothRun } from './runSmoother';
+import { speedsFrom, speedsLag, sprintFit, type SprintFit } from './speedLag';
 
 /** Doppler speeds that stray further (RMS, m/s) from a sprint's smooth curve are left out. */
 export const SPRINT_FIT_SCATTER_MPS = 0.5;
@@ -31,6 +31,7 @@ const MIN_SPEEDS = 3;
 /** Where a run crossed its line, by the fixes from the still stretch on. */
 export interface LineEstimate {
   readonly line: RunLine;
+  /** Only the run's end where `endSuffices` held for it (`run.endOnly`). */
   readonly run: SmoothedRun;
   /** On the stopwatch; none while the smoothed run has not reached the line. */
   readonly crossingMs: number | null;
@@ -46,6 +47,20 @@ export function sprintFitScatter(speeds: readonly { readonly tMs: number; readon
   return sprintFit(speeds, pushOffMs).scatterMps;
 }
 
+/** Enough speeds, rising as a sprint's do and not trailing the runner: worth holding against the positions. */
+function speedsLookSprintLike(
+  observations: readonly RunObservation[],
+  pushOffMs: number,
+  pushOffKnown: boolean,
+  fit: SprintFit | undefined,
+): boolean {
+  const judged = speedsFrom(observations, pushOffMs);
+  if (judged.length < MIN_SPEEDS) return false;
+  const judgedFit = fit ?? sprintFit(judged, pushOffMs);
+  if (judgedFit.scatterMps > SPRINT_FIT_SCATTER_MPS) return false;
+  return !speedsLag(observations, pushOffMs, pushOffKnown, judgedFit);
+}
+
 /**
  * Whether the Doppler speeds can be leaned on. A sprint's speed rises smoothly to a steady
  * pace; speeds that wander about that curve are the hand's swing, not the runner's. They must
@@ -58,13 +73,11 @@ export function speedsAgree(
   pushOffMs: number,
   /** False where the push-off is the beep, the accelerometer having felt none. */
   pushOffKnown: boolean,
+  /** The speeds' sprint fit, where the caller has it already. */
+  fit?: SprintFit,
 ): boolean {
-  const judged = observations
-    .filter((o) => o.speedMps !== null && o.tMs >= pushOffMs)
-    .map((o) => ({ tMs: o.tMs, speedMps: o.speedMps! }));
-  if (judged.length < MIN_SPEEDS) return false;
-  if (sprintFitScatter(judged, pushOffMs) > SPRINT_FIT_SCATTER_MPS) return false;
-  if (speedsLag(observations, pushOffMs, pushOffKnown)) return false;
+  if (!speedsLookSprintLike(observations, pushOffMs, pushOffKnown, fit)) return false;
+  const judged = speedsFrom(observations, pushOffMs);
   // Against the positions' own speed, beyond what the positions' uncertainty explains.
   const points = new Map(positionsOnly.points.map((point) => [point.tMs, point]));
   const compared = judged
@@ -102,6 +115,11 @@ export function estimateLine(
   marks: TraceMarks,
   pushOffMs: number | null,
   orientation: Orientation,
+  /**
+   * Where this holds for the run's end as filtered forward, the run is not smoothed: it is that
+   * end alone, and so has no crossing. For a wait far from the line, which needs no more.
+   */
+  endSuffices?: (end: SmoothedPoint, lineM: number) => boolean,
 ): LineEstimate | null {
   const line = runLineFor(track, fixes, marks, orientation);
   if (line === null) return null;
@@ -109,11 +127,17 @@ export function estimateLine(
   const pushOffKnown = pushOffMs !== null && pushOffMs > 0;
   const anchors = { pushOffMs: pushOffKnown ? pushOffMs : 0 };
   const observations = observationsOn(line, used, anchors.pushOffMs);
-  const positionsOnly = smoothRun(observations, anchors, null);
+  // One fit of the speeds serves every judgement of them.
+  const fit = sprintFit(speedsFrom(observations, anchors.pushOffMs), anchors.pushOffMs);
+  const speedsLookRight = speedsLookSprintLike(observations, anchors.pushOffMs, pushOffKnown, fit);
+  const suffices = endSuffices && ((end: SmoothedPoint) => endSuffices(end, line.lineM));
+  // Speeds worth a look are held against the positions' whole smoothed run.
+  const positionsOnly = smoothRun(observations, anchors, null, speedsLookRight ? undefined : suffices);
   if (positionsOnly === null) return null;
-  const withSpeeds = speedsAgree(observations, positionsOnly, anchors.pushOffMs, pushOffKnown)
-    ? smoothRun(observations, anchors, dopplerSigma(observations, anchors.pushOffMs))
-    : null;
+  const withSpeeds =
+    speedsLookRight && speedsAgree(observations, positionsOnly, anchors.pushOffMs, pushOffKnown, fit)
+      ? smoothRun(observations, anchors, dopplerSigma(observations, anchors.pushOffMs, fit), suffices)
+      : null;
   const run = withSpeeds ?? positionsOnly;
   const crossingMs = smoothedCrossingMs(run, line.lineM);
   return { line, run, crossingMs, crossingSigmaMs: crossingMs === null ? null : crossingSigma(run, crossingMs), fixes: used, observations };
@@ -123,11 +147,8 @@ export function estimateLine(
  * How far the run's Doppler speeds may be off (m/s), read off how far they stray from a sprint's
  * smooth rise: receivers and skies differ by a factor of three in it.
  */
-export function dopplerSigma(observations: readonly RunObservation[], pushOffMs: number): number {
-  const speeds = observations
-    .filter((o) => o.speedMps !== null && o.tMs >= pushOffMs)
-    .map((o) => ({ tMs: o.tMs, speedMps: o.speedMps! }));
-  const scatter = sprintFit(speeds, pushOffMs).scatterMps;
+export function dopplerSigma(observations: readonly RunObservation[], pushOffMs: number, fit?: SprintFit): number {
+  const scatter = (fit ?? sprintFit(speedsFrom(observations, pushOffMs), pushOffMs)).scatterMps;
   return Math.min(MAX_DOPPLER_SIGMA_MPS, Math.max(MIN_DOPPLER_SIGMA_MPS, DOPPLER_SIGMA_PER_SCATTER * scatter));
 }
 

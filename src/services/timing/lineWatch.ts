@@ -3,6 +3,7 @@ import type { Track } from '../../models/Track';
 import { isTimingGrade } from './fixFields';
 import { estimateLine, type LineEstimate } from './lineCrossing';
 import type { TraceMarks } from './runLine';
+import type { SmoothedPoint } from './runSmoother';
 
 // The wait for the line: after each fix, whether the crossing is settled, still to come, or
 // will not come because the runner stopped short.
@@ -22,6 +23,12 @@ const RUNNING_SPEED_MPS = 3;
  * well past a second of uncertainty (under a city's sky without Doppler speeds, often).
  */
 export const MAX_CROSSING_SIGMA_MS = 2000;
+/**
+ * The line is far off where the run's end lies short of it by this much at least, or by this many
+ * standard deviations of the end's position and the way run in `SETTLE_INTERVALS` fix intervals.
+ */
+const MIN_REACH_M = 10;
+const REACH_SIGMAS = 4;
 const DEFAULT_INTERVAL_MS = 1000;
 const MIN_INTERVAL_MS = 250;
 const MAX_INTERVAL_MS = 2000;
@@ -72,11 +79,25 @@ export function firstFixPastLine(estimate: LineEstimate): number | null {
   return null;
 }
 
+/**
+ * Far from the line and on the move, the wait needs only where the run has got to, which the
+ * forward filter gives just as the smoothing would (smoothing leaves the end as it is). A
+ * crossing behind the end would need the smoothed run to fall back by the whole reach, and only
+ * a runner this slow can have stopped short.
+ */
+export function farFromLine(end: SmoothedPoint, lineM: number, intervalMs: number): boolean {
+  if (!(end.speedMps >= STOPPED_SPEED_MPS)) return false;
+  const reachM = Math.max(MIN_REACH_M, REACH_SIGMAS * end.progressSigmaM + (end.speedMps * SETTLE_INTERVALS * intervalMs) / 1000);
+  return lineM - end.progressM > reachM;
+}
+
 export function judgeLine({ track, fixes, marks, pushOffMs, final }: LineJudgement): LineVerdict {
-  const estimate = estimateLine(track, fixes, marks, pushOffMs, 'asStored');
+  const interval = fixInterval(fixes);
+  // Far from the line the run is not smoothed: its points are then its end alone.
+  const far = final ? undefined : (end: SmoothedPoint, lineM: number) => farFromLine(end, lineM, interval);
+  const estimate = estimateLine(track, fixes, marks, pushOffMs, 'asStored', far);
   const running = fixes.filter((fix) => fix.tMs > 0);
   if (estimate === null || running.length === 0) return { kind: 'wait', remainingM: null, deadlineMs: null };
-  const interval = fixInterval(fixes);
   const lastMs = running[running.length - 1].tMs;
   const points = estimate.run.points;
   const last = points[points.length - 1];

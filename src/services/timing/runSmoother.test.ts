@@ -1,4 +1,4 @@
-import { biasDriftFromStill, noiseFromStill, type RunObservation, smoothedCrossingMs, smoothRun } from './runSmoother';
+import { biasDriftFromStill, noiseFromStill, type RunObservation, SPEED_SIGMA_MPS, smoothedCrossingMs, smoothRun } from './runSmoother';
 
 /** A runner standing at 0 until `pushOffMs`, then at `at(t)` metres `t` seconds after it. */
 interface Runner {
@@ -118,6 +118,23 @@ describe('smoothRun', () => {
   ])('%s: no crossing', (_name, observations, expected) => {
     const run = smoothRun(observations, { pushOffMs: 300 });
     expect(run === null ? null : smoothedCrossingMs(run, 60)).toBe(expected);
+  });
+
+  test.each<[string, Fixes, number | null]>([
+    ['positions and speeds, jittery', { error: zigzag }, SPEED_SIGMA_MPS],
+    ['positions alone, 1 Hz', { everyMs: 1000, withSpeed: false, error: zigzag }, null],
+  ])('%s: the end as filtered forward is the smoothed run’s end, bit for bit', (_name, options, speedSigma) => {
+    const observations = observe(sprinter(9, 1.2), 6000, options);
+    const whole = smoothRun(observations, { pushOffMs: 250 }, speedSigma)!;
+    const asked: number[] = [];
+    const end = smoothRun(observations, { pushOffMs: 250 }, speedSigma, (point) => asked.push(point.tMs) > 0)!;
+    expect(asked).toEqual([6000]);
+    expect(end.endOnly).toBe(true);
+    expect(end.points).toEqual([whole.points[whole.points.length - 1]]);
+    // Not sufficing, the run is smoothed whole.
+    const again = smoothRun(observations, { pushOffMs: 250 }, speedSigma, () => false)!;
+    expect(again).toEqual(whole);
+    expect(whole.endOnly).toBe(false);
   });
 
   test('a crossing at or before the beep is none', () => {

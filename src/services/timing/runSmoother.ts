@@ -1,4 +1,17 @@
-import { add, apply, identity, invert, type Matrix, multiply, symmetric, transpose, type Vector, zeros } from './matrix';
+import {
+  add,
+  apply,
+  invert,
+  type Matrix4,
+  matrix4,
+  multiply,
+  multiplyTransposed,
+  setIdentity,
+  subtract,
+  symmetrize,
+  type Vector4,
+  vector4,
+} from './matrix4';
 
 // A Kalman filter and Rauch–Tung–Striebel smoother over one sprint, along the run:
 //   state [s, v, a, b]: metres run, speed, acceleration, and the fixes' slowly drifting error
@@ -87,6 +100,8 @@ export interface SmoothedRun {
   readonly points: readonly SmoothedPoint[];
   /** True when the Doppler speeds took part. */
   readonly speedsUsed: boolean;
+  /** True when only the run's end was wanted: `points` holds that end alone, as filtered forward. */
+  readonly endOnly: boolean;
 }
 
 /** Doppler speed noise. */
@@ -135,77 +150,133 @@ function positionSigma(accuracyM: number | null): number {
   return Math.max(MIN_POSITION_SIGMA_M, accuracy * WHITE_SHARE_OF_ACCURACY);
 }
 
+/** dt², dt³, dt⁴, dt⁵ for the last few steps: fixes come at a steady rate, and powers are dear. */
+const powersByStep = new Map<number, readonly [number, number, number, number]>();
+
+function powersOf(dt: number): readonly [number, number, number, number] {
+  const kept = powersByStep.get(dt);
+  if (kept !== undefined) return kept;
+  const powers = [dt ** 2, dt ** 3, dt ** 4, dt ** 5] as const;
+  if (powersByStep.size >= 64) powersByStep.clear();
+  powersByStep.set(dt, powers);
+  return powers;
+}
+
 /** Transition and process noise over `dt` seconds of running, starting `sinceS` after the push-off. */
-function runningStep(dt: number, sinceS: number, drift: number): { f: Matrix; q: Matrix } {
-  const f = identity(4);
-  f[S][V] = dt;
-  f[S][A] = (dt * dt) / 2;
-  f[V][A] = dt;
+function runningStep(dt: number, sinceS: number, drift: number, f: Matrix4, q: Matrix4): void {
+  setIdentity(f);
+  f[S * 4 + V] = dt;
+  f[S * 4 + A] = (dt * dt) / 2;
+  f[V * 4 + A] = dt;
   const j = JERK_CRUISE + JERK_START * Math.exp(-Math.max(0, sinceS) / JERK_DECAY_S);
-  const q = zeros(4);
-  q[S][S] = (j * dt ** 5) / 20;
-  q[S][V] = q[V][S] = (j * dt ** 4) / 8;
-  q[S][A] = q[A][S] = (j * dt ** 3) / 6;
-  q[V][V] = (j * dt ** 3) / 3;
-  q[V][A] = q[A][V] = (j * dt ** 2) / 2;
-  q[A][A] = j * dt;
-  q[B][B] = drift * dt;
-  return { f, q };
+  const [dt2, dt3, dt4, dt5] = powersOf(dt);
+  q.fill(0);
+  q[S * 4 + S] = (j * dt5) / 20;
+  q[S * 4 + V] = q[V * 4 + S] = (j * dt4) / 8;
+  q[S * 4 + A] = q[A * 4 + S] = (j * dt3) / 6;
+  q[V * 4 + V] = (j * dt3) / 3;
+  q[V * 4 + A] = q[A * 4 + V] = (j * dt2) / 2;
+  q[A * 4 + A] = j * dt;
+  q[B * 4 + B] = drift * dt;
 }
 
-function standingStep(dt: number, drift: number): { f: Matrix; q: Matrix } {
-  const q = zeros(4);
-  q[B][B] = drift * dt;
-  return { f: identity(4), q };
+function standingStep(dt: number, drift: number, f: Matrix4, q: Matrix4): void {
+  setIdentity(f);
+  q.fill(0);
+  q[B * 4 + B] = drift * dt;
 }
 
-interface Step {
-  /** x_pred = f·x + u, P_pred = f·P·fᵀ + q. */
-  readonly f: Matrix;
-  readonly u: Vector;
-  readonly q: Matrix;
-}
+/** Scratch for `transition`: the running part of a step across the push-off, and products on the way. */
+const part = { f: matrix4(), q: matrix4() };
+const scratch = { m1: matrix4(), m2: matrix4(), v: vector4() };
 
-/** From `fromS` to `toS`, standing until the push-off at `pushOffS` and running from then on. */
-function transition(fromS: number, toS: number, pushOffS: number, drift: number): Step {
-  const steps: { f: Matrix; q: Matrix; kick: boolean }[] = [];
+/**
+ * The step x_pred = f·x + u, P_pred = f·P·fᵀ + q, into f, u and q: from `fromS` to `toS`,
+ * standing until the push-off at `pushOffS` and running from then on. A step of one kind is
+ * that kind's own f and q (composed onto the identity they come out bit for bit the same), so
+ * only the step across the push-off is composed.
+ */
+function transition(fromS: number, toS: number, pushOffS: number, drift: number, f: Matrix4, u: Vector4, q: Matrix4): void {
+  u.fill(0);
   if (toS <= pushOffS) {
-    steps.push({ ...standingStep(toS - fromS, drift), kick: false });
-  } else if (fromS > pushOffS) {
-    steps.push({ ...runningStep(toS - fromS, fromS - pushOffS, drift), kick: false });
-  } else {
-    steps.push({ ...standingStep(pushOffS - fromS, drift), kick: true });
-    steps.push({ ...runningStep(toS - pushOffS, 0, drift), kick: false });
+    standingStep(toS - fromS, drift, f, q);
+    return;
   }
-  let f = identity(4);
-  let u: Vector = [0, 0, 0, 0];
-  let q = zeros(4);
-  for (const step of steps) {
-    f = multiply(step.f, f);
-    u = apply(step.f, u);
-    q = add(multiply(multiply(step.f, q), transpose(step.f)), step.q);
-    if (step.kick) {
-      // The runner leaves: the acceleration jumps from nothing to a sprinter's start.
-      u[A] += PUSH_OFF_ACCELERATION;
-      q[A][A] += PUSH_OFF_SIGMA ** 2;
-    }
+  if (fromS > pushOffS) {
+    runningStep(toS - fromS, fromS - pushOffS, drift, f, q);
+    return;
   }
-  return { f, u, q };
+  standingStep(pushOffS - fromS, drift, f, q);
+  // The runner leaves: the acceleration jumps from nothing to a sprinter's start.
+  u[A] += PUSH_OFF_ACCELERATION;
+  q[A * 4 + A] += PUSH_OFF_SIGMA ** 2;
+  runningStep(toS - pushOffS, 0, drift, part.f, part.q);
+  multiply(part.f, f, scratch.m1);
+  f.set(scratch.m1);
+  u.set(apply(part.f, u, scratch.v));
+  multiplyTransposed(multiply(part.f, q, scratch.m1), part.f, scratch.m2);
+  add(scratch.m2, part.q, q);
 }
 
-/** One scalar measurement z = h·x + noise of variance r, gated against outliers. */
-function update(x: Vector, p: Matrix, h: Vector, z: number, r: number): { x: Vector; p: Matrix } {
-  const ph = p.map((row) => row.reduce((sum, value, j) => sum + value * h[j], 0));
-  const hph = h.reduce((sum, value, i) => sum + value * ph[i], 0);
-  const innovation = z - h.reduce((sum, value, i) => sum + value * x[i], 0);
+/**
+ * f·a for a transition f, which is the identity but for f[S][V], f[S][A] and f[V][A] (across
+ * the push-off too): `multiply` with the zero terms left out, which add nothing to its sums.
+ */
+function transitionTimes(f: Matrix4, a: Matrix4, out: Matrix4): Matrix4 {
+  const [sv, sa, va] = [f[S * 4 + V], f[S * 4 + A], f[V * 4 + A]];
+  for (let j = 0; j < 4; j += 1) {
+    const [a0, a1, a2, a3] = [a[j], a[4 + j], a[8 + j], a[12 + j]];
+    out[j] = a0 + sv * a1 + sa * a2;
+    out[4 + j] = a1 + va * a2;
+    out[8 + j] = a2;
+    out[12 + j] = a3;
+  }
+  return out;
+}
+
+/** a·fᵀ for a transition f, as `multiplyTransposed` sums it. */
+function timesTransitionTransposed(a: Matrix4, f: Matrix4, out: Matrix4): Matrix4 {
+  const [sv, sa, va] = [f[S * 4 + V], f[S * 4 + A], f[V * 4 + A]];
+  for (let i = 0; i < 4; i += 1) {
+    const [a0, a1, a2, a3] = [a[i * 4], a[i * 4 + 1], a[i * 4 + 2], a[i * 4 + 3]];
+    out[i * 4] = a0 + a1 * sv + a2 * sa;
+    out[i * 4 + 1] = a1 + a2 * va;
+    out[i * 4 + 2] = a2;
+    out[i * 4 + 3] = a3;
+  }
+  return out;
+}
+
+/** Scratch for `update`: P·hᵀ. */
+const ph = vector4();
+
+/** One scalar measurement z = h·x + noise of variance r, gated against outliers; x and p in place. */
+function update(x: Vector4, p: Matrix4, h: Vector4, z: number, r: number): void {
+  for (let i = 0; i < 4; i += 1) {
+    let sum = 0;
+    for (let j = 0; j < 4; j += 1) sum += p[i * 4 + j] * h[j];
+    ph[i] = sum;
+  }
+  let hph = 0;
+  let hx = 0;
+  for (let i = 0; i < 4; i += 1) {
+    hph += h[i] * ph[i];
+    hx += h[i] * x[i];
+  }
+  const innovation = z - hx;
   let s = hph + r;
   const normalised = (innovation * innovation) / s;
   if (normalised > GATE_SIGMAS ** 2) s = hph + r * (normalised / GATE_SIGMAS ** 2);
-  const gain = ph.map((value) => value / s);
-  const nextX = x.map((value, i) => value + gain[i] * innovation);
-  const nextP = p.map((row, i) => row.map((value, j) => value - gain[i] * ph[j]));
-  return { x: nextX, p: symmetric(nextP) };
+  for (let i = 0; i < 4; i += 1) {
+    const gain = ph[i] / s;
+    x[i] += gain * innovation;
+    for (let j = 0; j < 4; j += 1) p[i * 4 + j] -= gain * ph[j];
+  }
+  symmetrize(p);
 }
+
+const POSITION_ROW = Float64Array.of(1, 0, 0, 1);
+const SPEED_ROW = Float64Array.of(0, 1, 0, 0);
 
 /**
  * Filters forward over the observations, then smooths backward. Observations are taken in time
@@ -216,6 +287,11 @@ export function smoothRun(
   anchors: SmootherAnchors,
   /** How far a Doppler speed may be off; none to smooth the positions alone. */
   speedSigmaMps: number | null = SPEED_SIGMA_MPS,
+  /**
+   * Where this holds for the run's end as filtered forward (which smoothing leaves as it is),
+   * the backward pass is left out and the run is that end alone.
+   */
+  endSuffices?: (end: SmoothedPoint) => boolean,
 ): SmoothedRun | null {
   const useSpeeds = speedSigmaMps !== null;
   const sorted = [...observations]
@@ -235,71 +311,111 @@ export function smoothRun(
   }
 
   const noise = noiseFromStill(sorted, anchors.pushOffMs);
-  const smoothed = filterAndSmooth(epochs, pushOffS, sorted[0].progressM, speedSigmaMps, noise);
-
-  return {
-    speedsUsed,
-    points: epochs.map((epoch, k) => ({
-      tMs: epoch.tS * 1000,
-      progressM: smoothed[k].x[S],
-      speedMps: smoothed[k].x[V],
-      progressSigmaM: Math.sqrt(Math.max(0, smoothed[k].p[S][S])),
-      speedSigmaMps: Math.sqrt(Math.max(0, smoothed[k].p[V][V])),
-    })),
-  };
+  const states = filterForward(epochs, pushOffS, sorted[0].progressM, speedSigmaMps, noise);
+  const pointAt = (k: number): SmoothedPoint => ({
+    tMs: epochs[k].tS * 1000,
+    progressM: states.x[k][S],
+    speedMps: states.x[k][V],
+    progressSigmaM: Math.sqrt(Math.max(0, states.p[k][S * 4 + S])),
+    speedSigmaMps: Math.sqrt(Math.max(0, states.p[k][V * 4 + V])),
+  });
+  const end = pointAt(epochs.length - 1);
+  if (endSuffices?.(end)) return { speedsUsed, points: [end], endOnly: true };
+  smoothBackward(epochs.length);
+  return { speedsUsed, points: epochs.map((_, k) => pointAt(k)), endOnly: false };
 }
 
-interface State {
-  readonly x: Vector;
-  readonly p: Matrix;
+/** The state at each epoch, as filtered forward and then smoothed backward. */
+interface States {
+  readonly x: Vector4[];
+  readonly p: Matrix4[];
 }
 
-/** One forward filter and backward smoothing over the epochs. */
-function filterAndSmooth(
+/**
+ * The buffers of one pass, kept from pass to pass and grown as runs get longer: a run is
+ * smoothed again after every fix, and fresh arrays each time cost more than the arithmetic.
+ * Read out before the next pass.
+ */
+const pass = {
+  predicted: [] as { readonly x: Vector4; readonly p: Matrix4; readonly f: Matrix4 }[],
+  // Filtered, and smoothed over it on the way back.
+  states: { x: [], p: [] } as States,
+};
+
+const passScratch = {
+  u: vector4(),
+  q: matrix4(),
+  m1: matrix4(),
+  m2: matrix4(),
+  inverse: matrix4(),
+  gain: matrix4(),
+  dp: matrix4(),
+  dx: vector4(),
+  correction: vector4(),
+};
+
+function buffersFor(epochs: number): typeof pass {
+  while (pass.predicted.length < epochs) {
+    pass.predicted.push({ x: vector4(), p: matrix4(), f: matrix4() });
+    pass.states.x.push(vector4());
+    pass.states.p.push(matrix4());
+  }
+  return pass;
+}
+
+/** The forward filter over the epochs, into the pass's buffers. */
+function filterForward(
   epochs: readonly { readonly tS: number; readonly items: readonly RunObservation[] }[],
   pushOffS: number,
   firstProgressM: number,
   speedSigmaMps: number | null,
   { drift, whiteScale }: StillNoise,
-): State[] {
-  const firstS = Math.min(epochs[0].tS, pushOffS);
-  let x: Vector = [0, 0, 0, firstProgressM];
-  let p = zeros(4);
-  p[S][S] = p[V][V] = p[A][A] = STANDING_VARIANCE;
-  p[B][B] = BIAS_PRIOR_SIGMA_M ** 2;
-  let t = firstS;
+): States {
+  const n = epochs.length;
+  const { predicted, states } = buffersFor(n);
+  const { u, q, m1, m2 } = passScratch;
+  const start = { x: vector4(), p: matrix4() };
+  start.x[B] = firstProgressM;
+  start.p[S * 4 + S] = start.p[V * 4 + V] = start.p[A * 4 + A] = STANDING_VARIANCE;
+  start.p[B * 4 + B] = BIAS_PRIOR_SIGMA_M ** 2;
+  let t = Math.min(epochs[0].tS, pushOffS);
 
-  const predicted: { x: Vector; p: Matrix; f: Matrix }[] = [];
-  const filtered: State[] = [];
-  for (const epoch of epochs) {
-    const step = transition(t, epoch.tS, pushOffS, drift);
-    x = apply(step.f, x).map((value, i) => value + step.u[i]);
-    p = symmetric(add(multiply(multiply(step.f, p), transpose(step.f)), step.q));
-    predicted.push({ x, p, f: step.f });
+  for (let k = 0; k < n; k += 1) {
+    const epoch = epochs[k];
+    const next = predicted[k];
+    const x = states.x[k];
+    const p = states.p[k];
+    const f = next.f;
+    transition(t, epoch.tS, pushOffS, drift, f, u, q);
+    add(apply(f, k === 0 ? start.x : states.x[k - 1], x), u, next.x);
+    timesTransitionTransposed(transitionTimes(f, k === 0 ? start.p : states.p[k - 1], m1), f, m2);
+    symmetrize(add(m2, q, next.p));
+    x.set(next.x);
+    p.set(next.p);
     for (const o of epoch.items) {
       const sigma = Math.max(MIN_POSITION_SIGMA_M * Math.min(1, whiteScale), positionSigma(o.accuracyM) * whiteScale);
-      ({ x, p } = update(x, p, [1, 0, 0, 1], o.progressM, sigma ** 2));
-      if (speedSigmaMps !== null && o.speedMps !== null) ({ x, p } = update(x, p, [0, 1, 0, 0], o.speedMps, speedSigmaMps ** 2));
+      update(x, p, POSITION_ROW, o.progressM, sigma ** 2);
+      if (speedSigmaMps !== null && o.speedMps !== null) update(x, p, SPEED_ROW, o.speedMps, speedSigmaMps ** 2);
     }
-    filtered.push({ x, p });
     t = epoch.tS;
   }
+  return states;
+}
 
-  const smoothed = filtered.map((state) => ({ ...state }));
-  for (let k = epochs.length - 2; k >= 0; k -= 1) {
+/** Smooths the pass's first `n` filtered states backward, in place. */
+function smoothBackward(n: number): void {
+  const { predicted, states } = pass;
+  const { m1, m2, inverse, gain, dp, dx, correction } = passScratch;
+  for (let k = n - 2; k >= 0; k -= 1) {
     const next = predicted[k + 1];
-    const inverse = invert(next.p);
-    if (inverse === null) continue;
-    const gain = multiply(multiply(filtered[k].p, transpose(next.f)), inverse);
-    const dx = smoothed[k + 1].x.map((value, i) => value - next.x[i]);
-    const dp = smoothed[k + 1].p.map((row, i) => row.map((value, j) => value - next.p[i][j]));
-    const correction = apply(gain, dx);
-    smoothed[k] = {
-      x: filtered[k].x.map((value, i) => value + correction[i]),
-      p: symmetric(add(filtered[k].p, multiply(multiply(gain, dp), transpose(gain)))),
-    };
+    if (!invert(next.p, inverse)) continue;
+    multiply(timesTransitionTransposed(states.p[k], next.f, m1), inverse, gain);
+    subtract(states.x[k + 1], next.x, dx);
+    subtract(states.p[k + 1], next.p, dp);
+    add(states.x[k], apply(gain, dx, correction), states.x[k]);
+    multiplyTransposed(multiply(gain, dp, m1), gain, m2);
+    symmetrize(add(states.p[k], m2, states.p[k]));
   }
-  return smoothed;
 }
 
 /**

@@ -24,9 +24,16 @@ const LATE_WITH_DEFICIT: readonly { readonly shiftMs: number; readonly deficitS:
 const UNKNOWN_REACTION_MS = 300;
 const MIN_SPEEDS = 3;
 
-interface SpeedSample {
+export interface SpeedSample {
   readonly tMs: number;
   readonly speedMps: number;
+}
+
+/** The Doppler speeds from the push-off on, as a sprint fit takes them. */
+export function speedsFrom(observations: readonly RunObservation[], pushOffMs: number): SpeedSample[] {
+  return observations
+    .filter((o) => o.speedMps !== null && o.tMs >= pushOffMs)
+    .map((o) => ({ tMs: o.tMs, speedMps: o.speedMps! }));
 }
 
 export interface SprintFit {
@@ -36,22 +43,50 @@ export interface SprintFit {
   readonly shiftMs: number;
 }
 
+const SHIFTS_MS: readonly number[] = Array.from(
+  { length: Math.floor((LATEST_SHIFT_MS - EARLIEST_SHIFT_MS) / SHIFT_STEP_MS) + 1 },
+  (_, i) => EARLIEST_SHIFT_MS + i * SHIFT_STEP_MS,
+);
+/** A fit's curve shapes for one speed, by its time after the push-off; kept for the fits after the next fix. */
+const shapesByTime = new Map<number, Float64Array>();
+const MAX_SHAPES_KEPT = 400;
+
+/** The curve's shape, 1 − e^(−(t − shift)/τ), at `sinceMs` after the push-off, for each shift and τ in turn. */
+function shapesAt(sinceMs: number): Float64Array {
+  const kept = shapesByTime.get(sinceMs);
+  if (kept !== undefined) return kept;
+  const shapes = new Float64Array(SHIFTS_MS.length * SPRINT_TAU_S.length);
+  SHIFTS_MS.forEach((shiftMs, i) =>
+    SPRINT_TAU_S.forEach((tau, j) => {
+      shapes[i * SPRINT_TAU_S.length + j] = 1 - Math.exp(-Math.max(0, (sinceMs - shiftMs) / 1000) / tau);
+    }),
+  );
+  if (shapesByTime.size >= MAX_SHAPES_KEPT) shapesByTime.clear();
+  shapesByTime.set(sinceMs, shapes);
+  return shapes;
+}
+
 /**
  * The smooth rise to a steady speed that a sprint is, v = vmax·(1 − e^(−(t − shift)/τ)) from the
  * push-off, fitted to speeds over its start shift, τ and vmax.
  */
 export function sprintFit(speeds: readonly SpeedSample[], pushOffMs: number): SprintFit {
   let best: SprintFit = { scatterMps: Infinity, shiftMs: 0 };
-  for (let shiftMs = EARLIEST_SHIFT_MS; shiftMs <= LATEST_SHIFT_MS; shiftMs += SHIFT_STEP_MS) {
-    for (const tau of SPRINT_TAU_S) {
-      const shape = speeds.map(({ tMs }) => 1 - Math.exp(-Math.max(0, (tMs - pushOffMs - shiftMs) / 1000) / tau));
-      const shapeSquares = shape.reduce((sum, g) => sum + g * g, 0);
-      if (!(shapeSquares > 0)) continue;
-      const vmax = shape.reduce((sum, g, i) => sum + g * speeds[i].speedMps, 0) / shapeSquares;
-      const squares = speeds.reduce((sum, { speedMps }, i) => sum + (speedMps - vmax * shape[i]) ** 2, 0);
-      const scatterMps = Math.sqrt(squares / speeds.length);
-      if (scatterMps < best.scatterMps) best = { scatterMps, shiftMs };
+  const shapes = speeds.map(({ tMs }) => shapesAt(tMs - pushOffMs));
+  for (let cell = 0; cell < SHIFTS_MS.length * SPRINT_TAU_S.length; cell += 1) {
+    let shapeSquares = 0;
+    let shapeSpeeds = 0;
+    for (let i = 0; i < speeds.length; i += 1) {
+      const g = shapes[i][cell];
+      shapeSquares += g * g;
+      shapeSpeeds += g * speeds[i].speedMps;
     }
+    if (!(shapeSquares > 0)) continue;
+    const vmax = shapeSpeeds / shapeSquares;
+    let squares = 0;
+    for (let i = 0; i < speeds.length; i += 1) squares += (speeds[i].speedMps - vmax * shapes[i][cell]) ** 2;
+    const scatterMps = Math.sqrt(squares / speeds.length);
+    if (scatterMps < best.scatterMps) best = { scatterMps, shiftMs: SHIFTS_MS[Math.floor(cell / SPRINT_TAU_S.length)] };
   }
   return best;
 }
@@ -82,13 +117,17 @@ export function speedDeficitS(observations: readonly RunObservation[], pushOffMs
  * True when the Doppler speeds trail the runner: their sprint starts well after the push-off,
  * or somewhat after it while their sum falls behind the positions as the speed grows.
  */
-export function speedsLag(observations: readonly RunObservation[], pushOffMs: number, pushOffKnown: boolean): boolean {
-  const speeds = observations
-    .filter((o) => o.speedMps !== null && o.tMs >= pushOffMs)
-    .map((o) => ({ tMs: o.tMs, speedMps: o.speedMps! }));
+export function speedsLag(
+  observations: readonly RunObservation[],
+  pushOffMs: number,
+  pushOffKnown: boolean,
+  /** The speeds' sprint fit, where the caller has it already. */
+  fit?: SprintFit,
+): boolean {
+  const speeds = speedsFrom(observations, pushOffMs);
   if (speeds.length < MIN_SPEEDS) return false;
   const reaction = pushOffKnown ? 0 : UNKNOWN_REACTION_MS;
-  const late = sprintFit(speeds, pushOffMs).shiftMs - reaction;
+  const late = (fit ?? sprintFit(speeds, pushOffMs)).shiftMs - reaction;
   if (late >= CLEARLY_LATE_MS) return true;
   if (!LATE_WITH_DEFICIT.some(({ shiftMs }) => late >= shiftMs)) return false;
   const deficit = speedDeficitS(observations, pushOffMs);
