@@ -212,7 +212,10 @@ describe('runs CSV', () => {
       runs.push({ run: new Run({ id: null, trackId: 1, durationMs: 10_000, date: new Date(at) }), trackName: 'Weg', distanceMeters: 100, method: null, plausible: null, reactionMs: null, counts: true });
     }
     const stamps = csvLines(runs).split('\r\n').slice(0, -1).map((line) => line.split(';')[2]);
-    expect(stamps).toEqual(runs.map((row) => isoLocal(row.run.date)));
+    expect(stamps).toHaveLength(runs.length);
+    // The first few that differ, rather than a diff of some 70 000 lines.
+    const wrong = runs.flatMap((row, index) => (stamps[index] === isoLocal(row.run.date) ? [] : [[stamps[index], isoLocal(row.run.date)]]));
+    expect(wrong.slice(0, 3)).toEqual([]);
   });
 
   it('guards a negative number like any other cell starting with a minus', () => {
