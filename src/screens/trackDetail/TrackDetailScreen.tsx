@@ -149,9 +149,6 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
           ListEmptyComponent={NoRuns}
           ItemSeparatorComponent={RunGap}
           contentContainerStyle={styles.content}
-          // Rows are drawn two screens ahead and behind, not ten: each new page re-renders only
-          // the cells in that window, however long the list has grown.
-          windowSize={5}
           scrollEventThrottle={200}
           onScroll={({ nativeEvent: { layoutMeasurement, contentOffset, contentSize } }) => {
             if (layoutMeasurement.height + contentOffset.y >= contentSize.height - LOAD_MORE_MARGIN) {
