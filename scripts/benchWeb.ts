@@ -5,7 +5,8 @@
 // runs (time, longest task, memory), a further page of 100 runs in the track detail at 200 and
 // 2 000 rows, and finish → XP shown after a 600-fix trace. Seeding runs at full speed.
 //   npm run bench:web            (BENCH_WEB_RUNS=20000 for a quicker look; BENCH_WEB_APP_DIST and
-//                                 BENCH_WEB_SEAM_DIST reuse exports made elsewhere, which are kept)
+//                                 BENCH_WEB_SEAM_DIST reuse exports made elsewhere, which are kept;
+//                                 BENCH_WEB_PARTS=bytes,stats,detail,finish for some rows only)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,6 +35,7 @@ const PAGES = 3;
 /** Fixes the sprint sends before the finishing one: with the still ones, a full 600-fix trace. */
 const SPRINT_FIXES = 600;
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
+const PARTS = new Set((process.env.BENCH_WEB_PARTS ?? 'bytes,stats,detail,finish').split(','));
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -354,10 +356,10 @@ async function main(): Promise<void> {
   const server = await serve(benchOut);
   try {
     console.log(`Web, Chromium with the CPU slowed ${CPU_SLOWDOWN}×`);
-    await bytesBeforeShell(browser, appOut);
-    await statsAndExport(browser, server.url);
-    await detailPaging(browser, server.url);
-    await finishToXp(browser, server.url);
+    if (PARTS.has('bytes')) await bytesBeforeShell(browser, appOut);
+    if (PARTS.has('stats')) await statsAndExport(browser, server.url);
+    if (PARTS.has('detail')) await detailPaging(browser, server.url);
+    if (PARTS.has('finish')) await finishToXp(browser, server.url);
   } finally {
     await server.close();
     await browser.close();

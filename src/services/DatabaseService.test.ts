@@ -393,6 +393,7 @@ describe('version 4', () => {
     ['dropping the fix rows', /^DROP TABLE run_fixes/],
     ['dropping the old table', /^DROP TABLE run_traces/],
     ['the rename', /^ALTER TABLE run_traces_v4/],
+    ['the index of trace marks', /^CREATE INDEX run_trace_marks/],
     ['counting the runs of each track', /^INSERT INTO track_run_counts/],
     ['the trigger that counts deletes', /^CREATE TRIGGER runs_count_delete/],
     ['the table of runs that do not count', /^CREATE TABLE uncounted_runs/],
@@ -690,6 +691,27 @@ describe('runs that do not count', () => {
     expect(await service.getOwedXp()).toEqual([]);
     expect(await service.getRunTrace(2)).toBeNull();
     expect(await service.countRunsForExport()).toBe(0);
+  });
+
+  test.each([
+    ['a fresh file', async () => undefined],
+    ['a version-3 file', writeVersion3File],
+  ])('%s: the export and the run lists read the trace marks from their index, not the wide rows', async (_label, write) => {
+    await write();
+    await service.getTracks();
+    const db = await raw();
+    const plan = async (sql: string, args: number[]) =>
+      (await db.query(`EXPLAIN QUERY PLAN ${sql}`, args)).map((row) => row.detail as string).join(' | ');
+    const reads: [string, number[]][] = [
+      [
+        'SELECT runs.id, run_traces.method, run_traces.plausible, run_traces.reactionMs FROM runs ' +
+          'LEFT JOIN run_traces INDEXED BY run_trace_marks ON run_traces.runId = runs.id ORDER BY runs.date',
+        [],
+      ],
+      ["SELECT runId FROM run_traces INDEXED BY run_trace_marks WHERE method = 'line' AND runId IN (?, ?)", [1, 2]],
+    ];
+    for (const [sql, args] of reads) expect(await plan(sql, args)).toMatch(/run_traces USING COVERING INDEX run_trace_marks/);
+    await db.close();
   });
 
   test('the best-time read still walks the index by track and time', async () => {

@@ -88,6 +88,9 @@ const VERSION_4_FINISH = [
   'DROP TABLE run_fixes',
   'DROP TABLE run_traces',
   'ALTER TABLE run_traces_v4 RENAME TO run_traces',
+  // The export and the run lists read only these few columns of a trace. Each row carries its
+  // packed fixes, so reading the rows themselves costs many times more pages than this index.
+  'CREATE INDEX run_trace_marks ON run_traces(runId, method, plausible, reactionMs)',
   // Each track's number of runs, kept by the engine in the same transaction as every insert
   // and delete of a run, so that Statistik need not count a track's runs at each read.
   'CREATE TABLE track_run_counts (trackId INTEGER PRIMARY KEY, runCount INTEGER NOT NULL)',
@@ -172,11 +175,13 @@ const INSERT_TRACE =
   'INSERT INTO run_traces (runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex, stampQuality, fixes) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const SELECT_TRACE = 'SELECT * FROM run_traces WHERE runId = ?';
+// Named, because the planner would rather look a trace up by its key, reading the wide row.
+const TRACE_MARKS = 'run_traces INDEXED BY run_trace_marks';
 /** Run ids go in as bound values, one placeholder each. */
 const selectLineTimedRunIds = (count: number): string =>
-  `SELECT runId FROM run_traces WHERE method = 'line' AND runId IN (${Array(count).fill('?').join(', ')})`;
+  `SELECT runId FROM ${TRACE_MARKS} WHERE method = 'line' AND runId IN (${Array(count).fill('?').join(', ')})`;
 const selectTracedRunIds = (count: number): string =>
-  `SELECT runId FROM run_traces WHERE runId IN (${Array(count).fill('?').join(', ')})`;
+  `SELECT runId FROM ${TRACE_MARKS} WHERE runId IN (${Array(count).fill('?').join(', ')})`;
 const SELECT_LATEST_RUNS_FOR_TRACK = 'SELECT * FROM runs WHERE trackId = ? ORDER BY date DESC, id DESC LIMIT ?';
 const SELECT_BEST_BEFORE =
   'SELECT MIN(durationMs) AS best FROM runs WHERE trackId = ? AND (date < ? OR (date = ? AND id < ?)) AND ' + COUNTS;
@@ -203,7 +208,7 @@ const SELECT_RUNS_PAGE =
   'SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ? OFFSET ?';
 // The page with the marks its rows show, in one statement rather than three.
 const SELECT_MARKED_RUNS_PAGE =
-  "SELECT runs.*, EXISTS (SELECT 1 FROM run_traces WHERE run_traces.runId = runs.id AND run_traces.method = 'line') AS lineTimed, " +
+  `SELECT runs.*, EXISTS (SELECT 1 FROM ${TRACE_MARKS} WHERE run_traces.runId = runs.id AND run_traces.method = 'line') AS lineTimed, ` +
   `${COUNTS} AS counts FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ? OFFSET ?`;
 const EXPORT_COLUMNS =
   'SELECT runs.id, runs.trackId, runs.durationMs, runs.date, ' +
@@ -211,7 +216,7 @@ const EXPORT_COLUMNS =
   'run_traces.method AS method, run_traces.plausible AS plausible, run_traces.reactionMs AS reactionMs, ' +
   `${COUNTS} AS counts ` +
   'FROM runs JOIN tracks ON runs.trackId = tracks.id ' +
-  'LEFT JOIN run_traces ON run_traces.runId = runs.id ';
+  `LEFT JOIN ${TRACE_MARKS} ON run_traces.runId = runs.id `;
 const SELECT_EXPORT_ROWS = `${EXPORT_COLUMNS}ORDER BY runs.date ASC, runs.id ASC`;
 // Pages go on from the last run of the one before, along the date index, so that a page
 // costs the same wherever it starts.

@@ -347,7 +347,7 @@ describe('run page', () => {
     });
 
     it.each([
-      ['the list', /^SELECT runId FROM run_traces WHERE runId IN/, false],
+      ['the list', /^SELECT runId FROM run_traces INDEXED BY run_trace_marks WHERE runId IN/, false],
       ['the picked trace', /^SELECT \* FROM run_traces/, true],
     ])('says so when reading %s fails, and a new try works', async (_what, statement, failOnPick) => {
       await renderFrom('Run');

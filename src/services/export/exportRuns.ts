@@ -41,6 +41,8 @@ export async function exportRuns(
       await nextTask();
       page = await database.getRunsForExportPage({ date: last.run.toMap().date, id: last.run.id }, EXPORT_PAGE);
       if (page.length === 0) return;
+      // The rows arrive in a task that already turned them into runs; the lines go in the next.
+      await nextTask();
     }
   });
   return 'shared';

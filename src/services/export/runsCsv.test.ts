@@ -6,7 +6,9 @@ import { Track } from '../../models/Track';
 import { FakeFileSharing } from '../../platform/files/FakeFileSharing';
 import { openTestStore, type TestStore } from '../../testing/testStore';
 import { EXPORT_PAGE, exportRuns } from './exportRuns';
-import { csvCell, csvFileName, isoLocal, runsCsv } from './runsCsv';
+import type { ExportRun } from './ExportRun';
+import { csvCell, csvFileName, csvLines, isoLocal, runsCsv } from './runsCsv';
+
 
 // Run in Berlin (jest's environment sets it) and again in Kolkata (runsCsv.kolkata.test.ts),
 // whose offset is not whole hours. Each zone's offsets, and a moment just past its New Year:
@@ -200,6 +202,25 @@ describe('runs CSV', () => {
     const files = new FakeFileSharing();
     expect(await exportRuns(store.database, files, new Date(2026, 11, 20))).toBe('noRuns');
     expect(files.shared).toEqual([]);
+  });
+
+  it('writes each moment as isoLocal does, across the changes of the offset and the turn of a year', () => {
+    // Every 7 minutes and 13 seconds through 2026 and into 2027: the lines' stamps are built from a
+    // cache of days, which must not carry a day's date or offset over to the next one.
+    const runs: ExportRun[] = [];
+    for (let at = Date.UTC(2025, 11, 31); at < Date.UTC(2027, 0, 2); at += 433_000) {
+      runs.push({ run: new Run({ id: null, trackId: 1, durationMs: 10_000, date: new Date(at) }), trackName: 'Weg', distanceMeters: 100, method: null, plausible: null, reactionMs: null, counts: true });
+    }
+    const stamps = csvLines(runs).split('\r\n').slice(0, -1).map((line) => line.split(';')[2]);
+    expect(stamps).toHaveLength(runs.length);
+    // The first few that differ, rather than a diff of some 70 000 lines.
+    const wrong = runs.flatMap((row, index) => (stamps[index] === isoLocal(row.run.date) ? [] : [[stamps[index], isoLocal(row.run.date)]]));
+    expect(wrong.slice(0, 3)).toEqual([]);
+  });
+
+  it('guards a negative number like any other cell starting with a minus', () => {
+    const row = { run: new Run({ id: null, trackId: 1, durationMs: 9000, date: new Date(2026, 2, 1, 12) }), trackName: 'Weg', distanceMeters: 100, method: 'line', plausible: true, reactionMs: -40, counts: true } as const;
+    expect(csvLines([row]).split(';')[4]).toBe("'-0,04");
   });
 
   it('names the file after the local day and writes the local offset', () => {

@@ -22,6 +22,33 @@ export function isoLocal(date: Date): string {
   );
 }
 
+const MS_PER_DAY = 86_400_000;
+
+/**
+ * `isoLocal` for many dates: the date part read once per local day and kept in `days`, the
+ * clock from the milliseconds and the offset. Offsets of whole minutes only; any other
+ * (a zone's old local mean time) takes the slow way.
+ */
+function isoLocalCached(date: Date, days: Map<number, string>): string {
+  const offsetMin = -date.getTimezoneOffset();
+  if (!Number.isInteger(offsetMin)) return isoLocal(date);
+  const local = date.getTime() + offsetMin * 60_000;
+  const day = Math.floor(local / MS_PER_DAY);
+  let start = days.get(day);
+  if (start === undefined) {
+    const iso = isoLocal(date);
+    start = iso.slice(0, iso.indexOf('T'));
+    days.set(day, start);
+  }
+  const inDay = local - day * MS_PER_DAY;
+  const sign = offsetMin < 0 ? '-' : '+';
+  const offset = Math.abs(offsetMin);
+  return (
+    `${start}T${pad2(Math.floor(inDay / 3_600_000))}:${pad2(Math.floor(inDay / 60_000) % 60)}:${pad2(Math.floor(inDay / 1000) % 60)}` +
+    `${sign}${pad2(Math.floor(offset / 60))}:${pad2(offset % 60)}`
+  );
+}
+
 /** kivo-laeufe-YYYY-MM-DD.csv, on the local calendar day of `date`. */
 export function csvFileName(date: Date): string {
   return `kivo-laeufe-${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}.csv`;
@@ -68,22 +95,32 @@ export function csvStart(): string {
   return BOM + line(CSV_HEADER) + LINE_END;
 }
 
+/** A cell of digits, commas and colons needs no quotes; only a minus in front is guarded. */
+function numberCell(text: string): string {
+  return text.startsWith('-') ? csvCell(text) : text;
+}
+
 /** One line per run, in the order given, each ending in a line break; runs without a stored reaction leave its cell empty. */
 export function csvLines(rows: readonly ExportRun[]): string {
+  // The cells of a track's name and distance are the same on each of its lines.
+  const trackCells = new Map<string, string>();
+  const days = new Map<number, string>();
   let text = '';
   for (const row of rows) {
+    const trackKey = `${row.distanceMeters};${row.trackName}`;
+    let track = trackCells.get(trackKey);
+    if (track === undefined) {
+      track = `${csvCell(row.trackName)};${numberCell(metres(row.distanceMeters))}`;
+      trackCells.set(trackKey, track);
+    }
+    // The other cells are the file's own words and numbers, which the checks of csvCell pass as
+    // they are but for a leading minus.
     text +=
-      line([
-        row.trackName,
-        metres(row.distanceMeters),
-        isoLocal(row.run.date),
-        seconds(row.run.durationMs),
-        reaction(row.reactionMs),
-        row.method === null ? '' : METHOD_NAMES[row.method],
-        row.plausible === null ? '' : row.plausible ? 'ja' : 'nein',
-        // A flagged run counts only once the runner said so on its page.
-        row.counts ? 'ja' : 'nein',
-      ]) + LINE_END;
+      `${track};${numberCell(isoLocalCached(row.run.date, days))};${numberCell(seconds(row.run.durationMs))};` +
+      `${numberCell(reaction(row.reactionMs))};${row.method === null ? '' : METHOD_NAMES[row.method]};` +
+      `${row.plausible === null ? '' : row.plausible ? 'ja' : 'nein'};` +
+      // A flagged run counts only once the runner said so on its page.
+      `${row.counts ? 'ja' : 'nein'}${LINE_END}`;
   }
   return text;
 }
