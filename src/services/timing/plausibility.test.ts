@@ -68,10 +68,11 @@ const withNoise = (fixes: readonly Fix[], sigma: number, seed: number): Fix[] =>
   const z = normals(seed, 2 * fixes.length);
   return fixes.map((fix, i) => ({ ...fix, north: fix.north + sigma * z[2 * i], east: (fix.east ?? 0) + sigma * z[2 * i + 1] }));
 };
-/** The quiet run under a clear sky: 1 m of white noise on each fix, as in the timing bench's first model. */
-const whiteNoise = withNoise(quiet, 1, 4);
+/** A longer quiet run under a clear sky: 1 m of white noise on each fix, as in the timing bench's first model. */
+const longQuiet = run({ untilMs: 12000 });
+const whiteNoise = withNoise(longQuiet, 1, 4);
 /** The same run, its still stretch under a street's sky (2 m on each still fix). */
-const noisyStillStretch = whiteNoise.map((fix, i) => (fix.tMs <= 0 ? withNoise(quiet, 2, 101)[i] : fix));
+const noisyStillStretch = whiteNoise.map((fix, i) => (fix.tMs <= 0 ? withNoise(longQuiet, 2, 101)[i] : fix));
 
 const judge = (fixes: readonly Fix[], stamps: StampQuality | null = 'sound', distance = 60, durationMs = 8000): boolean =>
   isPlausible(toTrace(fixes), distance, durationMs, stamps);
@@ -115,13 +116,13 @@ describe('isPlausible', () => {
     ['white noise of 1 m', whiteNoise, 'sound', true],
     ['white noise of 1 m, re-timed stamps', whiteNoise, 'coarse', true],
     ['white noise: 10 m ahead and aside on one fix', jumped(whiteNoise, [3000], { north: 7, east: 7 }), 'sound', false],
-    ['white noise: 10 m ahead and aside on two fixes', jumped(whiteNoise, [3000, 3500], { north: 7, east: -7 }), 'sound', false],
+    ['white noise: 10 m ahead and aside on two fixes', jumped(whiteNoise, [3000, 3500], { north: 7, east: 7 }), 'sound', false],
     ['white noise: 10 m back on three fixes', jumped(whiteNoise, [3000, 3500, 4000], { north: -10 }), 'sound', false],
     // Re-timed stamps leave each fix off the curve by their slack: only the steps judge them.
     ['white noise: 10 m ahead and aside on one fix, re-timed stamps', jumped(whiteNoise, [3000], { north: 7, east: 7 }), 'coarse', true],
     // A noisy still stretch is a street's sky, whose multipath shifts fixes as a jump does.
     ['a noisy still stretch, white noise of 1 m in the run', noisyStillStretch, 'sound', true],
-    ['a noisy still stretch: 10 m ahead and aside on two fixes', jumped(noisyStillStretch, [3000, 3500], { north: 7, east: -7 }), 'sound', true],
+    ['a noisy still stretch: 10 m ahead and aside on two fixes', jumped(noisyStillStretch, [3000, 3500], { north: 7, east: 7 }), 'sound', true],
   ])('%s', (_name, fixes, stamps, expected) => {
     expect(judge(fixes, stamps)).toBe(expected);
   });

@@ -24,9 +24,11 @@ const HEADING_FROM_M = 10;
 const MAX_SHIFTED_FIXES = 3;
 /** Fixes either side of a block that the local fit of the run rests on. */
 const FIT_NEIGHBOURS = 4;
+/** A block needs this many fixes after it: a curve reaching past the last fixes is a guess. */
+const MIN_FIXES_AFTER = 2;
 /** A block is off when its shift is beyond this many times the run's own σ for such a shift, and this far. */
 const SHIFT_SIGMAS = 4.5;
-const MIN_SHIFT_M = 5;
+const MIN_SHIFT_M = 6;
 /** Below this σ (m) the fixes count as no quieter: fixes without any noise are the tests' own. */
 const SHIFT_SIGMA_FLOOR_M = 0.3;
 /** The fit's push-off, s after the beep (reactions are 0.1–0.3 s), and its sprint's time constant. */
@@ -188,12 +190,14 @@ function shiftedBlock(points: readonly Point[], poorSky: boolean): boolean {
  * How far the block of `count` fixes from `first` lies off a sprint's curve (a push-off, then a
  * speed rising to a steady pace: x = a + b·s + c·(e^(−s/τ) − 1), s the time since the
  * push-off) fitted with it through the fixes around it, north and east alike. None where the
- * window holds fewer than two fixes of the run to bend the curve by, or too few to fit.
+ * window holds fewer than two fixes of the run to bend the curve by, too few fixes after the
+ * block, or too few to fit.
  */
 function blockShift(points: readonly Point[], first: number, count: number): Shift | null {
   const from = Math.max(0, first - FIT_NEIGHBOURS);
   const window = points.slice(from, Math.min(points.length, first + count + FIT_NEIGHBOURS));
-  if (window.length - count < 4 || window.filter((point) => point.tS > FIT_PUSH_OFF_S).length < 2) return null;
+  const after = Math.min(points.length - first - count, FIT_NEIGHBOURS);
+  if (after < MIN_FIXES_AFTER || window.length - count < 4 || window.filter((point) => point.tS > FIT_PUSH_OFF_S).length < 2) return null;
   const inBlock = (i: number): boolean => from + i >= first && from + i < first + count;
   const rows = window.map((point, i) => {
     const s = Math.max(0, point.tS - FIT_PUSH_OFF_S);
