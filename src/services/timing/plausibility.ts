@@ -28,7 +28,11 @@ const FIT_NEIGHBOURS = 4;
 const MIN_FIXES_AFTER = 2;
 /** A block is off when its shift is beyond this many times the run's own σ for such a shift, and this far. */
 const SHIFT_SIGMAS = 4.5;
-const MIN_SHIFT_M = 6;
+const MIN_SHIFT_M = 7.5;
+/** A lone fix passes where its accuracy, give or take this (m), owns up to its shift. */
+const ACCURACY_MARGIN_M = 1.5;
+/** Blocks that end sooner after the beep (s) belong to the start: the steps judge those. */
+const SHIFT_FROM_S = 0.5;
 /** Below this σ (m) the fixes count as no quieter: fixes without any noise are the tests' own. */
 const SHIFT_SIGMA_FLOOR_M = 0.3;
 /** The fit's push-off, s after the beep (reactions are 0.1–0.3 s), and its sprint's time constant. */
@@ -159,9 +163,9 @@ interface Shift {
  * a few jumped ones aside, as a drifting error shifts a longer block further. A block counts
  * where each of its fixes is off alike (a lone wild fix beside a good one is no block), where
  * the fixes around it agree on their curve (a shift that outlasts the window is no jump back
- * and forth), and once it reaches past the beep: before it the step checks judge the fixes.
- * A lone fix whose accuracy owns up to its shift, or any under a poor sky, is let pass, as by
- * the step checks.
+ * and forth), and once it reaches half a second past the beep: before, the step checks judge
+ * the fixes. A lone fix whose accuracy owns up to its shift, or any under a poor sky, is let
+ * pass, as by the step checks.
  */
 function shiftedBlock(points: readonly Point[], poorSky: boolean): boolean {
   const shifts: Shift[] = [];
@@ -177,12 +181,12 @@ function shiftedBlock(points: readonly Point[], poorSky: boolean): boolean {
   const sigmas = scaled.map((values) => Math.max(SHIFT_SIGMA_FLOOR_M, robustSigma(values)));
   return shifts.some(
     (shift) =>
-      shift.untilS > 0 &&
+      shift.untilS > SHIFT_FROM_S &&
       shift.size > MIN_SHIFT_M &&
       shift.size > SHIFT_SIGMAS * sigmas[shift.fixes] * shift.spread &&
       shift.held >= HELD_SHARE &&
       shift.neighboursOff <= NEIGHBOURS_SHARE * shift.size &&
-      !(shift.fixes === 1 && (poorSky || shift.accuracy >= shift.size)),
+      !(shift.fixes === 1 && (poorSky || shift.accuracy + ACCURACY_MARGIN_M >= shift.size)),
   );
 }
 
