@@ -53,6 +53,27 @@ const quiet = run();
 /** Fixes at 1 Hz of a runner at a steady 6 m/s from the beep on. */
 const steadySix = run({ covered: (tS) => 6 * tS, intervalMs: 1000, untilMs: 10000 });
 
+/** Standard normal draws from a small fixed generator, so a noisy fixture is the same on every run. */
+function normals(seed: number, count: number): number[] {
+  let state = seed >>> 0;
+  const uniform = (): number => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return (state + 0.5) / 4294967296;
+  };
+  return Array.from({ length: count }, () => Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform()));
+}
+
+/** The fixes with white noise of this σ (m) on each axis. */
+const withNoise = (fixes: readonly Fix[], sigma: number, seed: number): Fix[] => {
+  const z = normals(seed, 2 * fixes.length);
+  return fixes.map((fix, i) => ({ ...fix, north: fix.north + sigma * z[2 * i], east: (fix.east ?? 0) + sigma * z[2 * i + 1] }));
+};
+/** A longer quiet run under a clear sky: 1 m of white noise on each fix, as in the timing bench's first model. */
+const longQuiet = run({ untilMs: 12000 });
+const whiteNoise = withNoise(longQuiet, 1, 4);
+/** The same run, its still stretch under a street's sky (2 m on each still fix). */
+const noisyStillStretch = whiteNoise.map((fix, i) => (fix.tMs <= 0 ? withNoise(longQuiet, 2, 101)[i] : fix));
+
 const judge = (fixes: readonly Fix[], stamps: StampQuality | null = 'sound', distance = 60, durationMs = 8000): boolean =>
   isPlausible(toTrace(fixes), distance, durationMs, stamps);
 
@@ -85,6 +106,23 @@ describe('isPlausible', () => {
     ['7 m ahead on three fixes at 1 Hz, sound stamps', jumped(steadySix, [5000, 6000, 7000], { north: 7 }), 'sound', false],
     ['7 m ahead on three fixes at 1 Hz, re-timed stamps', jumped(steadySix, [5000, 6000, 7000], { north: 7 }), 'coarse', true],
     ['7 m ahead on three fixes at 1 Hz, stamps on another clock', jumped(steadySix, [5000, 6000, 7000], { north: 7 }), 'offset', false],
+  ])('%s', (_name, fixes, stamps, expected) => {
+    expect(judge(fixes, stamps)).toBe(expected);
+  });
+
+  // On 1 m of noise the steps let these 10 m jumps pass: they hide in what a sprinter covers in
+  // half a second and in two fixes' noise. Against a fit through the fixes around them they stand out.
+  test.each<[string, readonly Fix[], StampQuality | null, boolean]>([
+    ['white noise of 1 m', whiteNoise, 'sound', true],
+    ['white noise of 1 m, re-timed stamps', whiteNoise, 'coarse', true],
+    ['white noise: 10 m ahead and aside on one fix', jumped(whiteNoise, [3000], { north: 7, east: 7 }), 'sound', false],
+    ['white noise: 10 m ahead and aside on two fixes', jumped(whiteNoise, [3000, 3500], { north: 7, east: 7 }), 'sound', false],
+    ['white noise: 10 m back on three fixes', jumped(whiteNoise, [3000, 3500, 4000], { north: -10 }), 'sound', false],
+    // Re-timed stamps leave each fix off the curve by their slack: only the steps judge them.
+    ['white noise: 10 m ahead and aside on one fix, re-timed stamps', jumped(whiteNoise, [3000], { north: 7, east: 7 }), 'coarse', true],
+    // A noisy still stretch is a street's sky, whose multipath shifts fixes as a jump does.
+    ['a noisy still stretch, white noise of 1 m in the run', noisyStillStretch, 'sound', true],
+    ['a noisy still stretch: 10 m ahead and aside on two fixes', jumped(noisyStillStretch, [3000, 3500], { north: 7, east: 7 }), 'sound', true],
   ])('%s', (_name, fixes, stamps, expected) => {
     expect(judge(fixes, stamps)).toBe(expected);
   });

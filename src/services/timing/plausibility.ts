@@ -1,5 +1,6 @@
 import type { StampQuality, TraceFix } from '../../models/RunTrace';
 import { readAccuracy } from './fixFields';
+import { invert } from './matrix';
 
 /** A mean speed above this over the track is beyond a sprinter. */
 export const MAX_MEAN_SPEED_MPS = 11;
@@ -19,6 +20,35 @@ const NOISE_FLOOR_M = 3;
 const POOR_SKY_SIGMA_M = 2;
 /** Fixes this far from the start show which way the run goes. */
 const HEADING_FROM_M = 10;
+/** A jump held for up to this many fixes is looked for as one block shifted off the run's curve. */
+const MAX_SHIFTED_FIXES = 3;
+/** Fixes either side of a block that the local fit of the run rests on. */
+const FIT_NEIGHBOURS = 4;
+/** A block needs this many fixes after it: a curve reaching past the last fixes is a guess. */
+const MIN_FIXES_AFTER = 2;
+/** A block is off when its shift is beyond this many times the run's own σ for such a shift, and this far. */
+const SHIFT_SIGMAS = 4.5;
+const MIN_SHIFT_M = 7.5;
+/** A lone fix passes where its accuracy, give or take this (m), owns up to its shift. */
+const ACCURACY_MARGIN_M = 1.5;
+/** Blocks that end sooner after the beep (s) belong to the start: the steps judge those. */
+const SHIFT_FROM_S = 0.5;
+/** Below this σ (m) the fixes count as no quieter: fixes without any noise are the tests' own. */
+const SHIFT_SIGMA_FLOOR_M = 0.3;
+/** The fit's push-off, s after the beep (reactions are 0.1–0.3 s), and its sprint's time constant. */
+const FIT_PUSH_OFF_S = 0.2;
+const FIT_TAU_S = 1.2;
+/** Each fix of a shifted block lies off by at least this share of the block's shift. */
+const HELD_SHARE = 0.5;
+/** The fixes around a block follow their curve: none is off by more than this share of the block's shift. */
+const NEIGHBOURS_SHARE = 0.5;
+/**
+ * The fit judges only under a quiet sky, read off the still stretch, where a jump of the run
+ * cannot move it: its steps' σ per axis below this, and no step beyond this many σ (or 3 m).
+ * A city's multipath shifts fixes by metres for a second or two, as a jump does.
+ */
+const QUIET_STILL_SIGMA_M = 1.6;
+const QUIET_STILL_STEP_SIGMAS = 4;
 
 const EARTH_RADIUS_M = 6378137;
 
@@ -59,12 +89,15 @@ export function isPlausible(
   const headings = headingsFrom(start, points);
   const sigma = noiseSigma(points, headings);
   const stampsKept = stampQuality === 'sound' || stampQuality === 'offset';
+  const poorSky = sigma >= POOR_SKY_SIGMA_M;
+  // Re-timed stamps leave each fix a few metres off the run's curve, so only kept ones are fitted.
+  if (stampsKept && quietStill(points) && shiftedBlock(points, poorSky)) return false;
   const noiseM = Math.max(NOISE_FLOOR_M, NOISE_SIGMAS * sigma);
   const slackS = stampsKept ? 0 : RETIMED_SLACK_S;
   // The run went one way: plausible if the fixes fit along one of the ways they point.
   return (headings.length === 0 ? [null] : headings).some((heading) => {
     const judge = new StepJudge(heading, noiseM, slackS);
-    const steps = stepsOf(withoutWildFixes(points, judge, sigma >= POOR_SKY_SIGMA_M));
+    const steps = stepsOf(withoutWildFixes(points, judge, poorSky));
     if (!steps.every(([from, to]) => judge.fits(from, to))) return false;
     if (!stampsKept) return true;
     return steps.every((step, i) => {
@@ -103,6 +136,102 @@ class StepJudge {
     const noise = Math.sqrt((1 + (1 + ratio) ** 2 + ratio ** 2) / 2) * this.noiseM;
     return bend <= possibleAcceleration(b.tS) * squeeze + noise && bend >= -MAX_SLOWING_MPS2 * squeeze - noise;
   }
+}
+
+interface Shift {
+  readonly north: number;
+  readonly east: number;
+  readonly size: number;
+  /** The shift's σ per axis over the noise's, for white noise. */
+  readonly spread: number;
+  readonly fixes: number;
+  /** The least share of the shift by which each fix of the block lies off the curve on its own. */
+  readonly held: number;
+  /** The furthest any fix around the block lies off the curve, m. */
+  readonly neighboursOff: number;
+  /** The block's first fix. */
+  readonly accuracy: number;
+  /** The block's last fix. */
+  readonly untilS: number;
+}
+
+/**
+ * True when a block of 1 to 3 fixes of the run lies off the curve that the fixes around it
+ * follow, by more than the run's own scatter explains. Steps between fixes hide a jump of
+ * 10 m in what a sprinter may cover and the noise of two fixes; against a fit through four
+ * fixes either side it stands out. The scatter is read off the run's own blocks of that size,
+ * a few jumped ones aside, as a drifting error shifts a longer block further. A block counts
+ * where each of its fixes is off alike (a lone wild fix beside a good one is no block), where
+ * the fixes around it agree on their curve (a shift that outlasts the window is no jump back
+ * and forth), and once it reaches half a second past the beep: before, the step checks judge
+ * the fixes. A lone fix whose accuracy owns up to its shift, or any under a poor sky, is let
+ * pass, as by the step checks.
+ */
+function shiftedBlock(points: readonly Point[], poorSky: boolean): boolean {
+  const shifts: Shift[] = [];
+  const scaled: number[][] = Array.from({ length: MAX_SHIFTED_FIXES + 1 }, () => []);
+  for (let count = 1; count <= MAX_SHIFTED_FIXES; count += 1) {
+    for (let first = 0; first + count <= points.length; first += 1) {
+      const shift = blockShift(points, first, count);
+      if (shift === null) continue;
+      shifts.push(shift);
+      scaled[count].push(shift.north / shift.spread, shift.east / shift.spread);
+    }
+  }
+  const sigmas = scaled.map((values) => Math.max(SHIFT_SIGMA_FLOOR_M, robustSigma(values)));
+  return shifts.some(
+    (shift) =>
+      shift.untilS > SHIFT_FROM_S &&
+      shift.size > MIN_SHIFT_M &&
+      shift.size > SHIFT_SIGMAS * sigmas[shift.fixes] * shift.spread &&
+      shift.held >= HELD_SHARE &&
+      shift.neighboursOff <= NEIGHBOURS_SHARE * shift.size &&
+      !(shift.fixes === 1 && (poorSky || shift.accuracy + ACCURACY_MARGIN_M >= shift.size)),
+  );
+}
+
+/**
+ * How far the block of `count` fixes from `first` lies off a sprint's curve (a push-off, then a
+ * speed rising to a steady pace: x = a + b·s + c·(e^(−s/τ) − 1), s the time since the
+ * push-off) fitted with it through the fixes around it, north and east alike. None where the
+ * window holds fewer than two fixes of the run to bend the curve by, too few fixes after the
+ * block, or too few to fit.
+ */
+function blockShift(points: readonly Point[], first: number, count: number): Shift | null {
+  const from = Math.max(0, first - FIT_NEIGHBOURS);
+  const window = points.slice(from, Math.min(points.length, first + count + FIT_NEIGHBOURS));
+  const after = Math.min(points.length - first - count, FIT_NEIGHBOURS);
+  if (after < MIN_FIXES_AFTER || window.length - count < 4 || window.filter((point) => point.tS > FIT_PUSH_OFF_S).length < 2) return null;
+  const inBlock = (i: number): boolean => from + i >= first && from + i < first + count;
+  const rows = window.map((point, i) => {
+    const s = Math.max(0, point.tS - FIT_PUSH_OFF_S);
+    return [1, s, Math.exp(-s / FIT_TAU_S) - 1, inBlock(i) ? 1 : 0];
+  });
+  const shiftAt = rows[0].length - 1;
+  const normal = invert(rows[0].map((_, a) => rows[0].map((__, b) => rows.reduce((sum, row) => sum + row[a] * row[b], 0))));
+  if (normal === null || !(normal[shiftAt][shiftAt] > 0)) return null;
+  const fit = (axis: (point: Point) => number): number[] =>
+    normal.map((weights) => weights.reduce((sum, weight, a) => sum + weight * rows.reduce((inner, row, i) => inner + row[a] * axis(window[i]), 0), 0));
+  const north = fit((point) => point.north);
+  const east = fit((point) => point.east);
+  const size = Math.hypot(north[shiftAt], east[shiftAt]);
+  // Off the curve without the shift.
+  const curve = (coefficients: readonly number[], row: readonly number[]): number =>
+    row.slice(0, shiftAt).reduce((sum, value, a) => sum + value * coefficients[a], 0);
+  const offs = window.map((point, i) => ({ north: point.north - curve(north, rows[i]), east: point.east - curve(east, rows[i]) }));
+  const alongShift = offs.filter((_, i) => inBlock(i)).map((off) => (off.north * north[shiftAt] + off.east * east[shiftAt]) / (size * size));
+  const neighbours = offs.filter((_, i) => !inBlock(i)).map((off) => Math.hypot(off.north, off.east));
+  return {
+    north: north[shiftAt],
+    east: east[shiftAt],
+    size,
+    spread: Math.sqrt(normal[shiftAt][shiftAt]),
+    fixes: count,
+    held: size > 0 ? Math.min(...alongShift) : 0,
+    neighboursOff: Math.max(...neighbours),
+    accuracy: points[first].accuracy,
+    untilS: points[first + count - 1].tS,
+  };
 }
 
 /** The fastest sprinter's speed this long after the beep: none before it. */
@@ -205,13 +334,23 @@ function headingsFrom(start: Point | null, points: readonly Point[]): Heading[] 
  * are noise alone, and the steps of the run across its median way; a few wild ones aside.
  */
 function noiseSigma(points: readonly Point[], headings: readonly Heading[]): number {
-  const still = stepsOf(points.filter((point) => point.tS <= 0)).flatMap(([from, to]) => [to.north - from.north, to.east - from.east]);
+  const still = stillSteps(points);
   if (headings.length === 0) return robustSigma(still);
   const bearings = headings.map((heading) => Math.atan2(heading.east, heading.north));
   const bearing = bearings[0] + median(bearings.map((b) => wrap(b - bearings[0])));
   const heading = { north: Math.cos(bearing), east: Math.sin(bearing) };
   const running = stepsOf(points.filter((point) => point.tS > 0)).map(([from, to]) => split(from, to, heading).across);
   return robustSigma([...still, ...running]);
+}
+
+const stillSteps = (points: readonly Point[]): number[] =>
+  stepsOf(points.filter((point) => point.tS <= 0)).flatMap(([from, to]) => [to.north - from.north, to.east - from.east]);
+
+/** Whether the still stretch shows a quiet sky (see QUIET_STILL_SIGMA_M); none counts as quiet. */
+function quietStill(points: readonly Point[]): boolean {
+  const steps = stillSteps(points);
+  const sigma = robustSigma(steps);
+  return sigma < QUIET_STILL_SIGMA_M && steps.every((step) => Math.abs(step) <= Math.max(3, QUIET_STILL_STEP_SIGMAS * sigma));
 }
 
 const wrap = (angle: number): number => Math.atan2(Math.sin(angle), Math.cos(angle));
