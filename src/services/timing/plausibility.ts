@@ -1,6 +1,6 @@
 import type { StampQuality, TraceFix } from '../../models/RunTrace';
 import { readAccuracy } from './fixFields';
-import { invert } from './matrix';
+import { invert as invert4 } from './matrix4';
 
 /** A mean speed above this over the track is beyond a sprinter. */
 export const MAX_MEAN_SPEED_MPS = 11;
@@ -197,6 +197,13 @@ function shiftedBlock(points: readonly Point[], poorSky: boolean): boolean {
  * window holds fewer than two fixes of the run to bend the curve by, too few fixes after the
  * block, or too few to fit.
  */
+/** The inverse of a 4 × 4 matrix given as rows; null where it is singular. */
+function invertRows(rows: readonly (readonly number[])[]): number[][] | null {
+  const inverse = new Float64Array(16);
+  if (!invert4(Float64Array.from(rows.flat()), inverse)) return null;
+  return [0, 1, 2, 3].map((i) => Array.from(inverse.subarray(i * 4, i * 4 + 4)));
+}
+
 function blockShift(points: readonly Point[], first: number, count: number): Shift | null {
   const from = Math.max(0, first - FIT_NEIGHBOURS);
   const window = points.slice(from, Math.min(points.length, first + count + FIT_NEIGHBOURS));
@@ -208,7 +215,7 @@ function blockShift(points: readonly Point[], first: number, count: number): Shi
     return [1, s, Math.exp(-s / FIT_TAU_S) - 1, inBlock(i) ? 1 : 0];
   });
   const shiftAt = rows[0].length - 1;
-  const normal = invert(rows[0].map((_, a) => rows[0].map((__, b) => rows.reduce((sum, row) => sum + row[a] * row[b], 0))));
+  const normal = invertRows(rows[0].map((_, a) => rows[0].map((__, b) => rows.reduce((sum, row) => sum + row[a] * row[b], 0))));
   if (normal === null || !(normal[shiftAt][shiftAt] > 0)) return null;
   const fit = (axis: (point: Point) => number): number[] =>
     normal.map((weights) => weights.reduce((sum, weight, a) => sum + weight * rows.reduce((inner, row, i) => inner + row[a] * axis(window[i]), 0), 0));
