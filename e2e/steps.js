@@ -77,13 +77,21 @@ async function openMeasure(page, expectText) {
 }
 
 /**
+ * Whether the running view shows: "LÄUFT…" until the first fix after the beep, then the metres
+ * to go (a fix sent while waiting can land just after the beep).
+ */
+async function isRunning(page) {
+  return page.getByText(/^(LÄUFT…|Noch \d+ m|Ziel in \d+ m)$/).first().isVisible();
+}
+
+/**
  * Holds still (sending a few fixes where the phone lies) until the run starts, then runs the
  * given distances at 2 fixes a second; every other fix carries its speed, as a phone's often do.
  */
 async function sprintFrom(page, expectText, start, metres) {
   const deadline = Date.now() + 25000;
   let sent = 0;
-  while (!(await page.getByText('LÄUFT…', { exact: true }).isVisible())) {
+  while (!(await isRunning(page))) {
     if (Date.now() > deadline) throw new Error('Timed out waiting for the beep');
     await emitMotion(page, { x: 0.05, y: 0.02, z: 0 });
     if (sent % 4 === 0) await emitFix(page, start);

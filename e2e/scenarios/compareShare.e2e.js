@@ -3,7 +3,7 @@
 
 const fs = require('fs');
 
-const { clickWhenStill, emitFix, emitMotion, northOf } = require('../steps');
+const { clickWhenStill, sprintFrom } = require('../steps');
 
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -20,26 +20,8 @@ async function cardOf(page, name) {
   return card;
 }
 
-/** Holds still until the run starts, then runs the distances at 2 fixes a second, every other with its speed. */
-async function sprint(page, expectText, metres) {
-  const deadline = Date.now() + 25000;
-  let sent = 0;
-  while (!(await page.getByText('LÄUFT…', { exact: true }).isVisible())) {
-    if (Date.now() > deadline) throw new Error('Timed out waiting for the beep');
-    await emitMotion(page, { x: 0.05, y: 0.02, z: 0 });
-    if (sent % 4 === 0) await emitFix(page, START);
-    sent += 1;
-    await page.waitForTimeout(250);
-  }
-  for (const [index, m] of metres.entries()) {
-    const previous = index > 0 ? metres[index - 1] : 0;
-    const speed = index % 2 === 1 ? (m - previous) / 0.5 : undefined;
-    await emitFix(page, { ...northOf(START, m), speed });
-    if (index < metres.length - 1) await page.waitForTimeout(500);
-  }
-  await expectText(page, 'ZIEL!', 5000);
-  await page.getByText('FERTIG', { exact: true }).waitFor({ timeout: 8000 });
-}
+/** Holds still until the run starts, then runs the distances at 2 fixes a second. */
+const sprint = (page, expectText, metres) => sprintFrom(page, expectText, START, metres);
 
 /** Width and height from a PNG's header chunk. */
 function pngSize(bytes) {
