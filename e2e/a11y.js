@@ -73,4 +73,18 @@ function writeNameList(file, views) {
   fs.writeFileSync(file, text);
 }
 
-module.exports = { axeFindings, expectNoSeriousAxeFindings, controlNames, smallTouchTargets, writeNameList };
+/** What keeps a view from passing: serious axe findings and targets under 48 × 48; the moderate findings are logged. */
+async function auditView(page, label) {
+  const failures = [];
+  try {
+    const findings = await expectNoSeriousAxeFindings(page, label);
+    for (const f of findings) console.log(`    ${label}: [${f.impact}] ${f.id}`);
+  } catch (error) {
+    failures.push(error.message);
+  }
+  const small = await smallTouchTargets(page);
+  if (small.length > 0) failures.push(`touch targets under 48 × 48 on ${label}:\n  ${small.join('\n  ')}`);
+  return failures;
+}
+
+module.exports = { auditView, axeFindings, expectNoSeriousAxeFindings, controlNames, smallTouchTargets, writeNameList };

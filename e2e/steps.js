@@ -108,12 +108,31 @@ async function sprintFrom(page, expectText, start, metres) {
   await page.getByText('FERTIG', { exact: true }).waitFor({ timeout: 8000 });
 }
 
+/** The card of the track `name` on the "Sprint" tab. */
+function trackCard(page, name) {
+  return page
+    .locator('[data-testid^="track-card-"]:not([data-testid$="-container"])')
+    .filter({ has: page.getByText(name, { exact: true }) });
+}
+
+/** Hold-still, then the hidden countdown, up to the beep. */
+async function toBeep(page, holdStillMs = 15000) {
+  await holdStill(page, () => page.getByText('MACH DICH BEREIT…', { exact: true }).isVisible(), holdStillMs);
+  await waitForBeep(page, 15000);
+}
+
+/** Sends fixes `metres` north of `start`, each `gapMs` after the one before. */
+async function runNorth(page, start, steps) {
+  for (const [metres, gapMs] of steps) {
+    await page.waitForTimeout(gapMs);
+    await emitFix(page, northOf(start, metres));
+  }
+}
+
 /** Opens the Sprint tab and starts a sprint on the track card named `name`. */
 async function startSprint(page, name) {
   await page.getByTestId('tab-Sprint').click({ timeout: 15000 });
-  const card = page
-    .locator('[data-testid^="track-card-"]:not([data-testid$="-container"])')
-    .filter({ has: page.getByText(name, { exact: true }) });
+  const card = trackCard(page, name);
   await card.waitFor({ timeout: 10000 });
   await card.getByText('SPRINT', { exact: true }).click();
 }
@@ -136,6 +155,9 @@ async function clickWhenStill(locator, timeoutMs = 10000) {
 }
 
 module.exports = {
+  trackCard,
+  toBeep,
+  runNorth,
   clickWhenStill,
   startSprint,
   northOf,

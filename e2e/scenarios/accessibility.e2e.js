@@ -4,7 +4,7 @@
 
 const path = require('path');
 
-const { controlNames, expectNoSeriousAxeFindings, smallTouchTargets, writeNameList } = require('../a11y');
+const { auditView, controlNames, writeNameList } = require('../a11y');
 const { sprintFrom } = require('../steps');
 
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
@@ -100,14 +100,7 @@ module.exports = [
         await page.waitForTimeout(500);
         views.push({ label, names: await controlNames(page) });
         await screenshot(page, `a11y-${fileName(label)}`);
-        try {
-          const findings = await expectNoSeriousAxeFindings(page, label);
-          for (const f of findings) console.log(`    ${label}: [${f.impact}] ${f.id}`);
-        } catch (error) {
-          failures.push(error.message);
-        }
-        const small = await smallTouchTargets(page);
-        if (small.length > 0) failures.push(`touch targets under 48 × 48 on ${label}:\n  ${small.join('\n  ')}`);
+        failures.push(...(await auditView(page, label)));
       });
       writeNameList(path.join(OUT, 'a11y-names.txt'), views);
       if (failures.length > 0) throw new Error(failures.join('\n'));

@@ -5,37 +5,18 @@
 
 const path = require('path');
 
-const { controlNames, expectNoSeriousAxeFindings, smallTouchTargets, writeNameList } = require('../a11y');
-const { clickWhenStill, emitFix, holdStill, northOf, sprintFrom, waitForBeep } = require('../steps');
+const { auditView, controlNames, writeNameList } = require('../a11y');
+const { clickWhenStill, holdStill, runNorth, sprintFrom, toBeep, trackCard } = require('../steps');
 
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
 const OUT = path.join(__dirname, '..', 'out');
-const north = (metres) => northOf(START, metres);
 
 /** Metres from START at each half second after the beep; the last fix is past 50 m. */
 const QUICK_SPRINT = [0, 2, 5, 9, 13.5, 18, 22.5, 27, 31.5, 36, 40.5, 45, 49.5, 54];
 const SLOW_SPRINT = [0, 1, 3, 6, 9.5, 13.5, 17.5, 21.5, 25.5, 29.5, 33.5, 37.5, 41.5, 45.5, 49.5, 53.5];
 
-function trackCard(page, name) {
-  return page
-    .locator('[data-testid^="track-card-"]:not([data-testid$="-container"])')
-    .filter({ has: page.getByText(name, { exact: true }) });
-}
-
 function back(page) {
   return page.getByRole('button', { name: 'Zurück' }).filter({ visible: true }).first().click();
-}
-
-async function toBeep(page) {
-  await holdStill(page, () => page.getByText('MACH DICH BEREIT…', { exact: true }).isVisible(), 15000);
-  await waitForBeep(page, 15000);
-}
-
-async function runFixes(page, steps) {
-  for (const [metres, gapMs] of steps) {
-    await page.waitForTimeout(gapMs);
-    await emitFix(page, north(metres));
-  }
 }
 
 /** A flagged run, a clean best, a slower run with its gaps; the run pages, the comparison, "Teilen". */
@@ -56,7 +37,7 @@ async function runsAndComparison(page, expectText, visit) {
   await page.getByTestId('tab-Sprint').click();
   await trackCard(page, '50 Meter').getByText('SPRINT', { exact: true }).click();
   await toBeep(page);
-  await runFixes(page, [[0, 0], [10, 1000], [20, 1000], [30, 1000], [45, 200], [51, 1500]]);
+  await runNorth(page, START, [[0, 0], [10, 1000], [20, 1000], [30, 1000], [45, 200], [51, 1500]]);
   await expectText(page, 'ZIEL!', 3000);
   await expectText(page, 'Zählt nicht: keine Bestzeit, keine XP.');
   await visit('finished flagged run');
@@ -139,14 +120,14 @@ async function series(page, expectText, visit) {
 
   await expectText(page, 'Lauf 1 von 2', 10000);
   await toBeep(page);
-  await runFixes(page, [[0, 0], [10, 1000], [20, 1000], [30, 1000], [40, 1000], [51, 1100]]);
+  await runNorth(page, START, [[0, 0], [10, 1000], [20, 1000], [30, 1000], [40, 1000], [51, 1100]]);
   await expectText(page, 'Pause ', 5000);
   await page.getByText('LAUF VERWERFEN', { exact: true }).waitFor({ timeout: 5000 });
   await visit('series rest');
   await page.clock.fastForward(190_000);
   await expectText(page, 'Lauf 2 von 2', 8000);
   await toBeep(page);
-  await runFixes(page, [[0, 0], [10, 1000], [20, 1000], [30, 1000], [40, 1000], [51, 1200]]);
+  await runNorth(page, START, [[0, 0], [10, 1000], [20, 1000], [30, 1000], [40, 1000], [51, 1200]]);
   const summary = page.getByTestId('series-screen');
   await summary.waitFor({ timeout: 8000 });
   await page.getByTestId('series-run').nth(1).waitFor({ timeout: 5000 });
@@ -172,14 +153,7 @@ module.exports = [
         await page.waitForTimeout(500);
         views.push({ label, names: await controlNames(page) });
         await screenshot(page, `a11y-more-${fileName(label)}`);
-        try {
-          const findings = await expectNoSeriousAxeFindings(page, label);
-          for (const f of findings) console.log(`    ${label}: [${f.impact}] ${f.id}`);
-        } catch (error) {
-          failures.push(error.message);
-        }
-        const small = await smallTouchTargets(page);
-        if (small.length > 0) failures.push(`touch targets under 48 × 48 on ${label}:\n  ${small.join('\n  ')}`);
+        failures.push(...(await auditView(page, label)));
       });
       writeNameList(path.join(OUT, `a11y-names-${fileName(name)}.txt`), views);
       if (failures.length > 0) throw new Error(failures.join('\n'));

@@ -2,33 +2,11 @@
 // until its page counts it; a track page brought back by browser Forward after its track was
 // deleted offers no sprint.
 
-const { clickWhenStill, emitFix, holdStill, northOf, waitForBeep } = require('../steps');
+const { clickWhenStill, runNorth, toBeep, trackCard } = require('../steps');
 
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
-const north = (metres) => northOf(START, metres);
 
 const storedXp = (page) => page.evaluate(() => Number(localStorage.getItem('player_xp') ?? 0));
-
-/** The "SPRINT" button on the card of the track `name`, on the "Sprint" tab. */
-function trackCard(page, name) {
-  return page
-    .locator('[data-testid^="track-card-"]:not([data-testid$="-container"])')
-    .filter({ has: page.getByText(name, { exact: true }) });
-}
-
-/** Hold-still, then the hidden countdown, up to the beep. */
-async function toBeep(page) {
-  await holdStill(page, () => page.getByText('MACH DICH BEREIT…', { exact: true }).isVisible(), 10000);
-  await waitForBeep(page, 15000);
-}
-
-/** Sends fixes at `metres` north of START, `gapMs` after each other. */
-async function run(page, steps) {
-  for (const [metres, gapMs] of steps) {
-    await page.waitForTimeout(gapMs);
-    await emitFix(page, north(metres));
-  }
-}
 
 /**
  * Adds a 60 m track, opens a page of it with `open`, goes back, deletes the track and goes
@@ -80,8 +58,8 @@ module.exports = [
       const race = page.getByTestId('race-screen');
 
       // 30 m at a sprinter's pace, then 15 m in a fifth of a second: a jump.
-      await toBeep(page);
-      await run(page, [[0, 0], [10, 1000], [20, 1000], [30, 1000], [45, 200], [51, 1500]]);
+      await toBeep(page, 10000);
+      await runNorth(page, START, [[0, 0], [10, 1000], [20, 1000], [30, 1000], [45, 200], [51, 1500]]);
       await expectText(page, 'ZIEL!', 3000);
       await expectText(page, 'GPS-Sprung – Zeit unsicher');
       await expectText(page, 'Zählt nicht: keine Bestzeit, keine XP.');
@@ -95,8 +73,8 @@ module.exports = [
       // Slower and clean: the first run that counts, so a new best with its XP.
       await page.getByText('NOCHMAL', { exact: true }).click();
       await expectText(page, 'HALTE STILL', 5000);
-      await toBeep(page);
-      await run(page, [[0, 0], [8, 1000], [16, 1000], [24, 1000], [32, 1000], [40, 1000], [48, 1000], [51, 800]]);
+      await toBeep(page, 10000);
+      await runNorth(page, START, [[0, 0], [8, 1000], [16, 1000], [24, 1000], [32, 1000], [40, 1000], [48, 1000], [51, 800]]);
       await expectText(page, 'ZIEL!', 3000);
       await expectText(page, 'NEUE BESTZEIT!', 5000);
       const cleanText = await race.innerText();
