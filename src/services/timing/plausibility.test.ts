@@ -73,6 +73,12 @@ const longQuiet = run({ untilMs: 12000 });
 const whiteNoise = withNoise(longQuiet, 1, 4);
 /** The same run, its still stretch under a street's sky (2 m on each still fix). */
 const noisyStillStretch = whiteNoise.map((fix, i) => (fix.tMs <= 0 ? withNoise(longQuiet, 2, 101)[i] : fix));
+/** A 30 m dash under 1 m of white noise: few blocks of the run to read the scatter off. */
+const shortRun = withNoise(run({ untilMs: 5000 }), 1, 2);
+/** Its still stretch a little noisier than the run (1.4 m on each still fix; the start is at 0, 0). */
+const noisierStill = withNoise(run({ untilMs: 6000 }), 1, 1).map((fix) =>
+  fix.tMs <= 0 ? { ...fix, north: 1.4 * fix.north, east: 1.4 * (fix.east ?? 0) } : fix,
+);
 
 const judge = (fixes: readonly Fix[], stamps: StampQuality | null = 'sound', distance = 60, durationMs = 8000): boolean =>
   isPlausible(toTrace(fixes), distance, durationMs, stamps);
@@ -94,10 +100,14 @@ describe('isPlausible', () => {
     ['a lone fix 5 m aside with an accuracy of 6 m', jumped(quiet, [3000], { east: 5, accuracy: 6 }), 'sound', true],
     ['a lone fix 5 m aside without accuracy', jumped(quiet, [3000], { east: 5, accuracy: null }), 'sound', false],
     ['a lone fix 5 m aside with an accuracy of 0 (none)', jumped(quiet, [3000], { east: 5, accuracy: 0 }), 'sound', false],
-    // Under a poor sky the allowance grows with the still noise, and a lone wild fix passes…
-    ['a poor sky: 10 m aside on two fixes', jumped(poorSky, [3000, 3500], { east: 10 }), 'sound', true],
-    ['a poor sky: 20 m aside on two fixes', jumped(poorSky, [3000, 3500], { east: 20 }), 'sound', false],
-    ['a poor sky: a lone fix 25 m aside', jumped(poorSky, [3000], { east: 25 }), 'sound', true],
+    // Under a poor sky the steps allow more, as the still noise grows, and let a lone wild fix pass…
+    ['a poor sky, re-timed stamps: 10 m aside on two fixes', jumped(poorSky, [3000, 3500], { east: 10 }), 'coarse', true],
+    ['a poor sky, re-timed stamps: 20 m aside on two fixes', jumped(poorSky, [3000, 3500], { east: 20 }), 'coarse', false],
+    ['a poor sky, re-timed stamps: a lone fix 25 m aside', jumped(poorSky, [3000], { east: 25 }), 'coarse', true],
+    // …where the fit through the run's clean fixes sees the shift; it lets a lone fix pass where a third of it is owned up to.
+    ['a poor sky: 10 m aside on two fixes of a clean run', jumped(poorSky, [3000, 3500], { east: 10 }), 'sound', false],
+    ['a poor sky: a lone fix 25 m aside, accuracy 3 m', jumped(poorSky, [3000], { east: 25 }), 'sound', false],
+    ['a poor sky: a lone fix 25 m aside, accuracy 8 m', jumped(poorSky, [3000], { east: 25, accuracy: 8 }), 'sound', true],
     // …but not the first fix of the run, where a distance may start, nor the last, with none after it.
     ['a poor sky: the first fix of the run 25 m aside', jumped(poorSky, [500], { east: 25 }), 'sound', false],
     ['a poor sky: the last fix 25 m aside', jumped(poorSky, [8000], { east: 25 }), 'sound', false],
@@ -123,6 +133,12 @@ describe('isPlausible', () => {
     // A noisy still stretch is a street's sky, whose multipath shifts fixes as a jump does.
     ['a noisy still stretch, white noise of 1 m in the run', noisyStillStretch, 'sound', true],
     ['a noisy still stretch: 10 m ahead and aside on two fixes', jumped(noisyStillStretch, [3000, 3500], { north: 7, east: 7 }), 'sound', true],
+    // A jump throws off each block of a short run whose window it reaches: the still stretch's blocks hold the scatter.
+    ['a short run, white noise of 1 m', shortRun, 'sound', true],
+    ['a short run: 10 m ahead and aside on three fixes', jumped(shortRun, [2000, 2500, 3000], { north: 7, east: 7 }), 'sound', false],
+    // A still stretch a little noisier than the run is no street's sky.
+    ['a still stretch of 1.4 m, white noise of 1 m in the run', noisierStill, 'sound', true],
+    ['a still stretch of 1.4 m: 10 m ahead and aside on one fix', jumped(noisierStill, [2500], { north: 7, east: 7 }), 'sound', false],
   ])('%s', (_name, fixes, stamps, expected) => {
     expect(judge(fixes, stamps)).toBe(expected);
   });

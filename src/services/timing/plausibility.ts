@@ -31,6 +31,12 @@ const SHIFT_SIGMAS = 4.5;
 const MIN_SHIFT_M = 7.5;
 /** A lone fix passes where its accuracy, give or take this (m), owns up to its shift. */
 const ACCURACY_MARGIN_M = 1.5;
+/**
+ * Under a poor sky it passes where this many times its accuracy owns up to it: the accuracy is
+ * a 68 % radius, about 1.5 σ, so this is the steps' 4.5 σ. A street's echo is thrown as far as
+ * a jump, and its accuracy follows it loosely; a fix 20 m off that claims 5 m is a jump.
+ */
+const POOR_SKY_ACCURACY_FACTOR = 3;
 /** Blocks that end sooner after the beep (s) belong to the start: the steps judge those. */
 const SHIFT_FROM_S = 0.5;
 /** Below this σ (m) the fixes count as no quieter: fixes without any noise are the tests' own. */
@@ -42,13 +48,6 @@ const FIT_TAU_S = 1.2;
 const HELD_SHARE = 0.5;
 /** The fixes around a block follow their curve: none is off by more than this share of the block's shift. */
 const NEIGHBOURS_SHARE = 0.5;
-/**
- * The fit judges only under a quiet sky, read off the still stretch, where a jump of the run
- * cannot move it: its steps' σ per axis below this, and no step beyond this many σ (or 3 m).
- * A city's multipath shifts fixes by metres for a second or two, as a jump does.
- */
-const QUIET_STILL_SIGMA_M = 1.6;
-const QUIET_STILL_STEP_SIGMAS = 4;
 
 const EARTH_RADIUS_M = 6378137;
 
@@ -91,7 +90,7 @@ export function isPlausible(
   const stampsKept = stampQuality === 'sound' || stampQuality === 'offset';
   const poorSky = sigma >= POOR_SKY_SIGMA_M;
   // Re-timed stamps leave each fix a few metres off the run's curve, so only kept ones are fitted.
-  if (stampsKept && quietStill(points) && shiftedBlock(points, poorSky)) return false;
+  if (stampsKept && shiftedBlock(points, poorSky)) return false;
   const noiseM = Math.max(NOISE_FLOOR_M, NOISE_SIGMAS * sigma);
   const slackS = stampsKept ? 0 : RETIMED_SLACK_S;
   // The run went one way: plausible if the fixes fit along one of the ways they point.
@@ -159,13 +158,15 @@ interface Shift {
  * True when a block of 1 to 3 fixes of the run lies off the curve that the fixes around it
  * follow, by more than the run's own scatter explains. Steps between fixes hide a jump of
  * 10 m in what a sprinter may cover and the noise of two fixes; against a fit through four
- * fixes either side it stands out. The scatter is read off the run's own blocks of that size,
- * a few jumped ones aside, as a drifting error shifts a longer block further. A block counts
- * where each of its fixes is off alike (a lone wild fix beside a good one is no block), where
- * the fixes around it agree on their curve (a shift that outlasts the window is no jump back
- * and forth), and once it reaches half a second past the beep: before, the step checks judge
- * the fixes. A lone fix whose accuracy owns up to its shift, or any under a poor sky, is let
- * pass, as by the step checks.
+ * fixes either side it stands out. The scatter is read off the blocks of that size, a few
+ * jumped ones aside, as a drifting error shifts a longer block further: the run's own and the
+ * still stretch's. A short run has few blocks, and a jump throws off each whose window it
+ * reaches; the still stretch's cannot hold the run's jump, and show a street's sky. A block
+ * counts where each of its fixes is off alike (a lone wild fix beside a good one is no block),
+ * where the fixes around it agree on their curve (a shift that outlasts the window is no jump
+ * back and forth), and once it reaches half a second past the beep: before, the step checks
+ * judge the fixes. A lone fix whose accuracy owns up to its shift is let pass, as by the step
+ * checks; under a poor sky, where a third of its shift does.
  */
 function shiftedBlock(points: readonly Point[], poorSky: boolean): boolean {
   const shifts: Shift[] = [];
@@ -177,6 +178,7 @@ function shiftedBlock(points: readonly Point[], poorSky: boolean): boolean {
       shifts.push(shift);
       scaled[count].push(shift.north / shift.spread, shift.east / shift.spread);
     }
+    scaled[count].push(...stillShifts(points, count));
   }
   const sigmas = scaled.map((values) => Math.max(SHIFT_SIGMA_FLOOR_M, robustSigma(values)));
   return shifts.some(
@@ -186,9 +188,29 @@ function shiftedBlock(points: readonly Point[], poorSky: boolean): boolean {
       shift.size > SHIFT_SIGMAS * sigmas[shift.fixes] * shift.spread &&
       shift.held >= HELD_SHARE &&
       shift.neighboursOff <= NEIGHBOURS_SHARE * shift.size &&
-      !(shift.fixes === 1 && (poorSky || shift.accuracy + ACCURACY_MARGIN_M >= shift.size)),
+      !(shift.fixes === 1 && shift.accuracy * (poorSky ? POOR_SKY_ACCURACY_FACTOR : 1) + ACCURACY_MARGIN_M >= shift.size),
   );
 }
+
+/**
+ * The still stretch's blocks of `count` fixes, each against the mean of the still fixes around
+ * it (as many as a run's block has, and as many after it), north and east over their σ for
+ * white noise: a sprint's curve at rest.
+ */
+function stillShifts(points: readonly Point[], count: number): number[] {
+  const still = points.filter((point) => point.tS <= 0);
+  const values: number[] = [];
+  for (let first = 0; first + count + MIN_FIXES_AFTER <= still.length; first += 1) {
+    const around = [...still.slice(Math.max(0, first - FIT_NEIGHBOURS), first), ...still.slice(first + count, first + count + FIT_NEIGHBOURS)];
+    if (around.length < 4) continue;
+    const block = still.slice(first, first + count);
+    const spread = Math.sqrt(1 / count + 1 / around.length);
+    values.push((mean(block, 'north') - mean(around, 'north')) / spread, (mean(block, 'east') - mean(around, 'east')) / spread);
+  }
+  return values;
+}
+
+const mean = (points: readonly Point[], axis: 'north' | 'east'): number => points.reduce((sum, point) => sum + point[axis], 0) / points.length;
 
 /**
  * How far the block of `count` fixes from `first` lies off a sprint's curve (a push-off, then a
@@ -352,13 +374,6 @@ function noiseSigma(points: readonly Point[], headings: readonly Heading[]): num
 
 const stillSteps = (points: readonly Point[]): number[] =>
   stepsOf(points.filter((point) => point.tS <= 0)).flatMap(([from, to]) => [to.north - from.north, to.east - from.east]);
-
-/** Whether the still stretch shows a quiet sky (see QUIET_STILL_SIGMA_M); none counts as quiet. */
-function quietStill(points: readonly Point[]): boolean {
-  const steps = stillSteps(points);
-  const sigma = robustSigma(steps);
-  return sigma < QUIET_STILL_SIGMA_M && steps.every((step) => Math.abs(step) <= Math.max(3, QUIET_STILL_STEP_SIGMAS * sigma));
-}
 
 const wrap = (angle: number): number => Math.atan2(Math.sin(angle), Math.cos(angle));
 
