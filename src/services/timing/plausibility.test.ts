@@ -95,6 +95,11 @@ describe('isPlausible', () => {
     ['a 10 m jump back on two fixes', jumped(quiet, [3000, 3500], { north: -10 }), 'sound', false],
     ['a 10 m jump ahead on three fixes', jumped(quiet, [3000, 3500, 4000], { north: 10 }), 'sound', false],
     ['a 10 m jump aside during the hold-still', jumped(quiet, [-3000], { east: 10 }), 'sound', false],
+    // The first fix has none before it: it is judged against the two after it, as a lone fix.
+    ['the first fix 10 m aside, accuracy 10 m', jumped(quiet, [-6000], { east: 10, accuracy: 10 }), 'sound', true],
+    ['the first fix 10 m aside, accuracy 3 m', jumped(quiet, [-6000], { east: 10 }), 'sound', false],
+    ['the first two fixes 10 m aside, accuracy 10 m', jumped(quiet, [-6000, -5500], { east: 10, accuracy: 10 }), 'sound', false],
+    ['a poor sky: the first fix 25 m aside', jumped(poorSky, [-6000], { east: 25 }), 'sound', true],
     // A wild fix passes where its own accuracy covers how far it lies from its neighbours.
     ['a lone fix 5 m aside with an accuracy of 4 m', jumped(quiet, [3000], { east: 5, accuracy: 4 }), 'sound', false],
     ['a lone fix 5 m aside with an accuracy of 6 m', jumped(quiet, [3000], { east: 5, accuracy: 6 }), 'sound', true],
@@ -106,8 +111,8 @@ describe('isPlausible', () => {
     ['a poor sky, re-timed stamps: a lone fix 25 m aside', jumped(poorSky, [3000], { east: 25 }), 'coarse', true],
     // …where the fit through the run's clean fixes sees the shift; it lets a lone fix pass where a third of it is owned up to.
     ['a poor sky: 10 m aside on two fixes of a clean run', jumped(poorSky, [3000, 3500], { east: 10 }), 'sound', false],
-    ['a poor sky: a lone fix 25 m aside, accuracy 3 m', jumped(poorSky, [3000], { east: 25 }), 'sound', false],
-    ['a poor sky: a lone fix 25 m aside, accuracy 8 m', jumped(poorSky, [3000], { east: 25, accuracy: 8 }), 'sound', true],
+    ['a poor sky: a lone fix 25 m aside, accuracy 5 m', jumped(poorSky, [3000], { east: 25, accuracy: 5 }), 'sound', false],
+    ['a poor sky: a lone fix 25 m aside, accuracy 6 m', jumped(poorSky, [3000], { east: 25, accuracy: 6 }), 'sound', true],
     // …but not the first fix of the run, where a distance may start, nor the last, with none after it.
     ['a poor sky: the first fix of the run 25 m aside', jumped(poorSky, [500], { east: 25 }), 'sound', false],
     ['a poor sky: the last fix 25 m aside', jumped(poorSky, [8000], { east: 25 }), 'sound', false],

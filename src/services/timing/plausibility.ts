@@ -32,11 +32,11 @@ const MIN_SHIFT_M = 7.5;
 /** A lone fix passes where its accuracy, give or take this (m), owns up to its shift. */
 const ACCURACY_MARGIN_M = 1.5;
 /**
- * Under a poor sky it passes where this many times its accuracy owns up to it: the accuracy is
- * a 68 % radius, about 1.5 σ, so this is the steps' 4.5 σ. A street's echo is thrown as far as
- * a jump, and its accuracy follows it loosely; a fix 20 m off that claims 5 m is a jump.
+ * Under a poor sky it passes where this many times its accuracy owns up to it: a street's echo
+ * is thrown as far as a jump, and its accuracy follows it loosely; but a fix 20 m off that
+ * claims 4 m is a jump, and the run's noise reads as a poor sky now and then under a clear one.
  */
-const POOR_SKY_ACCURACY_FACTOR = 3;
+const POOR_SKY_ACCURACY_FACTOR = 4;
 /** Blocks that end sooner after the beep (s) belong to the start: the steps judge those. */
 const SHIFT_FROM_S = 0.5;
 /** Below this σ (m) the fixes count as no quieter: fixes without any noise are the tests' own. */
@@ -72,9 +72,10 @@ interface Heading {
  * can speed up or slow down. Each may be off by the run's own noise, read off the steps while
  * the runner stood still, so a poor sky allows more. One wild fix between two that agree is let
  * pass where its accuracy owns up to it, or under a poor sky, where it is the street's echo
- * that the timing weighs down. Re-timed stamps (any but "sound" or "offset") may each lie a
- * little off, so for them how one step bends into the next is not judged. Fixes at one time
- * are unknown apart: each is judged against the latest fix at another time.
+ * that the timing weighs down; so is the first fix, where the two after it agree. Re-timed
+ * stamps (any but "sound" or "offset") may each lie a little off, so for them how one step
+ * bends into the next is not judged. Fixes at one time are unknown apart: each is judged
+ * against the latest fix at another time.
  */
 export function isPlausible(
   fixes: readonly TraceFix[],
@@ -291,24 +292,35 @@ function stepsOf(points: readonly Point[]): [Point, Point][] {
 /**
  * The points without each one that fits neither the point before nor the one after while
  * those two fit each other; never the first fix after the beep, where a distance may start.
+ * The first fix, with none before it, goes where it fits not the next still fix while that
+ * one and the one after it fit each other.
  */
 function withoutWildFixes(points: readonly Point[], judge: StepJudge, poorSky: boolean): Point[] {
   const kept: Point[] = [];
   for (let i = 0; i < points.length; i += 1) {
     const [before, point, after] = [kept[kept.length - 1], points[i], points[i + 1]];
     const wild =
-      before !== undefined &&
-      after !== undefined &&
-      before.tS < point.tS &&
-      point.tS < after.tS &&
-      !(before.tS <= 0 && point.tS > 0) &&
-      !judge.fits(before, point) &&
-      !judge.fits(point, after) &&
-      judge.fits(before, after) &&
-      (poorSky || point.accuracy >= departure(before, point, after));
+      i === 0
+        ? wildFirst(points, judge, poorSky)
+        : before !== undefined &&
+          after !== undefined &&
+          before.tS < point.tS &&
+          point.tS < after.tS &&
+          !(before.tS <= 0 && point.tS > 0) &&
+          !judge.fits(before, point) &&
+          !judge.fits(point, after) &&
+          judge.fits(before, after) &&
+          (poorSky || point.accuracy >= departure(before, point, after));
     if (!wild) kept.push(point);
   }
   return kept;
+}
+
+function wildFirst(points: readonly Point[], judge: StepJudge, poorSky: boolean): boolean {
+  const [point, next, third] = points;
+  if (third === undefined || !(point.tS < next.tS && next.tS < third.tS && third.tS <= 0)) return false;
+  const off = Math.hypot(next.north - point.north, next.east - point.east);
+  return !judge.fits(point, next) && judge.fits(next, third) && (poorSky || point.accuracy >= off);
 }
 
 /** How far a point lies from where its neighbours put it at its time. */
