@@ -173,7 +173,10 @@ interface RunningTerms {
 
 const termsByStep = new Map<number, RunningTerms>();
 
-/** Below this many decay times a step's noise is taken as if the acceleration held: the exact terms cancel to nothing. */
+/**
+ * Below this many decay times a step's noise is taken as if the acceleration held: there the
+ * exact terms cancel each other to rounding.
+ */
 const SHORT_STEP = 0.05;
 
 function runningTerms(dt: number): RunningTerms {
