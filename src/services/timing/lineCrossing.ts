@@ -27,6 +27,12 @@ const MIN_DOPPLER_SIGMA_MPS = 0.15;
 const MAX_DOPPLER_SIGMA_MPS = 0.6;
 /** Too few speeds to judge them or lean on them. */
 const MIN_SPEEDS = 3;
+/**
+ * Without a push-off felt, the smoother has the runner leave this long after the beep: a
+ * sprinter's usual reaction to a start signal (0.12–0.3 s). Leaving at the beep itself, the
+ * sprint's hard first acceleration would put the runner metres ahead in the first seconds.
+ */
+export const USUAL_REACTION_MS = 200;
 
 /** Where a run crossed its line, by the fixes from the still stretch on. */
 export interface LineEstimate {
@@ -131,12 +137,13 @@ export function estimateLine(
   const fit = sprintFit(speedsFrom(observations, anchors.pushOffMs), anchors.pushOffMs);
   const speedsLookRight = speedsLookSprintLike(observations, anchors.pushOffMs, pushOffKnown, fit);
   const suffices = endSuffices && ((end: SmoothedPoint) => endSuffices(end, line.lineM));
+  const leaving = pushOffKnown ? anchors : { pushOffMs: USUAL_REACTION_MS };
   // Speeds worth a look are held against the positions' whole smoothed run.
-  const positionsOnly = smoothRun(observations, anchors, null, speedsLookRight ? undefined : suffices);
+  const positionsOnly = smoothRun(observations, leaving, null, speedsLookRight ? undefined : suffices);
   if (positionsOnly === null) return null;
   const withSpeeds =
     speedsLookRight && speedsAgree(observations, positionsOnly, anchors.pushOffMs, pushOffKnown, fit)
-      ? smoothRun(observations, anchors, dopplerSigma(observations, anchors.pushOffMs, fit), suffices)
+      ? smoothRun(observations, leaving, dopplerSigma(observations, anchors.pushOffMs, fit), suffices)
       : null;
   const run = withSpeeds ?? positionsOnly;
   const crossingMs = smoothedCrossingMs(run, line.lineM);

@@ -87,6 +87,24 @@ describe('smoothRun', () => {
     expect(Math.abs(found! - trueCrossing(runner, lineM))).toBeLessThanOrEqual(toleranceMs);
   });
 
+  describe('a sprint out of the start, positions alone at 2 Hz, exact fixes', () => {
+    // Club to elite: vmax 6–12 m/s, τ 0.9–1.6 s, so 4–13 m/s² at the push-off.
+    const runners = [6, 8, 10, 12].flatMap((vmax) => [0.9, 1.2, 1.6].map((tau) => ({ vmax, tau })));
+    const errorMs = (vmax: number, tau: number, lineM: number) =>
+      crossing(sprinter(vmax, tau), lineM, { withSpeed: false })! - trueCrossing(sprinter(vmax, tau), lineM);
+
+    test.each([30, 60, 100])('over %i m, neither the hard nor the soft starters are timed late or early', (lineM) => {
+      const errors = runners.map(({ vmax, tau }) => errorMs(vmax, tau, lineM));
+      for (const error of errors) expect(Math.abs(error)).toBeLessThanOrEqual(20);
+      // A model that cannot let the acceleration die away times the whole field late.
+      expect(Math.abs(errors.reduce((sum, e) => sum + e, 0) / errors.length)).toBeLessThanOrEqual(5);
+    });
+
+    test.each([6, 8, 10, 12])('a runner of vmax %i m/s with a typical τ is crossed within a few ms', (vmax) => {
+      expect(Math.abs(errorMs(vmax, 1.2, 60))).toBeLessThanOrEqual(10);
+    });
+  });
+
   test('the bias step moves a straight line between the fixes far more than the smoothed run', () => {
     const runner = sprinter(9, 1.2);
     const fixes = observe(runner, 9000, { error: (tMs) => (tMs > 1000 ? 3 : 0) });

@@ -125,12 +125,20 @@ const MAX_WHITE_SCALE = 3;
 const STILL_FIXES_FOR_FULL_WEIGHT = 20;
 /** How far off the fixes may lie at the first one, before the still fixes say. */
 const BIAS_PRIOR_SIGMA_M = 15;
-/** At the push-off the acceleration is about this (m/s²), give or take `PUSH_OFF_SIGMA`. */
-const PUSH_OFF_ACCELERATION = 6;
-const PUSH_OFF_SIGMA = 3;
 /**
- * Jerk noise (m²/s⁵): large while the runner accelerates out of the start, small once at speed.
- * A sprinter's acceleration falls from ~6 m/s² to ~0 within about four seconds.
+ * A sprinter's speed rises as v = vmax·(1 − e^(−t/τ)): the acceleration is highest at the
+ * push-off and dies away with τ. So the model's acceleration decays with `ACCELERATION_DECAY_S`
+ * towards 0, from about `PUSH_OFF_ACCELERATION` (m/s²) at the push-off. Club to elite
+ * sprinters have τ ≈ 1–1.5 s and start at 7–10 m/s²: a club sprinter's 9.5 m/s at τ 1.2 s is
+ * 8 m/s² out of the blocks. Who starts how hard is left to the fixes (`PUSH_OFF_SIGMA`): from a
+ * youngster's 4 to an elite's 12, a narrower prior would time the one early and the other late.
+ */
+const ACCELERATION_DECAY_S = 1.2;
+const PUSH_OFF_ACCELERATION = 8;
+const PUSH_OFF_SIGMA = 8;
+/**
+ * Jerk noise (m²/s⁵): what the decay does not foresee. Large while the runner accelerates out
+ * of the start (runners' τ differ, a real start is no smooth curve), small once at speed.
  */
 const JERK_START = 30;
 const JERK_CRUISE = 0.4;
@@ -150,33 +158,70 @@ function positionSigma(accuracyM: number | null): number {
   return Math.max(MIN_POSITION_SIGMA_M, accuracy * WHITE_SHARE_OF_ACCURACY);
 }
 
-/** dt², dt³, dt⁴, dt⁵ for the last few steps: fixes come at a steady rate, and powers are dear. */
-const powersByStep = new Map<number, readonly [number, number, number, number]>();
+/**
+ * A running step's transition and process noise per unit of jerk noise, for a step of dt seconds:
+ * fixes come at a steady rate, and exponentials are dear.
+ */
+interface RunningTerms {
+  /** f[S][A], f[V][A], f[A][A]. */
+  readonly sa: number;
+  readonly va: number;
+  readonly aa: number;
+  /** q[S][S], q[S][V], q[S][A], q[V][V], q[V][A], q[A][A] at a jerk noise of 1. */
+  readonly q: readonly [number, number, number, number, number, number];
+}
 
-function powersOf(dt: number): readonly [number, number, number, number] {
-  const kept = powersByStep.get(dt);
+const termsByStep = new Map<number, RunningTerms>();
+
+/**
+ * Below this many decay times a step's noise is taken as if the acceleration held: there the
+ * exact terms cancel each other to rounding.
+ */
+const SHORT_STEP = 0.05;
+
+function runningTerms(dt: number): RunningTerms {
+  const kept = termsByStep.get(dt);
   if (kept !== undefined) return kept;
-  const powers = [dt ** 2, dt ** 3, dt ** 4, dt ** 5] as const;
-  if (powersByStep.size >= 64) powersByStep.clear();
-  powersByStep.set(dt, powers);
-  return powers;
+  const alpha = 1 / ACCELERATION_DECAY_S;
+  const x = alpha * dt;
+  const gone = -Math.expm1(-x); // 1 − e^(−x)
+  const e = 1 - gone;
+  // The acceleration as a first-order Gauss–Markov process under white jerk noise, integrated
+  // exactly over the step.
+  const q: RunningTerms['q'] =
+    x < SHORT_STEP
+      ? [dt ** 5 / 20, dt ** 4 / 8, dt ** 3 / 6, dt ** 3 / 3, dt ** 2 / 2, dt]
+      : [
+          (1 - e * e + 2 * x + (2 * x ** 3) / 3 - 2 * x * x - 4 * x * e) / (2 * alpha ** 5),
+          (gone * gone - 2 * x + 2 * x * e + x * x) / (2 * alpha ** 4),
+          (1 - e * e - 2 * x * e) / (2 * alpha ** 3),
+          (2 * x - 3 + 4 * e - e * e) / (2 * alpha ** 3),
+          (gone * gone) / (2 * alpha ** 2),
+          (1 - e * e) / (2 * alpha),
+        ];
+  const terms: RunningTerms = { sa: (x - gone) / (alpha * alpha), va: gone / alpha, aa: e, q };
+  if (termsByStep.size >= 64) termsByStep.clear();
+  termsByStep.set(dt, terms);
+  return terms;
 }
 
 /** Transition and process noise over `dt` seconds of running, starting `sinceS` after the push-off. */
 function runningStep(dt: number, sinceS: number, drift: number, f: Matrix4, q: Matrix4): void {
+  const terms = runningTerms(dt);
   setIdentity(f);
   f[S * 4 + V] = dt;
-  f[S * 4 + A] = (dt * dt) / 2;
-  f[V * 4 + A] = dt;
+  f[S * 4 + A] = terms.sa;
+  f[V * 4 + A] = terms.va;
+  f[A * 4 + A] = terms.aa;
   const j = JERK_CRUISE + JERK_START * Math.exp(-Math.max(0, sinceS) / JERK_DECAY_S);
-  const [dt2, dt3, dt4, dt5] = powersOf(dt);
+  const [ss, sv, sa, vv, va, aa] = terms.q;
   q.fill(0);
-  q[S * 4 + S] = (j * dt5) / 20;
-  q[S * 4 + V] = q[V * 4 + S] = (j * dt4) / 8;
-  q[S * 4 + A] = q[A * 4 + S] = (j * dt3) / 6;
-  q[V * 4 + V] = (j * dt3) / 3;
-  q[V * 4 + A] = q[A * 4 + V] = (j * dt2) / 2;
-  q[A * 4 + A] = j * dt;
+  q[S * 4 + S] = j * ss;
+  q[S * 4 + V] = q[V * 4 + S] = j * sv;
+  q[S * 4 + A] = q[A * 4 + S] = j * sa;
+  q[V * 4 + V] = j * vv;
+  q[V * 4 + A] = q[A * 4 + V] = j * va;
+  q[A * 4 + A] = j * aa;
   q[B * 4 + B] = drift * dt;
 }
 
@@ -219,16 +264,16 @@ function transition(fromS: number, toS: number, pushOffS: number, drift: number,
 }
 
 /**
- * f·a for a transition f, which is the identity but for f[S][V], f[S][A] and f[V][A] (across
- * the push-off too): `multiply` with the zero terms left out, which add nothing to its sums.
+ * f·a for a transition f, which is the identity but for f[S][V], f[S][A], f[V][A] and f[A][A]
+ * (across the push-off too): `multiply` with the zero terms left out, which add nothing to its sums.
  */
 function transitionTimes(f: Matrix4, a: Matrix4, out: Matrix4): Matrix4 {
-  const [sv, sa, va] = [f[S * 4 + V], f[S * 4 + A], f[V * 4 + A]];
+  const [sv, sa, va, aa] = [f[S * 4 + V], f[S * 4 + A], f[V * 4 + A], f[A * 4 + A]];
   for (let j = 0; j < 4; j += 1) {
     const [a0, a1, a2, a3] = [a[j], a[4 + j], a[8 + j], a[12 + j]];
     out[j] = a0 + sv * a1 + sa * a2;
     out[4 + j] = a1 + va * a2;
-    out[8 + j] = a2;
+    out[8 + j] = aa * a2;
     out[12 + j] = a3;
   }
   return out;
@@ -236,12 +281,12 @@ function transitionTimes(f: Matrix4, a: Matrix4, out: Matrix4): Matrix4 {
 
 /** a·fᵀ for a transition f, as `multiplyTransposed` sums it. */
 function timesTransitionTransposed(a: Matrix4, f: Matrix4, out: Matrix4): Matrix4 {
-  const [sv, sa, va] = [f[S * 4 + V], f[S * 4 + A], f[V * 4 + A]];
+  const [sv, sa, va, aa] = [f[S * 4 + V], f[S * 4 + A], f[V * 4 + A], f[A * 4 + A]];
   for (let i = 0; i < 4; i += 1) {
     const [a0, a1, a2, a3] = [a[i * 4], a[i * 4 + 1], a[i * 4 + 2], a[i * 4 + 3]];
     out[i * 4] = a0 + a1 * sv + a2 * sa;
     out[i * 4 + 1] = a1 + a2 * va;
-    out[i * 4 + 2] = a2;
+    out[i * 4 + 2] = a2 * aa;
     out[i * 4 + 3] = a3;
   }
   return out;
