@@ -2,13 +2,13 @@ import { TIMING_METHODS, type TimingMethod } from '../../models/RunTrace';
 import type { SqlValue } from '../../platform/sqlite/SqlAccess';
 
 // In the browser the engine runs in a worker, and every row it reads comes over to the page's
-// thread as an object of its own, which took most of an export's time there. So the export
-// reads a page of runs as one text of their bare values, the page's own thread writes the
-// lines from it. Each run is eight fields, every field and run joined by commas:
+// thread as an object of its own, which cost that thread more than writing the row's line. So
+// the export reads a page of runs as one text of their bare values, and the page's thread
+// writes the lines from it. Each run is eight fields, every field and run joined by commas:
 //   id,trackId,date,durationMs,reactionMs,method,plausible,counts
 // reactionMs and plausible are empty where the run has none, method is 1 + its place in
-// TIMING_METHODS (0 for none), plausible and counts are 1 or 0. Only whole numbers, so a
-// comma cannot appear inside a field.
+// TIMING_METHODS (0 for none), plausible and counts are 1 or 0. Whole numbers only: a page
+// with a run holding anything else is refused (UNREADABLE_RECORD_SQL) before it is split.
 
 export const RECORD_FIELDS = 8;
 
