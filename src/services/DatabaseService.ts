@@ -5,6 +5,7 @@ import { packFixes } from '../models/packedFixes';
 import { isTimingMethod, RunTrace, type TraceFix } from '../models/RunTrace';
 import { Track } from '../models/Track';
 import type { SqlAccess, SqlConnection, SqlRow } from '../platform/sqlite/SqlAccess';
+import { CSV_RECORD_ARGS, csvRecordSql, UNREADABLE_RECORD_SQL } from './export/csvRecords';
 import type { ExportRun } from './export/ExportRun';
 
 const DATABASE_FILE = 'kivo.db';
@@ -218,9 +219,17 @@ const EXPORT_COLUMNS =
   'FROM runs JOIN tracks ON runs.trackId = tracks.id ' +
   `LEFT JOIN ${TRACE_MARKS} ON run_traces.runId = runs.id `;
 const SELECT_EXPORT_ROWS = `${EXPORT_COLUMNS}ORDER BY runs.date ASC, runs.id ASC`;
-// Pages go on from the last run of the one before, along the date index, so that a page
-// costs the same wherever it starts.
-const SELECT_EXPORT_PAGE = `${EXPORT_COLUMNS}WHERE (runs.date, runs.id) > (?, ?) ORDER BY runs.date ASC, runs.id ASC LIMIT ?`;
+// A page of the export as one text of its runs' values (export/csvRecords.ts). Pages go on
+// from the last run of the one before, along the date index, so that a page costs the same
+// wherever it starts.
+const SELECT_EXPORT_RECORDS =
+  "SELECT group_concat(record, ',' ORDER BY date, id) AS records, count(*) AS runs, " +
+  'coalesce(sum(unreadable), 0) AS unreadable FROM (' +
+  `SELECT runs.id AS id, runs.date AS date, ${csvRecordSql(COUNTS)} AS record, ${UNREADABLE_RECORD_SQL} AS unreadable ` +
+  'FROM runs JOIN tracks ON runs.trackId = tracks.id ' +
+  `LEFT JOIN ${TRACE_MARKS} ON run_traces.runId = runs.id ` +
+  'WHERE (runs.date, runs.id) > (?, ?) ORDER BY runs.date ASC, runs.id ASC LIMIT ?)';
+const SELECT_EXPORT_TRACKS = 'SELECT id, name, distanceMeters FROM tracks';
 const COUNT_EXPORT_RUNS =
   'SELECT COALESCE(SUM(runCount), 0) AS total FROM track_run_counts ' +
   'JOIN tracks ON tracks.id = track_run_counts.trackId';
@@ -338,6 +347,27 @@ export interface ExportCursor {
 
 /** Before every run. */
 export const EXPORT_START: ExportCursor = { date: Number.MIN_SAFE_INTEGER, id: 0 };
+
+/** A page of the export as one text: up to a page of runs as records (export/csvRecords.ts). */
+export interface ExportRecordsPage {
+  readonly records: string;
+  readonly runs: number;
+}
+
+/** A track as the export names it on each line of its runs. */
+export interface ExportTrack {
+  readonly id: number;
+  readonly name: string;
+  readonly distanceMeters: number;
+}
+
+/** A stored run holds a value the export cannot write, as the runs' readers would refuse it. */
+export class UnreadableRunsError extends Error {
+  constructor(readonly count: number) {
+    super(`${count} stored runs hold values that cannot be exported`);
+    this.name = 'UnreadableRunsError';
+  }
+}
 
 function exportRun(row: SqlRow): ExportRun {
   const method = row.method;
@@ -781,11 +811,22 @@ export class DatabaseService {
     return rows.map(exportRun);
   }
 
-  /** `getRunsForExport`'s list a page at a time: up to `limit` runs after `after`. */
-  async getRunsForExportPage(after: ExportCursor, limit: number): Promise<ExportRun[]> {
+  /** `getRunsForExport`'s list a page at a time, as records: up to `limit` runs after `after`. */
+  async getExportRecordsPage(after: ExportCursor, limit: number): Promise<ExportRecordsPage> {
     const db = await this.database();
-    const rows = await db.query(SELECT_EXPORT_PAGE, [after.date, after.id, limit]);
-    return rows.map(exportRun);
+    const [row] = await db.query(SELECT_EXPORT_RECORDS, [...CSV_RECORD_ARGS, after.date, after.id, limit]);
+    const runs = row ? readInt(row, 'runs') : 0;
+    if (!row || runs === 0) return { records: '', runs: 0 };
+    const unreadable = readInt(row, 'unreadable');
+    if (unreadable > 0) throw new UnreadableRunsError(unreadable);
+    return { records: readText(row, 'records'), runs };
+  }
+
+  /** Every track, for the cells the export writes before each of its runs. */
+  async getExportTracks(): Promise<ExportTrack[]> {
+    const db = await this.database();
+    const rows = await db.query(SELECT_EXPORT_TRACKS);
+    return rows.map((row) => ({ id: readInt(row, 'id'), name: readText(row, 'name'), distanceMeters: readReal(row, 'distanceMeters') }));
   }
 
   /** How many runs `getRunsForExport` lists, from the stored counts. */

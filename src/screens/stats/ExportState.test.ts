@@ -43,12 +43,13 @@ describe('export progress', () => {
     });
     await db.close();
     const clock = new FakeClock();
-    // Each page takes 700 ms to read.
+    // Each page takes 700 ms to read; the next one is read while a page is written.
     const slowStore = {
-      getRunsForExportPage: (after: ExportCursor, limit: number) => {
+      getExportRecordsPage: (after: ExportCursor, limit: number) => {
         clock.advance(700);
-        return store.database.getRunsForExportPage(after, limit);
+        return store.database.getExportRecordsPage(after, limit);
       },
+      getExportTracks: () => store.database.getExportTracks(),
       countRunsForExport: () => store.database.countRunsForExport(),
     };
     const files = new FakeFileSharing();
@@ -60,7 +61,8 @@ describe('export progress', () => {
 
     expect(seen).toEqual([
       null, // the export starts
-      { written: EXPORT_PAGE * 2, total: count }, // 1.4 s in
+      { written: EXPORT_PAGE, total: count }, // 1.4 s in, the second page on its way
+      { written: EXPORT_PAGE * 2, total: count },
       { written: count, total: count },
       null, // done
     ]);

@@ -1,14 +1,16 @@
 import type { FileSharing } from '../../platform/files/FileSharing';
 import { type DatabaseService, EXPORT_START } from '../DatabaseService';
-import type { ExportRun } from './ExportRun';
-import { CSV_MIME_TYPE, csvFileName, csvLines, csvStart } from './runsCsv';
+import { readRecord } from './csvRecords';
+import { CSV_MIME_TYPE, csvFileName, csvLinesOfRecords, csvStart, trackCells } from './runsCsv';
 
 export type ExportResult = 'noRuns' | 'shared';
 
-/** Runs read and written at a time: a short task each, even on a slow phone. */
-export const EXPORT_PAGE = 2000;
+/** Runs read at a time: each statement costs the engine a few milliseconds in the browser however small. */
+export const EXPORT_PAGE = 5000;
+/** Runs written at a time, a piece of the file each: a short task, even on a slow phone. */
+export const EXPORT_PIECE = 1000;
 
-export type ExportDatabase = Pick<DatabaseService, 'getRunsForExportPage' | 'countRunsForExport'>;
+export type ExportDatabase = Pick<DatabaseService, 'getExportRecordsPage' | 'getExportTracks' | 'countRunsForExport'>;
 
 /** Lets the screen draw between pieces; a timer, so that it comes after pending input too. */
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -24,25 +26,44 @@ export async function exportRuns(
   now: Date,
   progress: (written: number, total: number) => void = () => undefined,
 ): Promise<ExportResult> {
-  const first = await database.getRunsForExportPage(EXPORT_START, EXPORT_PAGE);
-  if (first.length === 0) return 'noRuns';
+  let page = await database.getExportRecordsPage(EXPORT_START, EXPORT_PAGE);
+  if (page.runs === 0) return 'noRuns';
   const total = await database.countRunsForExport();
+  const tracks = new Map<number, string>();
+  const readTracks = async () => {
+    for (const track of await database.getExportTracks()) tracks.set(track.id, trackCells(track.name, track.distanceMeters));
+  };
+  await readTracks();
+  const days = new Map<number, string>();
+  const linesOf = async (fields: readonly string[], from: number, to: number): Promise<string> => {
+    const lines = csvLinesOfRecords(fields, from, to, tracks, days);
+    if (lines !== null) return lines;
+    // A track stored since they were read.
+    await readTracks();
+    const again = csvLinesOfRecords(fields, from, to, tracks, days);
+    if (again === null) throw new Error('A run of the export names a track that is not stored');
+    return again;
+  };
   await files.shareTextFile({ name: csvFileName(now), mimeType: CSV_MIME_TYPE }, async (append) => {
     await append(csvStart());
-    let page: ExportRun[] = first;
     let written = 0;
     for (;;) {
-      await append(csvLines(page));
-      written += page.length;
+      const fields = page.records.split(',');
+      const last = readRecord(fields, page.runs - 1);
+      // The engine reads the next page while this one is written here.
+      const next = page.runs === EXPORT_PAGE ? database.getExportRecordsPage({ date: last.date, id: last.id }, EXPORT_PAGE) : null;
+      // Awaited below; until then its failure must not count as unhandled.
+      next?.catch(() => undefined);
+      for (let from = 0; from < page.runs; from += EXPORT_PIECE) {
+        await append(await linesOf(fields, from, Math.min(from + EXPORT_PIECE, page.runs)));
+        await nextTask();
+      }
+      written += page.runs;
       // Runs stored meanwhile may take the count past the one read at the start.
       progress(written, Math.max(total, written));
-      const last = page[page.length - 1];
-      if (page.length < EXPORT_PAGE || !last || last.run.id === null) return;
-      await nextTask();
-      page = await database.getRunsForExportPage({ date: last.run.toMap().date, id: last.run.id }, EXPORT_PAGE);
-      if (page.length === 0) return;
-      // The rows arrive in a task that already turned them into runs; the lines go in the next.
-      await nextTask();
+      if (next === null) return;
+      page = await next;
+      if (page.runs === 0) return;
     }
   });
   return 'shared';

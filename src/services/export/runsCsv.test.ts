@@ -4,8 +4,10 @@ import { Run } from '../../models/Run';
 import { RunTrace, type TimingMethod } from '../../models/RunTrace';
 import { Track } from '../../models/Track';
 import { FakeFileSharing } from '../../platform/files/FakeFileSharing';
+import type { SqlValue } from '../../platform/sqlite/SqlAccess';
+import { type ExportCursor, UnreadableRunsError } from '../DatabaseService';
 import { openTestStore, type TestStore } from '../../testing/testStore';
-import { EXPORT_PAGE, exportRuns } from './exportRuns';
+import { EXPORT_PAGE, EXPORT_PIECE, exportRuns } from './exportRuns';
 import type { ExportRun } from './ExportRun';
 import { csvCell, csvFileName, csvLines, isoLocal, runsCsv } from './runsCsv';
 
@@ -100,7 +102,8 @@ describe('the export written in pieces', () => {
     const [file] = files.shared;
     expect(file.text).toBe(runsCsv(await store.database.getRunsForExport()));
     expect(file.text.split('\r\n')).toHaveLength(count + 2);
-    expect(file.pieces).toHaveLength(4);
+    // The start, then the pieces of two full pages and of the 345 runs after them.
+    expect(file.pieces).toHaveLength(1 + 2 * (EXPORT_PAGE / EXPORT_PIECE) + 1);
     expect(progress).toEqual([
       [EXPORT_PAGE, count],
       [EXPORT_PAGE * 2, count],
@@ -113,7 +116,116 @@ describe('the export written in pieces', () => {
     const files = new FakeFileSharing();
     await exportRuns(store.database, files, new Date(2026, 11, 20));
     expect(files.shared[0].text).toBe(runsCsv(await store.database.getRunsForExport()));
-    expect(files.shared[0].pieces).toHaveLength(2);
+    expect(files.shared[0].pieces).toHaveLength(1 + EXPORT_PAGE / EXPORT_PIECE);
+  });
+
+  /** Stores runs as given, past the models' checks, on a track "Weg" of 100 m; a trace where `trace` is given. */
+  async function storeRaw(runs: readonly RawRun[]): Promise<void> {
+    const trackId = (await store.database.insertTrack(track('Weg', 100))).id!;
+    const db = await store.access.open(join(store.directory, 'kivo.db'));
+    await db.transaction(async (tx) => {
+      for (const raw of runs) {
+        const runId = await tx.insert('INSERT INTO runs (trackId, durationMs, date) VALUES (?, ?, ?)', [trackId, raw.durationMs, raw.date]);
+        if (raw.trace) {
+          await tx.execute("INSERT INTO run_traces (runId, method, bracketed, plausible, reactionMs, fixes) VALUES (?, ?, 1, ?, ?, ?)", [
+            runId, raw.trace.method, raw.trace.plausible, raw.trace.reactionMs, Uint8Array.of(1, 0),
+          ]);
+        }
+        if (raw.uncounted) await tx.execute('INSERT INTO uncounted_runs (runId, xpAwarded) VALUES (?, 0)', [runId]);
+      }
+    });
+    await db.close();
+  }
+
+  interface RawRun {
+    readonly durationMs: SqlValue;
+    readonly date: SqlValue;
+    readonly trace?: { readonly method: TimingMethod; readonly plausible: number; readonly reactionMs: SqlValue };
+    readonly uncounted?: boolean;
+  }
+
+  const MARCH = Date.UTC(2026, 2, 1, 12);
+
+  // Time, reaction, method, plausible and counted as the lines write them, halves and values below zero included.
+  it.each<[string, RawRun, string]>([
+    ['a time cut, not rounded', { durationMs: 9999, date: MARCH }, '9,99;;;;ja'],
+    ['a time of a minute and more', { durationMs: 61_005, date: MARCH }, '61,00;;;;ja'],
+    ['no time at all', { durationMs: 0, date: MARCH }, '0,00;;;;ja'],
+    ['the largest whole time', { durationMs: Number.MAX_SAFE_INTEGER, date: MARCH }, '9007199254740,99;;;;ja'],
+    ['a time just below zero', { durationMs: -5, date: MARCH }, "'-1,0-1;;;;ja"],
+    ['a time of whole seconds below zero', { durationMs: -1000, date: MARCH }, "'-1,00;;;;ja"],
+    ['a time just past whole seconds below zero', { durationMs: -1001, date: MARCH }, "'-2,0-1;;;;ja"],
+    ['a reaction on a half, rounded up', { durationMs: 9000, date: MARCH, trace: { method: 'line', plausible: 1, reactionMs: 415 } }, '9,00;0,42;Ziellinie;ja;ja'],
+    ['a reaction just below a half', { durationMs: 9000, date: MARCH, trace: { method: 'line', plausible: 1, reactionMs: 414 } }, '9,00;0,41;Ziellinie;ja;ja'],
+    ['a reaction rounding to a whole second', { durationMs: 9000, date: MARCH, trace: { method: 'rule', plausible: 1, reactionMs: 995 } }, '9,00;1,00;Zielradius;ja;ja'],
+    ['a reaction of 5 ms', { durationMs: 9000, date: MARCH, trace: { method: 'fix', plausible: 1, reactionMs: 5 } }, '9,00;0,01;erster Fix;ja;ja'],
+    ['a reaction of no time', { durationMs: 9000, date: MARCH, trace: { method: 'fix', plausible: 1, reactionMs: 0 } }, '9,00;0,00;erster Fix;ja;ja'],
+    ['a reaction of -5 ms, rounded up to zero', { durationMs: 9000, date: MARCH, trace: { method: 'line', plausible: 1, reactionMs: -5 } }, '9,00;0,00;Ziellinie;ja;ja'],
+    ['a reaction on a half below zero', { durationMs: 9000, date: MARCH, trace: { method: 'line', plausible: 1, reactionMs: -45 } }, "9,00;'-0,04;Ziellinie;ja;ja"],
+    ['a reaction just past a half below zero', { durationMs: 9000, date: MARCH, trace: { method: 'line', plausible: 1, reactionMs: -46 } }, "9,00;'-0,05;Ziellinie;ja;ja"],
+    ['a reaction of seconds below zero on a half', { durationMs: 9000, date: MARCH, trace: { method: 'line', plausible: 1, reactionMs: -12_345 } }, "9,00;'-12,34;Ziellinie;ja;ja"],
+    ['a trace without a reaction', { durationMs: 9000, date: MARCH, trace: { method: 'rule', plausible: 0, reactionMs: null } }, '9,00;;Zielradius;nein;ja'],
+    ['a plausible flag other than 1', { durationMs: 9000, date: MARCH, trace: { method: 'rule', plausible: 2, reactionMs: null } }, '9,00;;Zielradius;ja;ja'],
+    ['a run not counted', { durationMs: 9000, date: MARCH, trace: { method: 'line', plausible: 0, reactionMs: 200 }, uncounted: true }, '9,00;0,20;Ziellinie;nein;nein'],
+  ])('cells after the date: %s', async (_case, raw, cells) => {
+    await storeRaw([raw]);
+    const text = (await exported()).text;
+    expect(text).toBe(runsCsv(await store.database.getRunsForExport()));
+    expect(text.split('\r\n')[1]).toBe(`Weg;100,0;${isoLocal(new Date(MARCH))};${cells}`);
+  });
+
+  it('writes odd moments as isoLocal does: before 1970, between seconds, at the ends of a Date', async () => {
+    const dates = [-8.64e15, -1, 0, 999, Date.UTC(2026, 2, 29, 1, 0, 0) - 1, Date.UTC(2026, 9, 25, 0, 59, 59, 999), 8.64e15];
+    await storeRaw(dates.map((date) => ({ durationMs: 9000, date })));
+    const text = (await exported()).text;
+    expect(text).toBe(runsCsv(await store.database.getRunsForExport()));
+    expect(text.split('\r\n').slice(1, -1).map((line) => line.split(';')[2])).toEqual(dates.map((date) => csvCell(isoLocal(new Date(date)))));
+  });
+
+  it.each<[string, number, string]>([
+    ['a distance on a half, rounded up', 60.25, '60,3'],
+    ['a distance stored just below a half', 0.15, '0,1'],
+    ['a distance stored just above a half', 0.05, '0,1'],
+    ['a distance below zero', -5, "'-5,0"],
+  ])('track cells: %s', async (_case, distanceMeters, cell) => {
+    const stored = await store.database.insertTrack(track('Weg', distanceMeters));
+    await store.database.insertRun(new Run({ id: null, trackId: stored.id!, durationMs: 9000, date: new Date(MARCH) }));
+    expect((await exported()).text.split('\r\n')[1].split(';')[1]).toBe(cell);
+  });
+
+  it.each<[string, RawRun]>([
+    ['a time between whole milliseconds', { durationMs: 9876.5, date: MARCH }],
+    ['a time in words', { durationMs: 'zehn', date: MARCH }],
+    ['a reaction between whole milliseconds', { durationMs: 9000, date: MARCH, trace: { method: 'line', plausible: 1, reactionMs: 4.5 } }],
+    ['a date beyond a Date', { durationMs: 9000, date: 8.64e15 + 1 }],
+  ])('refuses, as the runs are read elsewhere, %s', async (_case, raw) => {
+    await storeRaw([{ durationMs: 9000, date: MARCH - 1 }, raw]);
+    const files = new FakeFileSharing();
+    await expect(exportRuns(store.database, files, new Date(2026, 11, 20))).rejects.toThrow(UnreadableRunsError);
+    expect(files.shared).toEqual([]);
+    await expect(store.database.getRunsForExport()).rejects.toThrow(TypeError);
+  });
+
+  it('writes the runs of a track stored while the export runs', async () => {
+    await seedMany(EXPORT_PAGE + 10);
+    let pages = 0;
+    const database = {
+      getExportRecordsPage: async (after: ExportCursor, limit: number) => {
+        pages += 1;
+        if (pages === 2) {
+          const late = await store.database.insertTrack(track('Neu', 200));
+          await store.database.insertRun(new Run({ id: null, trackId: late.id!, durationMs: 8000, date: new Date(2027, 0, 1) }));
+        }
+        return store.database.getExportRecordsPage(after, limit);
+      },
+      getExportTracks: () => store.database.getExportTracks(),
+      countRunsForExport: () => store.database.countRunsForExport(),
+    };
+    const files = new FakeFileSharing();
+    await exportRuns(database, files, new Date(2026, 11, 20));
+    const text = files.shared[0].text;
+    expect(text).toBe(runsCsv(await store.database.getRunsForExport()));
+    expect(text).toContain(`\r\nNeu;200,0;2027-01-01T00:00:00${winter};8,00;;;;ja\r\n`);
   });
 
   it('reads the pages along the date index', async () => {

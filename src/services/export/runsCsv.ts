@@ -1,5 +1,6 @@
 import type { TimingMethod } from '../../models/RunTrace';
 import { pad2, reactionSeconds } from '../../utils/format';
+import { readRecord } from './csvRecords';
 import type { ExportRun } from './ExportRun';
 
 // Every run as one line of a CSV that a German spreadsheet opens as it is: semicolons
@@ -27,20 +28,22 @@ const MS_PER_DAY = 86_400_000;
 /**
  * `isoLocal` for many dates: the date part read once per local day and kept in `days`, the
  * clock from the milliseconds and the offset. Offsets of whole minutes only; any other
- * (a zone's old local mean time) takes the slow way.
+ * (a zone's old local mean time, +00:53:28 in Berlin) takes the slow way. Some engines give
+ * such an offset cut to whole minutes, which only the local seconds tell apart.
  */
 function isoLocalCached(date: Date, days: Map<number, string>): string {
   const offsetMin = -date.getTimezoneOffset();
   if (!Number.isInteger(offsetMin)) return isoLocal(date);
   const local = date.getTime() + offsetMin * 60_000;
   const day = Math.floor(local / MS_PER_DAY);
+  const inDay = local - day * MS_PER_DAY;
+  if (date.getSeconds() !== Math.floor(inDay / 1000) % 60) return isoLocal(date);
   let start = days.get(day);
   if (start === undefined) {
     const iso = isoLocal(date);
     start = iso.slice(0, iso.indexOf('T'));
     days.set(day, start);
   }
-  const inDay = local - day * MS_PER_DAY;
   const sign = offsetMin < 0 ? '-' : '+';
   const offset = Math.abs(offsetMin);
   return (
@@ -100,27 +103,71 @@ function numberCell(text: string): string {
   return text.startsWith('-') ? csvCell(text) : text;
 }
 
+const YES = 'ja';
+const NO = 'nein';
+
+/** The first two cells of each line of a track's runs: its name and distance. */
+export function trackCells(name: string, distanceMeters: number): string {
+  return `${csvCell(name)};${numberCell(metres(distanceMeters))}`;
+}
+
+/**
+ * A run's line after its track's cells, with its line break. The cells are the file's own
+ * words and numbers, which the checks of csvCell pass as they are but for a leading minus.
+ */
+function runCells(
+  date: Date,
+  durationMs: number,
+  reactionMs: number | null,
+  method: TimingMethod | null,
+  plausible: boolean | null,
+  counts: boolean,
+  days: Map<number, string>,
+): string {
+  return (
+    `${numberCell(isoLocalCached(date, days))};${numberCell(seconds(durationMs))};${numberCell(reaction(reactionMs))};` +
+    `${method === null ? '' : METHOD_NAMES[method]};${plausible === null ? '' : plausible ? YES : NO};` +
+    // A flagged run counts only once the runner said so on its page.
+    `${counts ? YES : NO}${LINE_END}`
+  );
+}
+
 /** One line per run, in the order given, each ending in a line break; runs without a stored reaction leave its cell empty. */
 export function csvLines(rows: readonly ExportRun[]): string {
   // The cells of a track's name and distance are the same on each of its lines.
-  const trackCells = new Map<string, string>();
+  const tracks = new Map<string, string>();
   const days = new Map<number, string>();
   let text = '';
   for (const row of rows) {
     const trackKey = `${row.distanceMeters};${row.trackName}`;
-    let track = trackCells.get(trackKey);
+    let track = tracks.get(trackKey);
     if (track === undefined) {
-      track = `${csvCell(row.trackName)};${numberCell(metres(row.distanceMeters))}`;
-      trackCells.set(trackKey, track);
+      track = trackCells(row.trackName, row.distanceMeters);
+      tracks.set(trackKey, track);
     }
-    // The other cells are the file's own words and numbers, which the checks of csvCell pass as
-    // they are but for a leading minus.
-    text +=
-      `${track};${numberCell(isoLocalCached(row.run.date, days))};${numberCell(seconds(row.run.durationMs))};` +
-      `${numberCell(reaction(row.reactionMs))};${row.method === null ? '' : METHOD_NAMES[row.method]};` +
-      `${row.plausible === null ? '' : row.plausible ? 'ja' : 'nein'};` +
-      // A flagged run counts only once the runner said so on its page.
-      `${row.counts ? 'ja' : 'nein'}${LINE_END}`;
+    text += `${track};${runCells(row.run.date, row.run.durationMs, row.reactionMs, row.method, row.plausible, row.counts, days)}`;
+  }
+  return text;
+}
+
+/**
+ * csvLines for the records `from` up to `to` of runs read as records and split at their commas
+ * (csvRecords.ts), each track's cells taken from `tracks` by its id; null when a record names a
+ * track missing there. `days` is kept from page to page.
+ */
+export function csvLinesOfRecords(
+  fields: readonly string[],
+  from: number,
+  to: number,
+  tracks: ReadonlyMap<number, string>,
+  days: Map<number, string>,
+): string | null {
+  let text = '';
+  for (let index = from; index < to; index += 1) {
+    const run = readRecord(fields, index);
+    const track = tracks.get(run.trackId);
+    if (track === undefined) return null;
+    text += `${track};${runCells(new Date(run.date), run.durationMs, run.reactionMs, run.method, run.plausible, run.counts, days)}`;
   }
   return text;
 }
