@@ -171,6 +171,10 @@ const DELETE_TRACK_SERIES = 'DELETE FROM series WHERE trackId = ?';
 const SELECT_TRACK_EXISTS = 'SELECT id FROM tracks WHERE id = ? LIMIT 1';
 // A correlated lookup by primary key, so the best-time reads still walk their index.
 const COUNTS = 'NOT EXISTS (SELECT 1 FROM uncounted_runs WHERE uncounted_runs.runId = runs.id)';
+// A finished sprint's look for its track and the best counted time before it, in one read.
+const SELECT_TRACK_BEST =
+  `SELECT (SELECT durationMs FROM runs WHERE trackId = ? AND ${COUNTS} ORDER BY durationMs ASC, id ASC LIMIT 1) AS bestMs ` +
+  'FROM tracks WHERE id = ? LIMIT 1';
 const INSERT_TRACE =
   'INSERT INTO run_traces (runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex, stampQuality, fixes) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
@@ -276,6 +280,24 @@ export interface RunRecord {
   readonly counts?: boolean;
   /** The series the run belongs to, linked in the same transaction as the run. */
   readonly seriesId?: number;
+}
+
+/** A sprint just finished, stored with the XP that follows from the best time before it. */
+export interface FinishedRunRecord {
+  readonly trace: RunTrace | null;
+  /** False for a flagged run: kept and listed, but no best time and no XP. */
+  readonly counts: boolean;
+  /** The series the run belongs to, linked in the same transaction as the run. */
+  readonly seriesId?: number;
+  /** The XP a counted run is owed, given the track's best counted time before it (none for its first). */
+  readonly xpFor: (bestBeforeMs: number | null) => number;
+}
+
+export interface StoredFinishedRun {
+  readonly run: Run;
+  /** The track's best counted time before this run; none for its first, and for a flagged run. */
+  readonly bestBeforeMs: number | null;
+  readonly xpOwed: number;
 }
 
 /** What counting a flagged run after all came to. */
@@ -645,21 +667,53 @@ export class DatabaseService {
     if (!Number.isSafeInteger(record.xpOwed)) throw new TypeError('XP owed must be a whole number');
     const counts = record.counts ?? true;
     if (!counts && record.xpOwed !== 0) throw new TypeError('A run that does not count is owed no XP');
+    const stored = await this.storeRun(run, record.trace, counts, record.seriesId, async (tx, trackId) => {
+      const [track] = await tx.query(SELECT_TRACK_EXISTS, [trackId]);
+      if (!track) throw new MissingTrackError(trackId);
+      return { bestBeforeMs: null, xpOwed: record.xpOwed };
+    });
+    return stored.run;
+  }
+
+  /**
+   * `insertRunRecord` for a sprint just finished: the track's best counted time before the run
+   * is read in the same transaction and statement as the look for its track, and the XP owed
+   * follows from it, so the save needs no read of its own before it writes.
+   */
+  insertFinishedRun(run: Run, record: FinishedRunRecord): Promise<StoredFinishedRun> {
+    return this.storeRun(run, record.trace, record.counts, record.seriesId, async (tx, trackId) => {
+      const [track] = await tx.query(SELECT_TRACK_BEST, [trackId, trackId]);
+      if (!track) throw new MissingTrackError(trackId);
+      if (!record.counts) return { bestBeforeMs: null, xpOwed: 0 };
+      const bestBeforeMs = readOptionalInt(track, 'bestMs');
+      const xpOwed = record.xpFor(bestBeforeMs);
+      if (!Number.isSafeInteger(xpOwed)) throw new TypeError('XP owed must be a whole number');
+      return { bestBeforeMs, xpOwed };
+    });
+  }
+
+  /** The run, its trace, its owed XP or mark and its series link, after `look` found its track. */
+  private async storeRun(
+    run: Run,
+    runTrace: RunTrace | null,
+    counts: boolean,
+    seriesId: number | undefined,
+    look: (tx: SqlConnection, trackId: number) => Promise<{ bestBeforeMs: number | null; xpOwed: number }>,
+  ): Promise<StoredFinishedRun> {
     const map = run.toMap();
-    const trace = record.trace ? [...record.trace.headerValues(), record.trace.packedFixes()] : null;
+    const trace = runTrace ? [...runTrace.headerValues(), runTrace.packedFixes()] : null;
     const db = await this.database();
-    const id = await db.transaction(async (tx) => {
-      const [track] = await tx.query(SELECT_TRACK_EXISTS, [map.trackId]);
-      if (!track) throw new MissingTrackError(map.trackId);
+    const stored = await db.transaction(async (tx) => {
+      const found = await look(tx, map.trackId);
       const runId = await tx.insert(INSERT_RUN, [map.trackId, map.durationMs, map.date]);
       if (trace) await tx.execute(INSERT_TRACE, [runId, ...trace]);
-      if (counts) await tx.execute(INSERT_XP_OWED, [runId, record.xpOwed, 0]);
+      if (counts) await tx.execute(INSERT_XP_OWED, [runId, found.xpOwed, 0]);
       else await tx.execute(INSERT_UNCOUNTED, [runId]);
-      if (record.seriesId !== undefined) await tx.execute(INSERT_SERIES_RUN, [runId, record.seriesId]);
-      return runId;
+      if (seriesId !== undefined) await tx.execute(INSERT_SERIES_RUN, [runId, seriesId]);
+      return { ...found, runId };
     });
     for (const listener of [...this.runStoredListeners]) listener(map.trackId);
-    return run.copyWith({ id });
+    return { run: run.copyWith({ id: stored.runId }), bestBeforeMs: stored.bestBeforeMs, xpOwed: stored.xpOwed };
   }
 
   /**
