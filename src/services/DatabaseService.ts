@@ -194,17 +194,18 @@ const SELECT_XP_OWED = 'SELECT runId, xp, late FROM xp_owed ORDER BY runId';
 const DELETE_XP_OWED = 'DELETE FROM xp_owed WHERE runId = ?';
 const SELECT_RUN = 'SELECT * FROM runs WHERE id = ? LIMIT 1';
 const SELECT_BEST_RUN = `SELECT * FROM runs WHERE trackId = ? AND ${COUNTS} ORDER BY durationMs ASC, id ASC LIMIT 1`;
-const SELECT_RUN_COUNTS = 'SELECT trackId, runCount FROM track_run_counts';
 const DELETE_TRACK_RUN_COUNT = 'DELETE FROM track_run_counts WHERE trackId = ?';
 const UNCOUNTED_IDS_PER_QUERY = 500;
 /** A compound SELECT may join at most 500 parts, two a track; fewer keep each statement short. */
 const SUMMARY_TRACKS_PER_QUERY = 100;
 // One statement for many tracks, each part walking its track's index: as far as the limit for
-// the fastest runs, each with whether it counts, and to the first that counts for the best.
+// the fastest runs, each with whether it counts and its track's stored count (a track without
+// runs has no rows and no runs to count), and to the first that counts for the best.
 const SUMMARY_PARTS =
-  'SELECT r.*, 0 AS isBest, NOT EXISTS (SELECT 1 FROM uncounted_runs WHERE uncounted_runs.runId = r.id) AS counts ' +
+  'SELECT r.*, 0 AS isBest, NOT EXISTS (SELECT 1 FROM uncounted_runs WHERE uncounted_runs.runId = r.id) AS counts, ' +
+  '(SELECT runCount FROM track_run_counts WHERE track_run_counts.trackId = r.trackId) AS runCount ' +
   'FROM (SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ?) AS r UNION ALL ' +
-  'SELECT b.*, 1 AS isBest, 1 AS counts ' +
+  'SELECT b.*, 1 AS isBest, 1 AS counts, NULL AS runCount ' +
   `FROM (SELECT * FROM runs WHERE trackId = ? AND ${COUNTS} ORDER BY durationMs ASC, id ASC LIMIT 1) AS b`;
 const selectTrackSummaries = (tracks: number): string => Array(tracks).fill(SUMMARY_PARTS).join(' UNION ALL ');
 // The id breaks ties the way the index already orders them, so pages neither overlap nor skip.
@@ -565,9 +566,10 @@ export class DatabaseService {
    * fastest, fastest first as `getRunsForTrack` lists them. A few statements for any number.
    */
   async getTrackRunSummaries(trackIds: readonly number[], limit: number): Promise<TrackRunSummary[]> {
+    // The counts come with the listed runs.
+    if (!(limit >= 1)) throw new RangeError('A summary lists at least one run');
     const db = await this.database();
     const counts = new Map<number, number>();
-    for (const row of await db.query(SELECT_RUN_COUNTS)) counts.set(readInt(row, 'trackId'), readInt(row, 'runCount'));
     const fastest = new Map<number, Run[]>();
     const best = new Map<number, Run>();
     const uncounted = new Set<number>();
@@ -580,6 +582,7 @@ export class DatabaseService {
           best.set(run.trackId, run);
           continue;
         }
+        counts.set(run.trackId, readInt(row, 'runCount'));
         const list = fastest.get(run.trackId) ?? [];
         list.push(run);
         fastest.set(run.trackId, list);

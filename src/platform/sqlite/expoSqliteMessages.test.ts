@@ -167,7 +167,7 @@ describe('worker messages', () => {
     expect(await service.getOwedXp()).toEqual([]);
   });
 
-  test('Statistik reads twenty tracks in three statements of three messages each', async () => {
+  test('Statistik reads twenty tracks in two statements of three messages each, the stored counts with the fastest runs', async () => {
     const service = new DatabaseService(expoSqliteAccess);
     for (let i = 0; i < 16; i += 1) {
       const track = await service.insertTrack(
@@ -194,8 +194,8 @@ describe('worker messages', () => {
     const first = await statistik();
     expect(first.map((summary) => summary.runCount).filter((count) => count > 0)).toHaveLength(16);
 
-    // Each read: run, its column names, the rest of its rows.
-    expect(await counted(statistik)).toEqual({ run: 3, getColumnNames: 3, getAll: 3 });
+    // The track list and the summaries; each read: run, its column names, the rest of its rows.
+    expect(await counted(statistik)).toEqual({ run: 2, getColumnNames: 2, getAll: 2 });
   });
 
   test("a page of a track's runs comes with its marks in one statement", async () => {
