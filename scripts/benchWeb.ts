@@ -6,7 +6,8 @@
 // 2 000 rows, and finish → XP shown after a 600-fix trace. Seeding runs at full speed.
 //   npm run bench:web            (BENCH_WEB_RUNS=20000 for a quicker look; BENCH_WEB_APP_DIST and
 //                                 BENCH_WEB_SEAM_DIST reuse exports made elsewhere, which are kept;
-//                                 BENCH_WEB_PARTS=bytes,stats,detail,finish for some rows only)
+//                                 BENCH_WEB_PARTS=bytes,stats,export,detail,finish for some rows only;
+//                                 BENCH_WEB_PAGES=9 for more pages timed in the track detail)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,12 +31,12 @@ const ROOT = join(__dirname, '..');
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 100_000);
 const REPEATS = 7;
-/** Pages timed from each length, one after another. */
-const PAGES = 3;
+/** Pages timed from each length, one after another (BENCH_WEB_PAGES for more samples). */
+const PAGES = Number(process.env.BENCH_WEB_PAGES ?? 3);
 /** Fixes the sprint sends before the finishing one: with the still ones, a full 600-fix trace. */
 const SPRINT_FIXES = 600;
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
-const PARTS = new Set((process.env.BENCH_WEB_PARTS ?? 'bytes,stats,detail,finish').split(','));
+const PARTS = new Set((process.env.BENCH_WEB_PARTS ?? 'bytes,stats,export,detail,finish').split(','));
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -105,9 +106,9 @@ async function seed(page: Page, spec: SeedSpec): Promise<void> {
  * Arms the page: from the next pointer press to the frame after `selector` first matches,
  * with the longest task in between. Read the result with `finished`.
  */
-function armPressToShown(page: Page, selector: string): Promise<void> {
-  return page.evaluate((sel) => {
-    const mark: { start: number | null; end: number | null; longest: number } = { start: null, end: null, longest: 0 };
+function armPressToShown(page: Page, selector: string, all = 1): Promise<void> {
+  return page.evaluate(([sel, count]) => {
+    const mark: { start: number | null; end: number | null; longest: number; all: number | null } = { start: null, end: null, longest: 0, all: null };
     (window as unknown as { __benchMark: typeof mark }).__benchMark = mark;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
@@ -117,23 +118,26 @@ function armPressToShown(page: Page, selector: string): Promise<void> {
     document.addEventListener('pointerdown', (event) => (mark.start ??= event.timeStamp), { capture: true, once: true });
     const check = () => {
       if (mark.start === null || !document.querySelector(sel)) return false;
+      if (mark.end === null) requestAnimationFrame(() => (mark.end ??= performance.now()));
+      if (document.querySelectorAll(sel).length < count) return false;
       observer.disconnect();
-      requestAnimationFrame(() => (mark.end = performance.now()));
+      requestAnimationFrame(() => (mark.all = performance.now()));
       return true;
     };
     const observer = new MutationObserver(check);
     observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
-  }, selector);
+  }, [selector, all] as const);
 }
 
-async function finished(page: Page): Promise<{ took: number; longest: number }> {
-  await page.waitForFunction(() => (window as unknown as { __benchMark: { end: number | null } }).__benchMark.end !== null, null, {
+/** From the press to the first match drawn, and to all `armPressToShown` waits for. */
+async function finished(page: Page): Promise<{ took: number; longest: number; all: number }> {
+  await page.waitForFunction(() => (window as unknown as { __benchMark: { all: number | null } }).__benchMark.all !== null, null, {
     timeout: 120_000,
     polling: 50,
   });
   return page.evaluate(() => {
-    const mark = (window as unknown as { __benchMark: { start: number; end: number; longest: number } }).__benchMark;
-    return { took: mark.end - mark.start, longest: mark.longest };
+    const mark = (window as unknown as { __benchMark: { start: number; end: number; longest: number; all: number } }).__benchMark;
+    return { took: mark.end - mark.start, longest: mark.longest, all: mark.all - mark.start };
   });
 }
 
@@ -163,16 +167,23 @@ async function statsAndExport(browser: Browser, url: string): Promise<void> {
   try {
     await seed(page, { tracks: 16, runs: RUNS, fixes: 55, firstTrackShare: 0.525 });
     const times: number[] = [];
+    const allTimes: number[] = [];
+    // The presets and the measured tracks: one card each.
+    const cards = 4 + 16;
     for (let round = 0; round < REPEATS; round += 1) {
       await page.getByTestId('tab-Home').click();
       await page.waitForTimeout(300);
       await slowDown(cdp, CPU_SLOWDOWN);
-      await armPressToShown(page, '[data-testid="track-card"]');
+      await armPressToShown(page, '[data-testid="track-card"]', cards);
       await page.getByTestId('tab-Statistik').click();
-      times.push((await finished(page)).took);
+      const shown = await finished(page);
+      times.push(shown.took);
+      allTimes.push(shown.all);
       await slowDown(cdp, 1);
     }
     console.log(`Statistik tab → cards, ${RUNS} runs: median ${ms(median(times))}  (${times.map(ms).join(', ')})`);
+    console.log(`  → all ${cards} cards: median ${ms(median(allTimes))}  (${allTimes.map(ms).join(', ')})`);
+    if (!PARTS.has('export')) return;
 
     // The export: from the press to the file handed to the browser.
     await cdp.send('HeapProfiler.collectGarbage');
@@ -357,7 +368,7 @@ async function main(): Promise<void> {
   try {
     console.log(`Web, Chromium with the CPU slowed ${CPU_SLOWDOWN}×`);
     if (PARTS.has('bytes')) await bytesBeforeShell(browser, appOut);
-    if (PARTS.has('stats')) await statsAndExport(browser, server.url);
+    if (PARTS.has('stats') || PARTS.has('export')) await statsAndExport(browser, server.url);
     if (PARTS.has('detail')) await detailPaging(browser, server.url);
     if (PARTS.has('finish')) await finishToXp(browser, server.url);
   } finally {

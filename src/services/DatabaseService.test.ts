@@ -714,6 +714,75 @@ describe('runs that do not count', () => {
     await db.close();
   });
 
+  describe('insertFinishedRun', () => {
+    /** Stores a counted sprint whose XP is its best before, to see what the store handed over. */
+    const finish = (trackId: number, durationMs: number, counts = true) =>
+      service.insertFinishedRun(run(trackId, durationMs, day(5)), {
+        trace: trace(),
+        counts,
+        xpFor: (best) => (best === null ? 1 : best),
+      });
+
+    test('hands the XP function the best counted time before the run, flagged and other tracks aside', async () => {
+      expect(await finish(2, 9500)).toMatchObject({ bestBeforeMs: null, xpOwed: 1 });
+      await service.insertRunRecord(run(2, 8000, day(1)), { trace: trace(), xpOwed: 0, counts: false });
+      await service.insertRunRecord(run(3, 7000, day(1)), { trace: trace(), xpOwed: 70 });
+      const stored = await finish(2, 9000);
+      expect(stored).toMatchObject({ bestBeforeMs: 9500, xpOwed: 9500 });
+      expect((await service.getOwedXp()).find((owed) => owed.runId === stored.run.id)).toEqual({
+        runId: stored.run.id,
+        xp: 9500,
+        late: false,
+      });
+      expect((await service.getBestRunForTrack(2))?.id).toBe(stored.run.id);
+    });
+
+    test('a flagged run is stored with its mark, owed nothing, and the XP function is not asked', async () => {
+      await finish(2, 9500);
+      const xpFor = jest.fn(() => 60);
+      const stored = await service.insertFinishedRun(run(2, 9000, day(6)), { trace: trace(), counts: false, xpFor });
+      expect(stored).toMatchObject({ bestBeforeMs: null, xpOwed: 0 });
+      expect(xpFor).not.toHaveBeenCalled();
+      expect([...(await service.getUncountedRunIds([stored.run.id!]))]).toEqual([stored.run.id]);
+      expect((await service.getOwedXp()).map((owed) => owed.runId)).toEqual([1]);
+    });
+
+    test.each([
+      ['the look for its track and best', /^SELECT \(SELECT durationMs FROM runs/],
+      ['the run', /^INSERT INTO runs/],
+      ['the owed XP', /^INSERT INTO xp_owed/],
+    ])('a write failing at %s stores nothing', async (_label, fault) => {
+      await service.getTracks();
+      const before = await snapshot();
+      access.failStatement(fault);
+      await expect(finish(2, 9000)).rejects.toThrow('Injected fault');
+      expect(await snapshot()).toEqual(before);
+      expect(await service.getOwedXp()).toEqual([]);
+    });
+
+    test('a track that is gone is refused inside the write', async () => {
+      const park = await service.insertTrack(measured('Park'));
+      await service.deleteTrack(park.id!);
+      const before = await snapshot();
+      await expect(finish(park.id!, 9000)).rejects.toThrow(MissingTrackError);
+      expect(await snapshot()).toEqual(before);
+      expect(await service.getOwedXp()).toEqual([]);
+    });
+
+    test('its best-time read walks the index by track and time', async () => {
+      await service.getTracks();
+      const db = await raw();
+      const rows = await db.query(
+        'EXPLAIN QUERY PLAN SELECT (SELECT durationMs FROM runs WHERE trackId = ? AND NOT EXISTS (SELECT 1 FROM uncounted_runs WHERE uncounted_runs.runId = runs.id) ORDER BY durationMs ASC, id ASC LIMIT 1) AS bestMs FROM tracks WHERE id = ? LIMIT 1',
+        [2, 2],
+      );
+      await db.close();
+      const plan = rows.map((row) => row.detail as string).join(' | ');
+      expect(plan).toMatch(/runs_by_track_time/);
+      expect(plan).not.toMatch(/TEMP B-TREE/);
+    });
+  });
+
   test('the best-time read still walks the index by track and time', async () => {
     await service.getTracks();
     const db = await raw();

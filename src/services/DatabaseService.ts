@@ -172,6 +172,10 @@ const DELETE_TRACK_SERIES = 'DELETE FROM series WHERE trackId = ?';
 const SELECT_TRACK_EXISTS = 'SELECT id FROM tracks WHERE id = ? LIMIT 1';
 // A correlated lookup by primary key, so the best-time reads still walk their index.
 const COUNTS = 'NOT EXISTS (SELECT 1 FROM uncounted_runs WHERE uncounted_runs.runId = runs.id)';
+// A finished sprint's look for its track and the best counted time before it, in one read.
+const SELECT_TRACK_BEST =
+  `SELECT (SELECT durationMs FROM runs WHERE trackId = ? AND ${COUNTS} ORDER BY durationMs ASC, id ASC LIMIT 1) AS bestMs ` +
+  'FROM tracks WHERE id = ? LIMIT 1';
 const INSERT_TRACE =
   'INSERT INTO run_traces (runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex, stampQuality, fixes) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
@@ -191,17 +195,18 @@ const SELECT_XP_OWED = 'SELECT runId, xp, late FROM xp_owed ORDER BY runId';
 const DELETE_XP_OWED = 'DELETE FROM xp_owed WHERE runId = ?';
 const SELECT_RUN = 'SELECT * FROM runs WHERE id = ? LIMIT 1';
 const SELECT_BEST_RUN = `SELECT * FROM runs WHERE trackId = ? AND ${COUNTS} ORDER BY durationMs ASC, id ASC LIMIT 1`;
-const SELECT_RUN_COUNTS = 'SELECT trackId, runCount FROM track_run_counts';
 const DELETE_TRACK_RUN_COUNT = 'DELETE FROM track_run_counts WHERE trackId = ?';
 const UNCOUNTED_IDS_PER_QUERY = 500;
 /** A compound SELECT may join at most 500 parts, two a track; fewer keep each statement short. */
 const SUMMARY_TRACKS_PER_QUERY = 100;
 // One statement for many tracks, each part walking its track's index: as far as the limit for
-// the fastest runs, each with whether it counts, and to the first that counts for the best.
+// the fastest runs, each with whether it counts and its track's stored count (a track without
+// runs has no rows and no runs to count), and to the first that counts for the best.
 const SUMMARY_PARTS =
-  'SELECT r.*, 0 AS isBest, NOT EXISTS (SELECT 1 FROM uncounted_runs WHERE uncounted_runs.runId = r.id) AS counts ' +
+  'SELECT r.*, 0 AS isBest, NOT EXISTS (SELECT 1 FROM uncounted_runs WHERE uncounted_runs.runId = r.id) AS counts, ' +
+  '(SELECT runCount FROM track_run_counts WHERE track_run_counts.trackId = r.trackId) AS runCount ' +
   'FROM (SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ?) AS r UNION ALL ' +
-  'SELECT b.*, 1 AS isBest, 1 AS counts ' +
+  'SELECT b.*, 1 AS isBest, 1 AS counts, NULL AS runCount ' +
   `FROM (SELECT * FROM runs WHERE trackId = ? AND ${COUNTS} ORDER BY durationMs ASC, id ASC LIMIT 1) AS b`;
 const selectTrackSummaries = (tracks: number): string => Array(tracks).fill(SUMMARY_PARTS).join(' UNION ALL ');
 // The id breaks ties the way the index already orders them, so pages neither overlap nor skip.
@@ -285,6 +290,24 @@ export interface RunRecord {
   readonly counts?: boolean;
   /** The series the run belongs to, linked in the same transaction as the run. */
   readonly seriesId?: number;
+}
+
+/** A sprint just finished, stored with the XP that follows from the best time before it. */
+export interface FinishedRunRecord {
+  readonly trace: RunTrace | null;
+  /** False for a flagged run: kept and listed, but no best time and no XP. */
+  readonly counts: boolean;
+  /** The series the run belongs to, linked in the same transaction as the run. */
+  readonly seriesId?: number;
+  /** The XP a counted run is owed, given the track's best counted time before it (none for its first). */
+  readonly xpFor: (bestBeforeMs: number | null) => number;
+}
+
+export interface StoredFinishedRun {
+  readonly run: Run;
+  /** The track's best counted time before this run; none for its first, and for a flagged run. */
+  readonly bestBeforeMs: number | null;
+  readonly xpOwed: number;
 }
 
 /** What counting a flagged run after all came to. */
@@ -573,9 +596,10 @@ export class DatabaseService {
    * fastest, fastest first as `getRunsForTrack` lists them. A few statements for any number.
    */
   async getTrackRunSummaries(trackIds: readonly number[], limit: number): Promise<TrackRunSummary[]> {
+    // The counts come with the listed runs.
+    if (!(limit >= 1)) throw new RangeError('A summary lists at least one run');
     const db = await this.database();
     const counts = new Map<number, number>();
-    for (const row of await db.query(SELECT_RUN_COUNTS)) counts.set(readInt(row, 'trackId'), readInt(row, 'runCount'));
     const fastest = new Map<number, Run[]>();
     const best = new Map<number, Run>();
     const uncounted = new Set<number>();
@@ -588,6 +612,7 @@ export class DatabaseService {
           best.set(run.trackId, run);
           continue;
         }
+        counts.set(run.trackId, readInt(row, 'runCount'));
         const list = fastest.get(run.trackId) ?? [];
         list.push(run);
         fastest.set(run.trackId, list);
@@ -675,21 +700,53 @@ export class DatabaseService {
     if (!Number.isSafeInteger(record.xpOwed)) throw new TypeError('XP owed must be a whole number');
     const counts = record.counts ?? true;
     if (!counts && record.xpOwed !== 0) throw new TypeError('A run that does not count is owed no XP');
+    const stored = await this.storeRun(run, record.trace, counts, record.seriesId, async (tx, trackId) => {
+      const [track] = await tx.query(SELECT_TRACK_EXISTS, [trackId]);
+      if (!track) throw new MissingTrackError(trackId);
+      return { bestBeforeMs: null, xpOwed: record.xpOwed };
+    });
+    return stored.run;
+  }
+
+  /**
+   * `insertRunRecord` for a sprint just finished: the track's best counted time before the run
+   * is read in the same transaction and statement as the look for its track, and the XP owed
+   * follows from it, so the save needs no read of its own before it writes.
+   */
+  insertFinishedRun(run: Run, record: FinishedRunRecord): Promise<StoredFinishedRun> {
+    return this.storeRun(run, record.trace, record.counts, record.seriesId, async (tx, trackId) => {
+      const [track] = await tx.query(SELECT_TRACK_BEST, [trackId, trackId]);
+      if (!track) throw new MissingTrackError(trackId);
+      if (!record.counts) return { bestBeforeMs: null, xpOwed: 0 };
+      const bestBeforeMs = readOptionalInt(track, 'bestMs');
+      const xpOwed = record.xpFor(bestBeforeMs);
+      if (!Number.isSafeInteger(xpOwed)) throw new TypeError('XP owed must be a whole number');
+      return { bestBeforeMs, xpOwed };
+    });
+  }
+
+  /** The run, its trace, its owed XP or mark and its series link, after `look` found its track. */
+  private async storeRun(
+    run: Run,
+    runTrace: RunTrace | null,
+    counts: boolean,
+    seriesId: number | undefined,
+    look: (tx: SqlConnection, trackId: number) => Promise<{ bestBeforeMs: number | null; xpOwed: number }>,
+  ): Promise<StoredFinishedRun> {
     const map = run.toMap();
-    const trace = record.trace ? [...record.trace.headerValues(), record.trace.packedFixes()] : null;
+    const trace = runTrace ? [...runTrace.headerValues(), runTrace.packedFixes()] : null;
     const db = await this.database();
-    const id = await db.transaction(async (tx) => {
-      const [track] = await tx.query(SELECT_TRACK_EXISTS, [map.trackId]);
-      if (!track) throw new MissingTrackError(map.trackId);
+    const stored = await db.transaction(async (tx) => {
+      const found = await look(tx, map.trackId);
       const runId = await tx.insert(INSERT_RUN, [map.trackId, map.durationMs, map.date]);
       if (trace) await tx.execute(INSERT_TRACE, [runId, ...trace]);
-      if (counts) await tx.execute(INSERT_XP_OWED, [runId, record.xpOwed, 0]);
+      if (counts) await tx.execute(INSERT_XP_OWED, [runId, found.xpOwed, 0]);
       else await tx.execute(INSERT_UNCOUNTED, [runId]);
-      if (record.seriesId !== undefined) await tx.execute(INSERT_SERIES_RUN, [runId, record.seriesId]);
-      return runId;
+      if (seriesId !== undefined) await tx.execute(INSERT_SERIES_RUN, [runId, seriesId]);
+      return { ...found, runId };
     });
     for (const listener of [...this.runStoredListeners]) listener(map.trackId);
-    return run.copyWith({ id });
+    return { run: run.copyWith({ id: stored.runId }), bestBeforeMs: stored.bestBeforeMs, xpOwed: stored.xpOwed };
   }
 
   /**

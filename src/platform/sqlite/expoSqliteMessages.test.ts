@@ -4,7 +4,10 @@ import Database from 'better-sqlite3';
 import { Run } from '../../models/Run';
 import { RunTrace, type TraceFix } from '../../models/RunTrace';
 import { Track } from '../../models/Track';
+import { RunSave } from '../../screens/race/runSave';
 import { DatabaseService } from '../../services/DatabaseService';
+import { GameService } from '../../services/GameService';
+import { FakePreferences } from '../preferences/FakePreferences';
 import { expoSqliteAccess } from './expoSqliteAccess';
 
 // expo-sqlite's own JavaScript and its browser module, down to the channel to the engine's
@@ -136,7 +139,35 @@ describe('worker messages', () => {
     expect((await service.getRunTrace(3))?.fixes).toHaveLength(55);
   });
 
-  test('Statistik reads twenty tracks in three statements of three messages each', async () => {
+  test("a sprint's save, from the finish to the XP awarded, reads its best inside the run's transaction", async () => {
+    const service = new DatabaseService(expoSqliteAccess);
+    const game = new GameService(new FakePreferences());
+    const save = (durationMs: number) =>
+      new RunSave(
+        {
+          trackId: 2,
+          distanceMeters: 100,
+          durationMs,
+          date: new Date(2026, 0, 1, 0, durationMs % 60),
+          trace: new RunTrace({ method: 'line', reachedLine: true, plausible: true, fixes: sprint(600) }),
+        },
+        service,
+        game,
+      ).proceed();
+    await save(9500); // prepares the statements
+
+    // BEGIN, the look for its track and best (run, column names, rows), the run, its trace, the
+    // XP owed, COMMIT; then the owed XP read (three) and its clearing. No read of its own before.
+    let result: Awaited<ReturnType<typeof save>> | null = null;
+    const messages = await counted(async () => {
+      result = await save(9000);
+    });
+    expect(messages).toEqual({ exec: 2, run: 6, getColumnNames: 2, getAll: 2 });
+    expect(result).toMatchObject({ newBest: true, bestBeforeMs: 9500, xpGained: 211 });
+    expect(await service.getOwedXp()).toEqual([]);
+  });
+
+  test('Statistik reads twenty tracks in two statements of three messages each, the stored counts with the fastest runs', async () => {
     const service = new DatabaseService(expoSqliteAccess);
     for (let i = 0; i < 16; i += 1) {
       const track = await service.insertTrack(
@@ -163,8 +194,8 @@ describe('worker messages', () => {
     const first = await statistik();
     expect(first.map((summary) => summary.runCount).filter((count) => count > 0)).toHaveLength(16);
 
-    // Each read: run, its column names, the rest of its rows.
-    expect(await counted(statistik)).toEqual({ run: 3, getColumnNames: 3, getAll: 3 });
+    // The track list and the summaries; each read: run, its column names, the rest of its rows.
+    expect(await counted(statistik)).toEqual({ run: 2, getColumnNames: 2, getAll: 2 });
   });
 
   test("a page of a track's runs comes with its marks in one statement", async () => {

@@ -678,8 +678,8 @@ describe('a failed save', () => {
   // run itself is no earlier best) and store and award it once, whichever step failed.
   test.each([
     {
-      step: 'the best-run read',
-      fault: () => jest.spyOn(kit.database, 'getBestRunForTrack').mockRejectedValueOnce(new Error('disk I/O')),
+      step: 'the best-time read, in the same transaction as the run',
+      fault: () => kit.sqlite.failStatement(/^SELECT \(SELECT durationMs FROM runs/),
       runsAfterFailure: 0,
       xpAfterFailure: 0,
     },

@@ -5,7 +5,7 @@ import type { DatabaseService } from '../../services/DatabaseService';
 import type { GameService } from '../../services/GameService';
 
 /** The part of the database a sprint writes to. */
-export type SprintSaveStore = Pick<DatabaseService, 'getTrack' | 'getBestRunForTrack' | 'insertRunRecord' | 'getOwedXp' | 'clearOwedXp'>;
+export type SprintSaveStore = Pick<DatabaseService, 'getTrack' | 'insertFinishedRun' | 'getOwedXp' | 'clearOwedXp'>;
 
 /** What a completed save shows in the finished view. */
 export interface SaveResult {
@@ -38,9 +38,8 @@ export function runCounts(run: Pick<FinishedRun, 'trace'>): boolean {
  * is stored once, and its XP, owed in the store until it is awarded, is given once.
  */
 export class RunSave {
-  private newBest: boolean | null = null;
-  private bestBeforeMs: number | null = null;
-  private stored = false;
+  /** What the store found when it took the run; kept, so that a retry shows the same. */
+  private stored: { readonly bestBeforeMs: number | null; readonly xpOwed: number } | null = null;
   private before: Player | null = null;
   private busy = false;
   private completed = false;
@@ -59,7 +58,7 @@ export class RunSave {
 
   /** The run itself is in the store; what may still be missing is the award of its XP. */
   get isStored(): boolean {
-    return this.stored;
+    return this.stored !== null;
   }
 
   get isDone(): boolean {
@@ -73,21 +72,20 @@ export class RunSave {
     try {
       const { trackId, durationMs, distanceMeters, trace, date } = this.run;
       const counts = runCounts(this.run);
-      // Compared before the new run is stored: an equal time is no new best, a first run always is.
-      if (this.newBest === null) {
-        const best = counts ? await this.database.getBestRunForTrack(trackId) : null;
-        this.bestBeforeMs = best?.durationMs ?? null;
-        this.newBest = counts && (best === null || durationMs < best.durationMs);
-      }
-      const newBest = this.newBest;
-      const bestBeforeMs = this.bestBeforeMs;
-      const xpGained = counts ? this.game.calculateXp(durationMs, newBest, distanceMeters) : 0;
-      if (!this.stored) {
+      if (this.stored === null) {
         const run = new Run({ id: null, trackId, durationMs, date });
-        await this.database.insertRunRecord(run, { trace, xpOwed: xpGained, counts });
-        this.stored = true;
+        // The best before the run is read in the run's own transaction: an equal time is no
+        // new best, a first run always is.
+        const { bestBeforeMs, xpOwed } = await this.database.insertFinishedRun(run, {
+          trace,
+          counts,
+          xpFor: (best) => this.game.calculateXp(durationMs, best === null || durationMs < best, distanceMeters),
+        });
+        this.stored = { bestBeforeMs, xpOwed };
         await this.onStored().catch(() => undefined);
       }
+      const { bestBeforeMs, xpOwed: xpGained } = this.stored;
+      const newBest = counts && (bestBeforeMs === null || durationMs < bestBeforeMs);
       this.before ??= await this.game.loadPlayer();
       // Also awards XP still owed from an earlier run whose award failed.
       const player = await this.game.awardOwedXp(this.database);

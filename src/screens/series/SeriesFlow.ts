@@ -2,7 +2,7 @@ import type { Run } from '../../models/Run';
 import type { Track } from '../../models/Track';
 import type { TimerHandle } from '../../platform/clock/Clock';
 import type { Subscription } from '../../platform/location/LocationPlatform';
-import type { DatabaseService, RunRecord } from '../../services/DatabaseService';
+import type { DatabaseService, FinishedRunRecord } from '../../services/DatabaseService';
 import { LocationService } from '../../services/LocationService';
 import { Phase, type RacePlatform, type RaceView, type SprintSaveStore } from '../race/RaceState';
 import { ScreenState } from '../ScreenState';
@@ -113,12 +113,11 @@ export class SeriesFlow extends ScreenState<SeriesView> {
   saveStore(base: SprintSaveStore): SprintSaveStore {
     return {
       getTrack: (trackId) => base.getTrack(trackId),
-      getBestRunForTrack: (trackId) => base.getBestRunForTrack(trackId),
       getOwedXp: () => base.getOwedXp(),
       clearOwedXp: (runId) => base.clearOwedXp(runId),
-      insertRunRecord: async (run: Run, record: RunRecord) => {
-        const stored = await base.insertRunRecord(run, { ...record, seriesId: this.plan.seriesId });
-        this.onRunStored(stored);
+      insertFinishedRun: async (run: Run, record: FinishedRunRecord) => {
+        const stored = await base.insertFinishedRun(run, { ...record, seriesId: this.plan.seriesId });
+        this.onRunStored(stored.run);
         return stored;
       },
     };

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, ProgressBar, Tooltip } from 'react-native-paper';
 
@@ -131,7 +132,15 @@ function PlayerCard({ player }: { player: Player | null }) {
   );
 }
 
+/** Cards the first frame draws, about what a phone's screen shows; the rest follow right after it. */
+const CARDS_FIRST_DRAWN = 3;
+
 function TracksSection({ trackRuns }: { trackRuns: readonly TrackRuns[] }) {
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAllDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   if (trackRuns.length === 0) {
     return (
       <View style={styles.noTracks}>
@@ -145,9 +154,11 @@ function TracksSection({ trackRuns }: { trackRuns: readonly TrackRuns[] }) {
   return (
     <View style={styles.tracksSection}>
       <Text style={styles.sectionHeading}>GESPEICHERTE STRECKEN</Text>
-      {sortedByRunCount(trackRuns).map((pair, index) => (
-        <TrackCard key={pair.track.id ?? `track-${index}`} pair={pair} />
-      ))}
+      {sortedByRunCount(trackRuns)
+        .slice(0, allDrawn ? undefined : CARDS_FIRST_DRAWN)
+        .map((pair, index) => (
+          <TrackCard key={pair.track.id ?? `track-${index}`} pair={pair} />
+        ))}
     </View>
   );
 }
