@@ -220,48 +220,82 @@ const mean = (points: readonly Point[], axis: 'north' | 'east'): number => point
  * window holds fewer than two fixes of the run to bend the curve by, too few fixes after the
  * block, or too few to fit.
  */
-/** The inverse of a 4 × 4 matrix given as rows; null where it is singular. */
-function invertRows(rows: readonly (readonly number[])[]): number[][] | null {
-  const inverse = new Float64Array(16);
-  if (!invert4(Float64Array.from(rows.flat()), inverse)) return null;
-  return [0, 1, 2, 3].map((i) => Array.from(inverse.subarray(i * 4, i * 4 + 4)));
-}
-
 function blockShift(points: readonly Point[], first: number, count: number): Shift | null {
   const from = Math.max(0, first - FIT_NEIGHBOURS);
-  const window = points.slice(from, Math.min(points.length, first + count + FIT_NEIGHBOURS));
+  const until = Math.min(points.length, first + count + FIT_NEIGHBOURS);
+  const size = until - from;
   const after = Math.min(points.length - first - count, FIT_NEIGHBOURS);
-  if (after < MIN_FIXES_AFTER || window.length - count < 4 || window.filter((point) => point.tS > FIT_PUSH_OFF_S).length < 2) return null;
-  const inBlock = (i: number): boolean => from + i >= first && from + i < first + count;
-  const rows = window.map((point, i) => {
-    const s = Math.max(0, point.tS - FIT_PUSH_OFF_S);
-    return [1, s, Math.exp(-s / FIT_TAU_S) - 1, inBlock(i) ? 1 : 0];
-  });
-  const shiftAt = rows[0].length - 1;
-  const normal = invertRows(rows[0].map((_, a) => rows[0].map((__, b) => rows.reduce((sum, row) => sum + row[a] * row[b], 0))));
-  if (normal === null || !(normal[shiftAt][shiftAt] > 0)) return null;
-  const fit = (axis: (point: Point) => number): number[] =>
-    normal.map((weights) => weights.reduce((sum, weight, a) => sum + weight * rows.reduce((inner, row, i) => inner + row[a] * axis(window[i]), 0), 0));
-  const north = fit((point) => point.north);
-  const east = fit((point) => point.east);
-  const size = Math.hypot(north[shiftAt], east[shiftAt]);
+  if (after < MIN_FIXES_AFTER || size - count < 4) return null;
+  let moving = 0;
+  for (let i = from; i < until; i += 1) if (points[i].tS > FIT_PUSH_OFF_S) moving += 1;
+  if (moving < 2) return null;
+  // The design's rows: 1, s, e^(−s/τ) − 1, and 1 where the fix is in the block.
+  for (let i = 0; i < size; i += 1) {
+    const s = Math.max(0, points[from + i].tS - FIT_PUSH_OFF_S);
+    design[i * 4] = 1;
+    design[i * 4 + 1] = s;
+    design[i * 4 + 2] = Math.exp(-s / FIT_TAU_S) - 1;
+    design[i * 4 + 3] = from + i >= first && from + i < first + count ? 1 : 0;
+  }
+  for (let a = 0; a < 4; a += 1) {
+    for (let b = 0; b < 4; b += 1) {
+      let sum = 0;
+      for (let i = 0; i < size; i += 1) sum += design[i * 4 + a] * design[i * 4 + b];
+      normal[a * 4 + b] = sum;
+    }
+  }
+  if (!invert4(normal, inverse) || !(inverse[15] > 0)) return null;
+  fitAxis(points, from, size, 'north', north);
+  fitAxis(points, from, size, 'east', east);
+  const shiftSize = Math.hypot(north[3], east[3]);
   // Off the curve without the shift.
-  const curve = (coefficients: readonly number[], row: readonly number[]): number =>
-    row.slice(0, shiftAt).reduce((sum, value, a) => sum + value * coefficients[a], 0);
-  const offs = window.map((point, i) => ({ north: point.north - curve(north, rows[i]), east: point.east - curve(east, rows[i]) }));
-  const alongShift = offs.filter((_, i) => inBlock(i)).map((off) => (off.north * north[shiftAt] + off.east * east[shiftAt]) / (size * size));
-  const neighbours = offs.filter((_, i) => !inBlock(i)).map((off) => Math.hypot(off.north, off.east));
+  let held = Infinity;
+  let neighboursOff = -Infinity;
+  for (let i = 0; i < size; i += 1) {
+    const point = points[from + i];
+    const offNorth = point.north - curveAt(north, i);
+    const offEast = point.east - curveAt(east, i);
+    if (design[i * 4 + 3] === 1) held = Math.min(held, (offNorth * north[3] + offEast * east[3]) / (shiftSize * shiftSize));
+    else neighboursOff = Math.max(neighboursOff, Math.hypot(offNorth, offEast));
+  }
   return {
-    north: north[shiftAt],
-    east: east[shiftAt],
-    size,
-    spread: Math.sqrt(normal[shiftAt][shiftAt]),
+    north: north[3],
+    east: east[3],
+    size: shiftSize,
+    spread: Math.sqrt(inverse[15]),
     fixes: count,
-    held: size > 0 ? Math.min(...alongShift) : 0,
-    neighboursOff: Math.max(...neighbours),
+    held: shiftSize > 0 ? held : 0,
+    neighboursOff,
     accuracy: points[first].accuracy,
     untilS: points[first + count - 1].tS,
   };
+}
+
+// The block fit's scratch: it runs for every block, thousands of times on a long trace.
+const design = new Float64Array(4 * (2 * FIT_NEIGHBOURS + MAX_SHIFTED_FIXES));
+const normal = new Float64Array(16);
+const inverse = new Float64Array(16);
+const north = new Float64Array(4);
+const east = new Float64Array(4);
+const moments = new Float64Array(4);
+
+/** The fit's coefficients along one axis: the inverse normal matrix times the design's moments. */
+function fitAxis(points: readonly Point[], from: number, size: number, axis: 'north' | 'east', out: Float64Array): void {
+  for (let a = 0; a < 4; a += 1) {
+    let sum = 0;
+    for (let i = 0; i < size; i += 1) sum += design[i * 4 + a] * points[from + i][axis];
+    moments[a] = sum;
+  }
+  for (let k = 0; k < 4; k += 1) {
+    let sum = 0;
+    for (let a = 0; a < 4; a += 1) sum += inverse[k * 4 + a] * moments[a];
+    out[k] = sum;
+  }
+}
+
+/** The fitted curve at the window's row `i`, the block's shift left out. */
+function curveAt(coefficients: Float64Array, i: number): number {
+  return design[i * 4] * coefficients[0] + design[i * 4 + 1] * coefficients[1] + design[i * 4 + 2] * coefficients[2];
 }
 
 /** The fastest sprinter's speed this long after the beep: none before it. */
