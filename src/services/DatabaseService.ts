@@ -172,9 +172,11 @@ const DELETE_TRACK_SERIES = 'DELETE FROM series WHERE trackId = ?';
 const SELECT_TRACK_EXISTS = 'SELECT id FROM tracks WHERE id = ? LIMIT 1';
 // A correlated lookup by primary key, so the best-time reads still walk their index.
 const COUNTS = 'NOT EXISTS (SELECT 1 FROM uncounted_runs WHERE uncounted_runs.runId = runs.id)';
+/** A track's best counted run, by its index on (trackId, durationMs). */
+const BEST_COUNTED_OF_TRACK = `WHERE trackId = ? AND ${COUNTS} ORDER BY durationMs ASC, id ASC LIMIT 1`;
 // A finished sprint's look for its track and the best counted time before it, in one read.
 const SELECT_TRACK_BEST =
-  `SELECT (SELECT durationMs FROM runs WHERE trackId = ? AND ${COUNTS} ORDER BY durationMs ASC, id ASC LIMIT 1) AS bestMs ` +
+  `SELECT (SELECT durationMs FROM runs ${BEST_COUNTED_OF_TRACK}) AS bestMs ` +
   'FROM tracks WHERE id = ? LIMIT 1';
 const INSERT_TRACE =
   'INSERT INTO run_traces (runId, method, bracketed, plausible, reactionMs, stillFromMs, beepIndex, stampQuality, fixes) ' +
@@ -194,7 +196,7 @@ const INSERT_XP_OWED = 'INSERT INTO xp_owed (runId, xp, late) VALUES (?, ?, ?)';
 const SELECT_XP_OWED = 'SELECT runId, xp, late FROM xp_owed ORDER BY runId';
 const DELETE_XP_OWED = 'DELETE FROM xp_owed WHERE runId = ?';
 const SELECT_RUN = 'SELECT * FROM runs WHERE id = ? LIMIT 1';
-const SELECT_BEST_RUN = `SELECT * FROM runs WHERE trackId = ? AND ${COUNTS} ORDER BY durationMs ASC, id ASC LIMIT 1`;
+const SELECT_BEST_RUN = `SELECT * FROM runs ${BEST_COUNTED_OF_TRACK}`;
 const DELETE_TRACK_RUN_COUNT = 'DELETE FROM track_run_counts WHERE trackId = ?';
 const UNCOUNTED_IDS_PER_QUERY = 500;
 /** A compound SELECT may join at most 500 parts, two a track; fewer keep each statement short. */
@@ -207,7 +209,7 @@ const SUMMARY_PARTS =
   '(SELECT runCount FROM track_run_counts WHERE track_run_counts.trackId = r.trackId) AS runCount ' +
   'FROM (SELECT * FROM runs WHERE trackId = ? ORDER BY durationMs ASC, id ASC LIMIT ?) AS r UNION ALL ' +
   'SELECT b.*, 1 AS isBest, 1 AS counts, NULL AS runCount ' +
-  `FROM (SELECT * FROM runs WHERE trackId = ? AND ${COUNTS} ORDER BY durationMs ASC, id ASC LIMIT 1) AS b`;
+  `FROM (${SELECT_BEST_RUN}) AS b`;
 const selectTrackSummaries = (tracks: number): string => Array(tracks).fill(SUMMARY_PARTS).join(' UNION ALL ');
 // The id breaks ties the way the index already orders them, so pages neither overlap nor skip.
 const SELECT_RUNS_PAGE =

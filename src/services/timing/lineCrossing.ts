@@ -58,7 +58,7 @@ function speedsLookSprintLike(
   observations: readonly RunObservation[],
   pushOffMs: number,
   pushOffKnown: boolean,
-  fit: SprintFit | undefined,
+  fit?: SprintFit,
 ): boolean {
   const judged = speedsFrom(observations, pushOffMs);
   if (judged.length < MIN_SPEEDS) return false;
@@ -79,12 +79,13 @@ export function speedsAgree(
   pushOffMs: number,
   /** False where the push-off is the beep, the accelerometer having felt none. */
   pushOffKnown: boolean,
-  /** The speeds' sprint fit, where the caller has it already. */
-  fit?: SprintFit,
 ): boolean {
-  if (!speedsLookSprintLike(observations, pushOffMs, pushOffKnown, fit)) return false;
+  return speedsLookSprintLike(observations, pushOffMs, pushOffKnown) && speedsMatchPositions(observations, positionsOnly, pushOffMs);
+}
+
+/** The speeds not off the positions' own speed by a steady amount, beyond what the positions' uncertainty explains. */
+function speedsMatchPositions(observations: readonly RunObservation[], positionsOnly: SmoothedRun, pushOffMs: number): boolean {
   const judged = speedsFrom(observations, pushOffMs);
-  // Against the positions' own speed, beyond what the positions' uncertainty explains.
   const points = new Map(positionsOnly.points.map((point) => [point.tMs, point]));
   const compared = judged
     .filter(({ tMs }) => tMs >= pushOffMs + JUDGE_FROM_MS && points.has(tMs))
@@ -142,7 +143,7 @@ export function estimateLine(
   const positionsOnly = smoothRun(observations, leaving, null, speedsLookRight ? undefined : suffices);
   if (positionsOnly === null) return null;
   const withSpeeds =
-    speedsLookRight && speedsAgree(observations, positionsOnly, anchors.pushOffMs, pushOffKnown, fit)
+    speedsLookRight && speedsMatchPositions(observations, positionsOnly, anchors.pushOffMs)
       ? smoothRun(observations, leaving, dopplerSigma(observations, anchors.pushOffMs, fit), suffices)
       : null;
   const run = withSpeeds ?? positionsOnly;

@@ -16,29 +16,16 @@ export function setIdentity(out: Matrix4): Matrix4 {
 
 /** a·b. Each sum runs over k in order, leaving out the zero terms of a. */
 export function multiply(a: Matrix4, b: Matrix4, out: Matrix4): Matrix4 {
-  for (let i = 0; i < 4; i += 1) {
-    let s0 = 0;
-    let s1 = 0;
-    let s2 = 0;
-    let s3 = 0;
-    for (let k = 0; k < 4; k += 1) {
-      const aik = a[i * 4 + k];
-      if (aik === 0) continue;
-      s0 += aik * b[k * 4];
-      s1 += aik * b[k * 4 + 1];
-      s2 += aik * b[k * 4 + 2];
-      s3 += aik * b[k * 4 + 3];
-    }
-    out[i * 4] = s0;
-    out[i * 4 + 1] = s1;
-    out[i * 4 + 2] = s2;
-    out[i * 4 + 3] = s3;
-  }
-  return out;
+  return product(a, b, 4, 1, out);
 }
 
 /** a·bᵀ, summed as `multiply` sums. */
 export function multiplyTransposed(a: Matrix4, b: Matrix4, out: Matrix4): Matrix4 {
+  return product(a, b, 1, 4, out);
+}
+
+/** a times b read with b[k][j] at k·`kStride` + j·`jStride`: b itself, or its transpose. */
+function product(a: Matrix4, b: Matrix4, kStride: number, jStride: number, out: Matrix4): Matrix4 {
   for (let i = 0; i < 4; i += 1) {
     let s0 = 0;
     let s1 = 0;
@@ -47,10 +34,11 @@ export function multiplyTransposed(a: Matrix4, b: Matrix4, out: Matrix4): Matrix
     for (let k = 0; k < 4; k += 1) {
       const aik = a[i * 4 + k];
       if (aik === 0) continue;
-      s0 += aik * b[k];
-      s1 += aik * b[4 + k];
-      s2 += aik * b[8 + k];
-      s3 += aik * b[12 + k];
+      const row = k * kStride;
+      s0 += aik * b[row];
+      s1 += aik * b[row + jStride];
+      s2 += aik * b[row + 2 * jStride];
+      s3 += aik * b[row + 3 * jStride];
     }
     out[i * 4] = s0;
     out[i * 4 + 1] = s1;

@@ -109,7 +109,7 @@ describe('isPlausible', () => {
     ['a poor sky, re-timed stamps: 10 m aside on two fixes', jumped(poorSky, [3000, 3500], { east: 10 }), 'coarse', true],
     ['a poor sky, re-timed stamps: 20 m aside on two fixes', jumped(poorSky, [3000, 3500], { east: 20 }), 'coarse', false],
     ['a poor sky, re-timed stamps: a lone fix 25 m aside', jumped(poorSky, [3000], { east: 25 }), 'coarse', true],
-    // …where the fit through the run's clean fixes sees the shift; it lets a lone fix pass where a third of it is owned up to.
+    // …where the fit through the run's clean fixes sees the shift; it lets a lone fix pass where a quarter of it is owned up to.
     ['a poor sky: 10 m aside on two fixes of a clean run', jumped(poorSky, [3000, 3500], { east: 10 }), 'sound', false],
     ['a poor sky: a lone fix 25 m aside, accuracy 5 m', jumped(poorSky, [3000], { east: 25, accuracy: 5 }), 'sound', false],
     ['a poor sky: a lone fix 25 m aside, accuracy 6 m', jumped(poorSky, [3000], { east: 25, accuracy: 6 }), 'sound', true],

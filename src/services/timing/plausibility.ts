@@ -167,11 +167,12 @@ interface Shift {
  * where the fixes around it agree on their curve (a shift that outlasts the window is no jump
  * back and forth), and once it reaches half a second past the beep: before, the step checks
  * judge the fixes. A lone fix whose accuracy owns up to its shift is let pass, as by the step
- * checks; under a poor sky, where a third of its shift does.
+ * checks; under a poor sky, where a quarter of its shift does.
  */
 function shiftedBlock(points: readonly Point[], poorSky: boolean): boolean {
   const shifts: Shift[] = [];
   const scaled: number[][] = Array.from({ length: MAX_SHIFTED_FIXES + 1 }, () => []);
+  const still = points.filter((point) => point.tS <= 0);
   for (let count = 1; count <= MAX_SHIFTED_FIXES; count += 1) {
     for (let first = 0; first + count <= points.length; first += 1) {
       const shift = blockShift(points, first, count);
@@ -179,7 +180,7 @@ function shiftedBlock(points: readonly Point[], poorSky: boolean): boolean {
       shifts.push(shift);
       scaled[count].push(shift.north / shift.spread, shift.east / shift.spread);
     }
-    scaled[count].push(...stillShifts(points, count));
+    scaled[count].push(...stillShifts(still, count));
   }
   const sigmas = scaled.map((values) => Math.max(SHIFT_SIGMA_FLOOR_M, robustSigma(values)));
   return shifts.some(
@@ -198,8 +199,7 @@ function shiftedBlock(points: readonly Point[], poorSky: boolean): boolean {
  * it (as many as a run's block has, and as many after it), north and east over their σ for
  * white noise: a sprint's curve at rest.
  */
-function stillShifts(points: readonly Point[], count: number): number[] {
-  const still = points.filter((point) => point.tS <= 0);
+function stillShifts(still: readonly Point[], count: number): number[] {
   const values: number[] = [];
   for (let first = 0; first + count + MIN_FIXES_AFTER <= still.length; first += 1) {
     const around = [...still.slice(Math.max(0, first - FIT_NEIGHBOURS), first), ...still.slice(first + count, first + count + FIT_NEIGHBOURS)];

@@ -388,6 +388,8 @@ const pass = {
 };
 
 const passScratch = {
+  /** The state before the first epoch. */
+  start: { x: vector4(), p: matrix4() },
   u: vector4(),
   q: matrix4(),
   m1: matrix4(),
@@ -419,7 +421,9 @@ function filterForward(
   const n = epochs.length;
   const { predicted, states } = buffersFor(n);
   const { u, q, m1, m2 } = passScratch;
-  const start = { x: vector4(), p: matrix4() };
+  const { start } = passScratch;
+  start.x.fill(0);
+  start.p.fill(0);
   start.x[B] = firstProgressM;
   start.p[S * 4 + S] = start.p[V * 4 + V] = start.p[A * 4 + A] = STANDING_VARIANCE;
   start.p[B * 4 + B] = BIAS_PRIOR_SIGMA_M ** 2;
