@@ -34,11 +34,12 @@ const sprinter: Runner = {
   speed: (ms) => 9 * (1 - Math.exp(-Math.max(0, (ms - PUSH_OFF_MS) / 1000) / 1.2)),
 };
 
-/** Runs at 6 m/s from the push-off, brakes from 4 s on and stands 30 m out. */
+/** Runs at 6 m/s from the push-off, brakes from 4 s on and stands 27 m out. */
 const stopsShort: Runner = {
   at: (ms) => {
     const t = Math.max(0, (ms - PUSH_OFF_MS) / 1000);
-    return t < 4 ? 6 * t : 24 + Math.min(6, 6 * (t - 4) - 3 * (t - 4) ** 2);
+    const braking = Math.min(1, Math.max(0, t - 4));
+    return t < 4 ? 6 * t : 24 + 6 * braking - 3 * braking ** 2;
   },
   speed: (ms) => {
     const t = Math.max(0, (ms - PUSH_OFF_MS) / 1000);

@@ -117,3 +117,39 @@ describe('judgeLine times a settled crossing by the estimate unless it is too un
     else expect(fixes.map((fix) => fix.tMs)).toContain(verdict.kind === 'fix' && verdict.durationMs);
   });
 });
+
+describe('judgeLine calls a runner stopped only when the run is slow', () => {
+  const preset = new Track({
+    id: null,
+    name: '100 Meter',
+    startLat: START.latitude,
+    startLng: START.longitude,
+    endLat: START.latitude,
+    endLng: START.longitude,
+    distanceMeters: 100,
+    isTemplate: true,
+  });
+
+  test('not when the early fixes set the direction the wrong way and the runner speeds off', () => {
+    // A multipath step throws the first fixes after the beep south while the runner goes north at
+    // 8 m/s: along the direction they give, the run goes backwards, fast, for two seconds.
+    const early = [-4, -8, -11, -12, -10, -7, -3, 1];
+    const northAt = (tMs: number) => (tMs <= 4000 ? early[tMs / INTERVAL_MS - 1] : 1 + (8 * (tMs - 4000)) / 1000);
+    const fixes: TraceFix[] = [];
+    for (let tMs = -3000, i = 0; tMs <= 17000; tMs += INTERVAL_MS, i += 1) {
+      const metres = (tMs > 0 ? northAt(tMs) : 0) + 0.3 * WOBBLE_M[i % WOBBLE_M.length];
+      fixes.push({ tMs, latitude: northOf(metres), longitude: START.longitude, accuracy: 4, speed: null });
+    }
+    const steps = fixes.map((fix, i) => fixes.slice(0, i + 1)).filter((some) => some[some.length - 1].tMs > 0);
+    const judged = (some: TraceFix[]) => judgeLine({ track: preset, fixes: some, marks: NO_MARKS, pushOffMs: PUSH_OFF_MS, final: false });
+    const endSpeed = (some: TraceFix[]) => {
+      const points = estimateLine(preset, some, NO_MARKS, PUSH_OFF_MS, 'asStored')!.run.points;
+      return points[points.length - 1].speedMps;
+    };
+    // The fixture does run backwards for a while, fast.
+    expect(Math.min(...steps.map(endSpeed))).toBeLessThan(-3);
+    const verdicts = steps.map((some) => judged(some).kind);
+    expect(verdicts).not.toContain('missed');
+    expect(verdicts[verdicts.length - 1]).toBe('line');
+  });
+});

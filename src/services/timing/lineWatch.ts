@@ -126,7 +126,8 @@ export function judgeLine({ track, fixes, marks, pushOffMs, final }: LineJudgeme
     gotGoing &&
     recent.length >= 2 &&
     lastMs - recent[0].tMs >= STOPPED_FOR_MS * 0.75 &&
-    recent.every((point) => point.speedMps < STOPPED_SPEED_MPS);
+    // Fast backwards is no stop: a preset's direction from a few early fixes can point the wrong way.
+    recent.every((point) => Math.abs(point.speedMps) < STOPPED_SPEED_MPS);
   if (stopped) {
     const uncertainty = 2 * last.progressSigmaM;
     if (lineM - last.progressM > uncertainty) return { kind: 'missed' };
