@@ -1,5 +1,6 @@
 import type { RunTrace, TraceFix } from '../../models/RunTrace';
 import type { Track } from '../../models/Track';
+import { isTimingGrade } from './fixFields';
 import { distanceBetween } from './geometry';
 
 // Where a run is on its way to the line: the one place that picks the still fixes, the start
@@ -154,7 +155,10 @@ export function runLineFor(
   const still = stillFixesOf(fixes, marks);
   const firstAfterBeep = firstAfterBeepOf(fixes, marks);
   if (track.isTemplate) {
-    return distanceLine(track.distanceMeters, still, firstAfterBeep, fixes.filter((fix) => fix.tMs > 0));
+    const running = fixes.filter((fix) => fix.tMs > 0);
+    // A fix the phone owns up to as rough (a city outlier 30 m off, say) would turn the whole run.
+    const sure = running.filter(isTimingGrade);
+    return distanceLine(track.distanceMeters, still, firstAfterBeep, sure.length > 0 ? sure : running);
   }
   const points =
     orientation === 'asRun' ? trackAsRun(track, stillMean(still) ?? firstAfterBeep, fixes[fixes.length - 1] ?? null) : track;
