@@ -192,6 +192,27 @@ describe('runs', () => {
     expect(within(screen.getByTestId('run-tile-best')).getByText('00:12.34')).toBeTruthy();
     expect(bestTime().getByText('00:12.34')).toBeTruthy();
   });
+  test('rows drawn in several blocks keep the order of the list and each its own marks', async () => {
+    const track = await store.database.insertTrack(parkTrack);
+    const line = new RunTrace({ method: 'line', reachedLine: true, plausible: true, fixes: [] });
+    const jump = new RunTrace({ method: 'rule', reachedLine: true, plausible: false, fixes: [] });
+    // Eight runs fill the first block of rows and part of the second; the marked ones sit in the second.
+    for (let i = 0; i < 8; i += 1) {
+      const marks = i === 5 ? { trace: jump, xpOwed: 0, counts: false } : { trace: i === 6 ? line : null, xpOwed: 0 };
+      await store.database.insertRunRecord(runOn(track.id, 12000 + i * 100, new Date(2025, 2, 5, 18, i)), marks);
+    }
+    await showDetail(track);
+
+    const rows = screen.getAllByTestId(/^run-tile/);
+    expect(rows.map((row) => within(row).getAllByText(/^\d\d:\d\d\.\d\d$/)[0].props.children)).toEqual(
+      Array.from({ length: 8 }, (_, i) => `00:${12 + Math.floor(i / 10)}.${i}0`),
+    );
+    expect(rows.map((row) => within(row).queryByText('zählt nicht') !== null)).toEqual([false, false, false, false, false, true, false, false]);
+    expect(rows.map((row) => within(row).queryByLabelText('an der Ziellinie gemessen') !== null)).toEqual([
+      false, false, false, false, false, false, true, false,
+    ]);
+    expect(rows.map((row) => row.props.testID)).toEqual(['run-tile-best', ...Array(7).fill('run-tile')]);
+  });
 });
 
 describe('a track that is no longer stored', () => {

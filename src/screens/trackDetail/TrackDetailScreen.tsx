@@ -48,19 +48,19 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
   const openRun = useRunPage();
   const { lineTimedRunIds, uncountedRunIds } = snap;
   const bestId = snap.bestRun?.id ?? null;
-  const renderRun = useCallback<ListRenderItem<Run>>(
+  const blocks = useMemo(() => blocksOf(snap.loadedRuns), [snap.loadedRuns]);
+  const renderBlock = useCallback<ListRenderItem<RunBlockRuns>>(
     ({ item }) => (
-      <RunTile
-        run={item}
-        best={item.id !== null && item.id === bestId}
-        atLine={item.id !== null && lineTimedRunIds.has(item.id)}
-        counts={item.id === null || !uncountedRunIds.has(item.id)}
+      <RunBlock
+        runs={item}
+        bestId={bestId}
+        lineTimedRunIds={lineTimedRunIds}
+        uncountedRunIds={uncountedRunIds}
         open={openRun}
       />
     ),
     [lineTimedRunIds, uncountedRunIds, bestId, openRun],
   );
-  const listMarks = useMemo(() => ({ lineTimedRunIds, uncountedRunIds, bestId }), [lineTimedRunIds, uncountedRunIds, bestId]);
   const best = bestTimeText(snap);
   const bestSpoken = bestTimeSpoken(snap);
   // A sprint run or a run deleted on a page above changes the list, the best time and the
@@ -141,10 +141,12 @@ export function TrackDetailScreen({ route, navigation }: RootScreenProps<'TrackD
       ) : (
         <FlatList
           testID="detail-runs"
-          data={snap.loadedRuns}
-          keyExtractor={runKey}
-          renderItem={renderRun}
-          extraData={listMarks}
+          data={blocks}
+          keyExtractor={blockKey}
+          renderItem={renderBlock}
+          initialNumToRender={2}
+          maxToRenderPerBatch={1}
+          windowSize={7}
           ListHeaderComponent={header}
           ListEmptyComponent={NoRuns}
           ItemSeparatorComponent={RunGap}
@@ -234,9 +236,60 @@ function DetailHeader({ track, best, bestSpoken, runsVersion, state, series }: D
   );
 }
 
-const runKey = (run: Run, index: number): string => (run.id === null ? `run-${index}` : String(run.id));
+/**
+ * Rows drawn as one item of the list: the list draws every mounted item again on each change,
+ * so it pays that once per block of rows instead of once per row; a batch of new ones is a block.
+ */
+const RUN_BLOCK = 5;
 
-const RunGap = () => <View style={styles.runGap} />;
+type RunBlockRuns = readonly Run[];
+
+const blockKey = (_block: RunBlockRuns, index: number): string => `block-${index}`;
+
+function blocksOf(runs: readonly Run[]): RunBlockRuns[] {
+  const blocks: RunBlockRuns[] = [];
+  for (let start = 0; start < runs.length; start += RUN_BLOCK) blocks.push(runs.slice(start, start + RUN_BLOCK));
+  return blocks;
+}
+
+interface RunBlockProps {
+  readonly runs: RunBlockRuns;
+  readonly bestId: number | null;
+  readonly lineTimedRunIds: ReadonlySet<number>;
+  readonly uncountedRunIds: ReadonlySet<number>;
+  readonly open: OpenRunPage | null;
+}
+
+// A block is cut anew on each page, so it is the same block while it holds the same runs.
+const sameBlock = (a: RunBlockProps, b: RunBlockProps): boolean =>
+  a.bestId === b.bestId &&
+  a.lineTimedRunIds === b.lineTimedRunIds &&
+  a.uncountedRunIds === b.uncountedRunIds &&
+  a.open === b.open &&
+  a.runs.length === b.runs.length &&
+  a.runs.every((run, i) => run === b.runs[i]);
+
+const RunBlock = memo(function RunBlock({ runs, bestId, lineTimedRunIds, uncountedRunIds, open }: RunBlockProps) {
+  return (
+    <View style={styles.runBlock}>
+      {runs.map((run, index) => (
+        <RunTile
+          key={run.id === null ? `run-${index}` : run.id}
+          run={run}
+          best={run.id !== null && run.id === bestId}
+          atLine={run.id !== null && lineTimedRunIds.has(run.id)}
+          counts={run.id === null || !uncountedRunIds.has(run.id)}
+          open={open}
+        />
+      ))}
+    </View>
+  );
+}, sameBlock);
+
+// The list draws every mounted cell again on each change; the gap between two rows never changes.
+const RunGap = memo(function RunGap() {
+  return <View style={styles.runGap} />;
+});
 
 const NoRuns = () => (
   <EmptyHint icon="directions-run" message={'Noch keine Läufe auf dieser Strecke.\nSprint starten!'} />
@@ -311,15 +364,18 @@ const RunTile = memo(function RunTile({ run, best, atLine, counts, open }: RunTi
         color={best ? colors.amber : colors.textMuted}
         testID={best ? 'run-trophy' : undefined}
       />
-      <View style={styles.runDateColumn}>
-        <Text style={styles.runDate}>{formatDateWithTime(run.date)}</Text>
-        {!counts && (
+      {/* Most rows are counted: their date stands alone, without the column for the mark. */}
+      {counts ? (
+        <Text style={[styles.runDate, styles.runDateColumn]}>{formatDateWithTime(run.date)}</Text>
+      ) : (
+        <View style={styles.runDateColumn}>
+          <Text style={styles.runDate}>{formatDateWithTime(run.date)}</Text>
           <View style={styles.notCounted}>
             <MaterialCommunityIcons name="alert-outline" size={14} color={colors.orange} />
             <Text style={styles.notCountedText}>{NOT_COUNTED_MARK}</Text>
           </View>
-        )}
-      </View>
+        </View>
+      )}
       {atLine && (
         <MaterialCommunityIcons
           name="flag-checkered"
@@ -370,6 +426,7 @@ const styles = StyleSheet.create({
   buttonLabel: { fontWeight: 'bold', letterSpacing: 1 },
   swapButton: { marginTop: 12, borderColor: colors.amber },
   runGap: { height: 8 },
+  runBlock: { gap: 8 },
   runTile: {
     flexDirection: 'row',
     alignItems: 'center',

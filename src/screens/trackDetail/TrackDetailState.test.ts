@@ -74,16 +74,49 @@ describe('the run list in pages', () => {
     expect(state.snapshot.loadedRuns).toEqual(await store.database.getRunsForTrack(2));
   });
 
-  test('a failed page keeps the list and can be read again', async () => {
+  test('reaching the end adds the page read ahead, and reads the one after it', async () => {
+    const track = await presetWithRuns(RUNS_PAGE * 2 + 5);
+    const pages = jest.spyOn(store.database, 'getMarkedRunsPage');
+    const state = new TrackDetailState(track, store.database, () => undefined);
+    await state.load();
+    expect(pages.mock.calls.map(([, offset]) => offset)).toEqual([0, RUNS_PAGE]);
+
+    await state.loadMoreRuns();
+    expect(state.snapshot.loadedRuns).toHaveLength(RUNS_PAGE * 2);
+    expect(pages.mock.calls.map(([, offset]) => offset)).toEqual([0, RUNS_PAGE, RUNS_PAGE * 2]);
+    await state.loadMoreRuns();
+    expect(state.snapshot.loadedRuns).toEqual(await store.database.getRunsForTrack(2));
+    expect(state.snapshot.hasMoreRuns).toBe(false);
+  });
+
+  test('a run deleted after the next page was read ahead is neither listed twice nor skipped', async () => {
     const track = await presetWithRuns(RUNS_PAGE + 5);
     const state = new TrackDetailState(track, store.database, () => undefined);
     await state.load();
-    store.access.failStatement(/OFFSET/);
+    // Deleting it from its own page reloads this one when it comes back into view.
+    await store.database.deleteRun(state.snapshot.loadedRuns[3].id!);
+    await state.load();
 
     await state.loadMoreRuns();
+    expect(state.snapshot.loadedRuns).toEqual(await store.database.getRunsForTrack(2));
+    expect(state.snapshot.loadedRuns).toHaveLength(RUNS_PAGE + 4);
+  });
+
+  // The first read of the statement is the first page, the second the page read ahead.
+  test.each([
+    { failing: 'the read ahead', faults: [2], afterFirstTry: RUNS_PAGE + 5 },
+    { failing: 'the read ahead and the read at the end', faults: [2, 1], afterFirstTry: RUNS_PAGE },
+  ])('$failing failing keeps the list, and every run can still be reached', async ({ faults, afterFirstTry }) => {
+    const track = await presetWithRuns(RUNS_PAGE + 5);
+    for (const occurrence of faults) store.access.failStatement(/OFFSET/, occurrence);
+    const state = new TrackDetailState(track, store.database, () => undefined);
+    await state.load();
     expect(state.snapshot.loadedRuns).toHaveLength(RUNS_PAGE);
 
     await state.loadMoreRuns();
-    expect(state.snapshot.loadedRuns).toHaveLength(RUNS_PAGE + 5);
+    expect(state.snapshot.loadedRuns).toHaveLength(afterFirstTry);
+
+    await state.loadMoreRuns();
+    expect(state.snapshot.loadedRuns).toEqual(await store.database.getRunsForTrack(2));
   });
 });

@@ -1,6 +1,6 @@
 import type { Run } from '../../models/Run';
 import { Track } from '../../models/Track';
-import type { DatabaseService } from '../../services/DatabaseService';
+import type { DatabaseService, MarkedRunsPage } from '../../services/DatabaseService';
 import { ScreenState } from '../ScreenState';
 
 /** Runs read at a time; the list reads on as it is scrolled, so a track with many runs opens fast. */
@@ -28,8 +28,15 @@ export interface TrackDetailSnapshot {
   readonly swapNoticeVisible: boolean;
 }
 
+/** The page after the loaded runs, read while the rows above it are looked at; null where the read failed. */
+interface PageAhead {
+  readonly offset: number;
+  readonly page: Promise<MarkedRunsPage | null>;
+}
+
 export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
   private loadingMore: Promise<void> | null = null;
+  private ahead: PageAhead | null = null;
 
   constructor(
     track: Track,
@@ -90,32 +97,52 @@ export class TrackDetailState extends ScreenState<TrackDetailSnapshot> {
       lineTimedRunIds,
       loading: false,
     });
+    this.readAhead();
   }
 
-  /** The next page of runs, once the list is scrolled near its end; a failure keeps what is shown. */
+  /**
+   * The next page of runs, once the list is scrolled near its end; a failure keeps what is shown.
+   * The page is usually read already, so reaching the end only adds rows held in memory.
+   */
   loadMoreRuns(): Promise<void> {
     const id = this.snapshot.track.id;
     if (id === null || !this.snapshot.hasMoreRuns) return Promise.resolve();
     if (this.loadingMore) return this.loadingMore;
     const loaded = this.snapshot.loadedRuns;
-    const reading = this.database.getMarkedRunsPage(id, loaded.length, RUNS_PAGE).then(
-      ({ runs: page, lineTimed, uncounted }) => {
-        // A reload meanwhile replaced the list; this page belongs to the old one.
-        if (!this.isShown || this.loadingMore !== reading) return;
-        this.loadingMore = null;
-        this.update({
-          loadedRuns: [...loaded, ...page],
-          hasMoreRuns: page.length === RUNS_PAGE,
-          lineTimedRunIds: new Set([...this.snapshot.lineTimedRunIds, ...lineTimed]),
-          uncountedRunIds: new Set([...this.snapshot.uncountedRunIds, ...uncounted]),
-        });
-      },
-      () => {
-        if (this.loadingMore === reading) this.loadingMore = null;
-      },
-    );
+    const ahead = this.ahead?.offset === loaded.length ? this.ahead.page : Promise.resolve(null);
+    this.ahead = null;
+    // A page read ahead that failed is read once more now.
+    const reading = ahead
+      .then((page) => page ?? this.database.getMarkedRunsPage(id, loaded.length, RUNS_PAGE))
+      .then(
+        ({ runs: page, lineTimed, uncounted }) => {
+          // A reload meanwhile replaced the list; this page belongs to the old one.
+          if (!this.isShown || this.loadingMore !== reading) return;
+          this.loadingMore = null;
+          this.update({
+            loadedRuns: [...loaded, ...page],
+            hasMoreRuns: page.length === RUNS_PAGE,
+            lineTimedRunIds: new Set([...this.snapshot.lineTimedRunIds, ...lineTimed]),
+            uncountedRunIds: new Set([...this.snapshot.uncountedRunIds, ...uncounted]),
+          });
+          this.readAhead();
+        },
+        () => {
+          if (this.loadingMore === reading) this.loadingMore = null;
+        },
+      );
     this.loadingMore = reading;
     return reading;
+  }
+
+  /** Starts reading the page after the loaded runs, where the store may hold one. */
+  private readAhead(): void {
+    // A page read ahead of an older list may overlap this one or skip a run.
+    this.ahead = null;
+    const id = this.snapshot.track.id;
+    if (id === null || !this.snapshot.hasMoreRuns) return;
+    const offset = this.snapshot.loadedRuns.length;
+    this.ahead = { offset, page: this.database.getMarkedRunsPage(id, offset, RUNS_PAGE).catch(() => null) };
   }
 
   startSprint(): void {
