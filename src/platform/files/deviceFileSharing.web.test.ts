@@ -1,4 +1,4 @@
-import { deviceFileSharing } from './deviceFileSharing.web';
+import { BLOB_TEXT, deviceFileSharing } from './deviceFileSharing.web';
 
 // The browser's share sheet and its download link, scripted: what reaches each, for each answer
 // the share sheet can give.
@@ -72,6 +72,40 @@ describe('shareImage in the browser', () => {
   it('fails, downloading nothing, when the share sheet fails otherwise', async () => {
     installBrowser(async () => Promise.reject(new DOMException('broken', 'DataError')));
     await expect(deviceFileSharing.shareImage(image)).rejects.toThrow('broken');
+    expect(downloads).toEqual([]);
+  });
+});
+
+describe('shareTextFile in the browser', () => {
+  const file = { name: 'kivo-laeufe-2026-12-20.csv', mimeType: 'text/csv' };
+
+  async function downloaded(): Promise<{ type: string; bytes: Buffer }> {
+    const [blob] = (URL.createObjectURL as jest.Mock).mock.calls[0] as [Blob];
+    return { type: blob.type, bytes: Buffer.from(await blob.arrayBuffer()) };
+  }
+
+  it.each([
+    ['a few short pieces', ['\uFEFFStrecke;Zeit\r\n', 'Hügel;9,87\r\n', 'Weg;10,00\r\n']],
+    // Pieces around the size at which the gathered text becomes a Blob of its own.
+    ['pieces across the gathering size', ['\uFEFF', 'ä'.repeat(BLOB_TEXT - 2), 'ö', 'ü', 'x'.repeat(BLOB_TEXT), 'ß'.repeat(BLOB_TEXT + 1), '\r\n']],
+  ])('downloads %s as one UTF-8 file under its name, in the order written', async (_case, pieces) => {
+    installBrowser(null);
+    await deviceFileSharing.shareTextFile(file, async (append) => {
+      for (const piece of pieces) await append(piece);
+    });
+    expect(downloads).toEqual([{ name: file.name, href: 'blob:picture' }]);
+    const { type, bytes } = await downloaded();
+    expect(type).toBe('text/csv;charset=utf-8');
+    expect(bytes.equals(Buffer.from(pieces.join(''), 'utf8'))).toBe(true);
+  });
+
+  it('downloads nothing when the writing fails', async () => {
+    installBrowser(null);
+    const writing = deviceFileSharing.shareTextFile(file, async (append) => {
+      await append('x'.repeat(BLOB_TEXT));
+      throw new Error('disk gone');
+    });
+    await expect(writing).rejects.toThrow('disk gone');
     expect(downloads).toEqual([]);
   });
 });

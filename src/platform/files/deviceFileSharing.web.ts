@@ -46,14 +46,30 @@ async function webShare(file: File): Promise<boolean> {
   }
 }
 
+/**
+ * Text gathered before it becomes a Blob, which the browser keeps outside the script's memory.
+ * Each Blob costs the page a round to the browser's blob store whatever its size, more than
+ * encoding its text: a few per file rather than one per piece.
+ */
+export const BLOB_TEXT = 1 << 20;
+
 /** The browser has no share sheet for text files: the file is downloaded under its name. */
 export const deviceFileSharing: FileSharing = {
   async shareTextFile({ name, mimeType }, write) {
-    // Each piece becomes a Blob at once, which the browser may keep outside the script's memory.
     const parts: Blob[] = [];
+    let texts: string[] = [];
+    let length = 0;
+    const seal = () => {
+      parts.push(new Blob(texts));
+      texts = [];
+      length = 0;
+    };
     await write(async (text) => {
-      parts.push(new Blob([text]));
+      texts.push(text);
+      length += text.length;
+      if (length >= BLOB_TEXT) seal();
     });
+    if (texts.length > 0) seal();
     download(new Blob(parts, { type: `${mimeType};charset=utf-8` }), name);
   },
 
