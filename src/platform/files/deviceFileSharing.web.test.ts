@@ -1,4 +1,4 @@
-import { BLOB_TEXT, deviceFileSharing } from './deviceFileSharing.web';
+import { BLOB_BYTES, deviceFileSharing } from './deviceFileSharing.web';
 
 // The browser's share sheet and its download link, scripted: what reaches each, for each answer
 // the share sheet can give.
@@ -86,8 +86,9 @@ describe('shareTextFile in the browser', () => {
 
   it.each([
     ['a few short pieces', ['\uFEFFStrecke;Zeit\r\n', 'Hügel;9,87\r\n', 'Weg;10,00\r\n']],
-    // Pieces around the size at which the gathered text becomes a Blob of its own.
-    ['pieces across the gathering size', ['\uFEFF', 'ä'.repeat(BLOB_TEXT - 2), 'ö', 'ü', 'x'.repeat(BLOB_TEXT), 'ß'.repeat(BLOB_TEXT + 1), '\r\n']],
+    // Around the size at which the gathered bytes become a Blob of their own: characters of two
+    // and four bytes that would end past it, a piece larger than it.
+    ['pieces across the gathering size', ['\uFEFF', 'x'.repeat(BLOB_BYTES - 4), 'ä', 'ö', 'ü', '😀'.repeat(3), 'ß'.repeat(BLOB_BYTES + 1), 'Weg\r\n']],
   ])('downloads %s as one UTF-8 file under its name, in the order written', async (_case, pieces) => {
     installBrowser(null);
     await deviceFileSharing.shareTextFile(file, async (append) => {
@@ -102,7 +103,7 @@ describe('shareTextFile in the browser', () => {
   it('downloads nothing when the writing fails', async () => {
     installBrowser(null);
     const writing = deviceFileSharing.shareTextFile(file, async (append) => {
-      await append('x'.repeat(BLOB_TEXT));
+      await append('x'.repeat(BLOB_BYTES));
       throw new Error('disk gone');
     });
     await expect(writing).rejects.toThrow('disk gone');

@@ -47,29 +47,37 @@ async function webShare(file: File): Promise<boolean> {
 }
 
 /**
- * Text gathered before it becomes a Blob, which the browser keeps outside the script's memory.
- * Each Blob costs the page a round to the browser's blob store whatever its size, more than
- * encoding its text: a few per file rather than one per piece.
+ * Bytes gathered before they become a Blob, which the browser keeps outside the page. Each Blob
+ * costs the page a round to the browser's blob store whatever its size, more than encoding its
+ * text: a few per file rather than one per piece. The text is encoded as it comes, so the
+ * script keeps no more of it than the piece in hand.
  */
-export const BLOB_TEXT = 1 << 20;
+export const BLOB_BYTES = 1 << 20;
 
 /** The browser has no share sheet for text files: the file is downloaded under its name. */
 export const deviceFileSharing: FileSharing = {
   async shareTextFile({ name, mimeType }, write) {
+    const encoder = new TextEncoder();
     const parts: Blob[] = [];
-    let texts: string[] = [];
-    let length = 0;
+    // A Blob copies its bytes, so the one buffer serves every part.
+    const buffer = new Uint8Array(BLOB_BYTES);
+    let filled = 0;
     const seal = () => {
-      parts.push(new Blob(texts));
-      texts = [];
-      length = 0;
+      parts.push(new Blob([buffer.subarray(0, filled)]));
+      filled = 0;
     };
     await write(async (text) => {
-      texts.push(text);
-      length += text.length;
-      if (length >= BLOB_TEXT) seal();
+      let rest = text;
+      for (;;) {
+        const { read, written } = encoder.encodeInto(rest, buffer.subarray(filled));
+        filled += written;
+        if (read === rest.length) return;
+        // Full: a character's bytes never end up split between two parts.
+        seal();
+        rest = rest.slice(read);
+      }
     });
-    if (texts.length > 0) seal();
+    if (filled > 0) seal();
     download(new Blob(parts, { type: `${mimeType};charset=utf-8` }), name);
   },
 
