@@ -518,6 +518,54 @@ describe('version 4', () => {
   });
 });
 
+describe('an access with a page size of its own', () => {
+  const BROWSER_PAGE = 65536;
+
+  async function pageSize(): Promise<number> {
+    const db = await raw();
+    const [row] = await db.query('PRAGMA page_size');
+    await db.close();
+    return row.page_size as number;
+  }
+
+  beforeEach(() => {
+    access = new NodeSqliteAccess(directory, { pageSize: BROWSER_PAGE });
+    service = new DatabaseService(access);
+  });
+
+  test('creates a new file with it, which stores and reads as any other', async () => {
+    const track = await service.insertTrack(measured('Parkweg'));
+    const stored = await service.insertRunRecord(run(track.id!, 9123), { trace: trace(), xpOwed: 10 });
+
+    expect(await pageSize()).toBe(BROWSER_PAGE);
+    expect(await service.getRunsForTrack(track.id!)).toEqual([stored]);
+    expect(await service.getRunTrace(stored.id!)).toEqual(trace());
+  });
+
+  test('rebuilds a version-3 file with it in the upgrade, every run and trace kept', async () => {
+    await writeVersion3File();
+    const before = await snapshot();
+
+    expect((await service.getRunTrace(2))?.reactionMs).toBe(187);
+    expect(await pageSize()).toBe(BROWSER_PAGE);
+    expect(await userVersion()).toBe(4);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  test('leaves a file already at the current version with the pages it has', async () => {
+    const plainAccess = new NodeSqliteAccess(directory);
+    const plain = new DatabaseService(plainAccess);
+    const track = await plain.insertTrack(measured('Parkweg'));
+    await plain.insertRun(run(track.id!, 9000));
+    await plainAccess.closeAll();
+    const engineDefault = await pageSize();
+
+    expect((await service.getRunsForTrack(track.id!)).map((r) => r.durationMs)).toEqual([9000]);
+    expect(await pageSize()).toBe(engineDefault);
+    expect(engineDefault).not.toBe(BROWSER_PAGE);
+  });
+});
+
 describe('run records', () => {
   test('insertRunRecord stores the run, its trace and its owed XP; the trace reads back as stored', async () => {
     const stored = await service.insertRunRecord(run(2, 9123), { trace: trace(), xpOwed: 160 });

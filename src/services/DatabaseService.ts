@@ -127,6 +127,13 @@ const VERSION_4_FINISH = [
 // file is still whole at the new version, only larger.
 const VACUUM = 'VACUUM';
 const READ_VERSION = 'PRAGMA user_version';
+/** PRAGMA takes no bound arguments; the size is the platform's own constant, checked here. */
+function pageSizePragma(bytes: number): string {
+  if (!Number.isInteger(bytes) || bytes < 512 || bytes > 65536 || (bytes & (bytes - 1)) !== 0) {
+    throw new RangeError(`No page size of ${bytes} bytes`);
+  }
+  return `PRAGMA page_size = ${bytes}`;
+}
 // PRAGMA takes no bound arguments; the version is this file's own constant.
 const WRITE_VERSION = `PRAGMA user_version = ${SCHEMA_VERSION}`;
 
@@ -930,6 +937,8 @@ export class DatabaseService {
     const db = await this.sqlite.open(joinPath(directory, DATABASE_FILE));
     let freed: boolean;
     try {
+      // Before the first table of a new file, and before the upgrade's vacuum rebuilds one.
+      if (this.sqlite.pageSize !== undefined) await db.execute(pageSizePragma(this.sqlite.pageSize));
       freed = await db.transaction(migrate);
     } catch (error) {
       // The schema step failed and was rolled back; report that, not a failing close.

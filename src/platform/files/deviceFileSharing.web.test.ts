@@ -1,4 +1,4 @@
-import { deviceFileSharing } from './deviceFileSharing.web';
+import { BLOB_BYTES, deviceFileSharing } from './deviceFileSharing.web';
 
 // The browser's share sheet and its download link, scripted: what reaches each, for each answer
 // the share sheet can give.
@@ -72,6 +72,41 @@ describe('shareImage in the browser', () => {
   it('fails, downloading nothing, when the share sheet fails otherwise', async () => {
     installBrowser(async () => Promise.reject(new DOMException('broken', 'DataError')));
     await expect(deviceFileSharing.shareImage(image)).rejects.toThrow('broken');
+    expect(downloads).toEqual([]);
+  });
+});
+
+describe('shareTextFile in the browser', () => {
+  const file = { name: 'kivo-laeufe-2026-12-20.csv', mimeType: 'text/csv' };
+
+  async function downloaded(): Promise<{ type: string; bytes: Buffer }> {
+    const [blob] = (URL.createObjectURL as jest.Mock).mock.calls[0] as [Blob];
+    return { type: blob.type, bytes: Buffer.from(await blob.arrayBuffer()) };
+  }
+
+  it.each([
+    ['a few short pieces', ['\uFEFFStrecke;Zeit\r\n', 'Hügel;9,87\r\n', 'Weg;10,00\r\n']],
+    // Around the size at which the gathered bytes become a Blob of their own: characters of two
+    // and four bytes that would end past it, a piece larger than it.
+    ['pieces across the gathering size', ['\uFEFF', 'x'.repeat(BLOB_BYTES - 4), 'ä', 'ö', 'ü', '😀'.repeat(3), 'ß'.repeat(BLOB_BYTES + 1), 'Weg\r\n']],
+  ])('downloads %s as one UTF-8 file under its name, in the order written', async (_case, pieces) => {
+    installBrowser(null);
+    await deviceFileSharing.shareTextFile(file, async (append) => {
+      for (const piece of pieces) await append(piece);
+    });
+    expect(downloads).toEqual([{ name: file.name, href: 'blob:picture' }]);
+    const { type, bytes } = await downloaded();
+    expect(type).toBe('text/csv;charset=utf-8');
+    expect(bytes.equals(Buffer.from(pieces.join(''), 'utf8'))).toBe(true);
+  });
+
+  it('downloads nothing when the writing fails', async () => {
+    installBrowser(null);
+    const writing = deviceFileSharing.shareTextFile(file, async (append) => {
+      await append('x'.repeat(BLOB_BYTES));
+      throw new Error('disk gone');
+    });
+    await expect(writing).rejects.toThrow('disk gone');
     expect(downloads).toEqual([]);
   });
 });

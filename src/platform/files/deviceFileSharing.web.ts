@@ -46,14 +46,38 @@ async function webShare(file: File): Promise<boolean> {
   }
 }
 
+/**
+ * Bytes gathered before they become a Blob, which the browser keeps outside the page. Each Blob
+ * costs the page a round to the browser's blob store whatever its size, more than encoding its
+ * text: a few per file rather than one per piece. The text is encoded as it comes, so the
+ * script keeps no more of it than the piece in hand.
+ */
+export const BLOB_BYTES = 1 << 20;
+
 /** The browser has no share sheet for text files: the file is downloaded under its name. */
 export const deviceFileSharing: FileSharing = {
   async shareTextFile({ name, mimeType }, write) {
-    // Each piece becomes a Blob at once, which the browser may keep outside the script's memory.
+    const encoder = new TextEncoder();
     const parts: Blob[] = [];
+    // A Blob copies its bytes, so the one buffer serves every part.
+    const buffer = new Uint8Array(BLOB_BYTES);
+    let filled = 0;
+    const seal = () => {
+      parts.push(new Blob([buffer.subarray(0, filled)]));
+      filled = 0;
+    };
     await write(async (text) => {
-      parts.push(new Blob([text]));
+      let rest = text;
+      for (;;) {
+        const { read, written } = encoder.encodeInto(rest, buffer.subarray(filled));
+        filled += written;
+        if (read === rest.length) return;
+        // Full: a character's bytes never end up split between two parts.
+        seal();
+        rest = rest.slice(read);
+      }
     });
+    if (filled > 0) seal();
     download(new Blob(parts, { type: `${mimeType};charset=utf-8` }), name);
   },
 

@@ -16,6 +16,11 @@ export interface SqlConnection {
 }
 
 export interface SqlAccess {
+  /**
+   * The page size for a file the app creates or rebuilds (VACUUM), in bytes; none keeps the
+   * engine's own. A file keeps the size it has until it is rebuilt.
+   */
+  readonly pageSize?: number;
   /** The directory the platform keeps the app's databases in. */
   databasesDirectory(): Promise<string>;
   open(path: string): Promise<SqlConnection>;

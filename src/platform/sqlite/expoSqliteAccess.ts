@@ -1,5 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
+import { FILE_PAGE_SIZE } from './filePageSize';
 import { QueuedConnection } from './QueuedConnection';
 import type { SqlAccess, SqlRow, SqlValue } from './SqlAccess';
 
@@ -85,6 +86,8 @@ class ExpoSqlConnection extends QueuedConnection {
 }
 
 export const expoSqliteAccess: SqlAccess = {
+  pageSize: FILE_PAGE_SIZE,
+
   async databasesDirectory() {
     // A files path on the phone, "." in the browser (its own storage, no real directories).
     const directory: unknown = SQLite.defaultDatabaseDirectory;

@@ -16,11 +16,18 @@ export class NodeSqliteAccess implements SqlAccess {
   private readonly connections = new Set<NodeSqlConnection>();
   private readonly faults: Fault[] = [];
 
-  /** `busyTimeoutMs`: how long a statement waits for a file another connection holds. */
+  readonly pageSize?: number;
+
+  /**
+   * `busyTimeoutMs`: how long a statement waits for a file another connection holds;
+   * `pageSize`: as the browser's engine has it, for instance.
+   */
   constructor(
     private readonly directory: string,
-    private readonly options: { readonly busyTimeoutMs?: number } = {},
-  ) {}
+    private readonly options: { readonly busyTimeoutMs?: number; readonly pageSize?: number } = {},
+  ) {
+    this.pageSize = options.pageSize;
+  }
 
   async databasesDirectory(): Promise<string> {
     return this.directory;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { Run } from '../../models/Run';
 import { Track } from '../../models/Track';
-import { FakeClock } from '../../platform/clock/FakeClock';
+import { FakeClock, flushMicrotasks } from '../../platform/clock/FakeClock';
 import { FakeFileSharing } from '../../platform/files/FakeFileSharing';
 import type { ExportCursor } from '../../services/DatabaseService';
 import { EXPORT_PAGE } from '../../services/export/exportRuns';
@@ -67,5 +67,46 @@ describe('export progress', () => {
       null, // done
     ]);
     expect(files.shared).toHaveLength(1);
+  });
+});
+
+describe('the press on Exportieren', () => {
+  /** The export's own pieces wait on real timers and the engine. */
+  async function waitUntil(done: () => boolean): Promise<void> {
+    while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+
+  async function pressedState(): Promise<{ state: ExportState; clock: FakeClock; files: FakeFileSharing }> {
+    const park = await store.database.insertTrack(
+      new Track({ id: null, name: 'Park', startLat: 0, startLng: 0, endLat: 0, endLng: 0, distanceMeters: 60, isTemplate: false }),
+    );
+    await store.database.insertRun(new Run({ id: null, trackId: park.id!, durationMs: 9000, date: new Date(2026, 0, 1) }));
+    const clock = new FakeClock();
+    const files = new FakeFileSharing();
+    return { state: new ExportState(store.database, files, clock), clock, files };
+  }
+
+  test('starts one export in the task after it, however often it is pressed before', async () => {
+    const { state, clock, files } = await pressedState();
+    state.press();
+    state.press();
+    expect(state.snapshot.exporting).toBe(false);
+    clock.advance(0);
+    expect(state.snapshot.exporting).toBe(true);
+    state.press();
+    await waitUntil(() => !state.snapshot.exporting);
+    clock.advance(0);
+    await flushMicrotasks();
+    expect(files.shared).toHaveLength(1);
+  });
+
+  test('starts nothing once the view is gone', async () => {
+    const { state, clock, files } = await pressedState();
+    state.press();
+    state.dispose();
+    clock.advance(0);
+    await flushMicrotasks();
+    expect(state.snapshot.exporting).toBe(false);
+    expect(files.shared).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Clock } from '../../platform/clock/Clock';
+import type { Clock, TimerHandle } from '../../platform/clock/Clock';
 import type { FileSharing } from '../../platform/files/FileSharing';
 import { type ExportDatabase, exportRuns } from '../../services/export/exportRuns';
 import { ScreenState } from '../ScreenState';
@@ -37,12 +37,26 @@ export function progressText({ written, total }: ExportProgress): string {
 
 /** The statistics' "Exportieren" action: every run as a CSV file, or a line saying why not. */
 export class ExportState extends ScreenState<ExportSnapshot> {
+  private pressed: TimerHandle | null = null;
+
   constructor(
     private readonly database: ExportDatabase,
     private readonly files: FileSharing,
-    private readonly clock: Pick<Clock, 'wallNow' | 'monotonicNow'>,
+    private readonly clock: Pick<Clock, 'wallNow' | 'monotonicNow' | 'setTimeout'>,
   ) {
     super({ exporting: false, notice: null, progress: null });
+  }
+
+  /**
+   * The press on "Exportieren". The export, and the redraw it starts with, come in a task
+   * after the press's own, which stays short however busy the screen is.
+   */
+  press(): void {
+    if (this.snapshot.exporting || this.pressed !== null) return;
+    this.pressed = this.clock.setTimeout(() => {
+      this.pressed = null;
+      void this.exportRuns();
+    }, 0);
   }
 
   async exportRuns(): Promise<void> {
@@ -66,5 +80,11 @@ export class ExportState extends ScreenState<ExportSnapshot> {
 
   hideNotice(): void {
     this.update({ notice: null });
+  }
+
+  override dispose(): void {
+    this.pressed?.cancel();
+    this.pressed = null;
+    super.dispose();
   }
 }
