@@ -10,16 +10,17 @@ const PUSH_OFF_MS = 200;
 const INTERVAL_MS = 500;
 const northOf = (metres: number) => START.latitude + (metres / EARTH_RADIUS_M) * (180 / Math.PI);
 
-function trackOf(metres: number): Track {
+/** A measured track north from the start, or a preset of that distance. */
+function trackOf(metres: number, isTemplate = false): Track {
   return new Track({
     id: null,
-    name: 'Parkweg',
+    name: isTemplate ? `${metres} Meter` : 'Parkweg',
     startLat: START.latitude,
     startLng: START.longitude,
     endLat: northOf(metres),
     endLng: START.longitude,
     distanceMeters: metres,
-    isTemplate: false,
+    isTemplate,
   });
 }
 
@@ -119,16 +120,7 @@ describe('judgeLine times a settled crossing by the estimate unless it is too un
 });
 
 describe('judgeLine calls a runner stopped only when the run is slow', () => {
-  const preset = new Track({
-    id: null,
-    name: '100 Meter',
-    startLat: START.latitude,
-    startLng: START.longitude,
-    endLat: START.latitude,
-    endLng: START.longitude,
-    distanceMeters: 100,
-    isTemplate: true,
-  });
+  const preset = trackOf(100, true);
 
   test('not when the early fixes set the direction the wrong way and the runner speeds off', () => {
     // A multipath step throws the first fixes after the beep south while the runner goes north at
