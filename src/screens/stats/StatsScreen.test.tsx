@@ -28,9 +28,15 @@ beforeEach(() => {
 
 afterEach(() => app.dispose());
 
+/** The cards past the first few are drawn a frame after the list shows. */
+async function nextFrame() {
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 async function showStats() {
   await renderInApp(app, <StatsScreen />);
   await screen.findByText('STRECKEN');
+  await nextFrame();
 }
 
 /** The value of a summary card, read beside its label. */
@@ -253,6 +259,7 @@ describe('loading', () => {
     await fireEvent.press(screen.getByText('Erneut versuchen'));
     expect(await screen.findByText('STRECKEN')).toBeOnTheScreen();
     expect(screen.queryByText('Fehler beim Laden.')).toBeNull();
+    await nextFrame();
     expect(screen.getAllByTestId('track-card')).toHaveLength(4);
   });
 
