@@ -12,8 +12,24 @@ export const EXPORT_PIECE = 1000;
 
 export type ExportDatabase = Pick<DatabaseService, 'getExportRecordsPage' | 'getExportTracks' | 'countRunsForExport'>;
 
-/** Lets the screen draw between pieces; a timer, so that it comes after pending input too. */
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets the screen draw between pieces: a task of its own, so that it comes after pending input
+ * too. A message, where there are messages: a browser holds a chain of zero timers back 4 ms
+ * each, and the export is a hundred pieces.
+ */
+const nextTask = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 
 /**
  * Every stored run as a CSV file handed to the user, read and written a page at a time;
