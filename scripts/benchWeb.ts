@@ -7,7 +7,7 @@
 //   npm run bench:web            (BENCH_WEB_RUNS=20000 for a quicker look; BENCH_WEB_APP_DIST and
 //                                 BENCH_WEB_SEAM_DIST reuse exports made elsewhere, which are kept;
 //                                 BENCH_WEB_PARTS=bytes,stats,export,detail,finish for some rows only;
-//                                 BENCH_WEB_PAGES=9 for more pages timed in the track detail)
+//                                 BENCH_WEB_PAGES=15 for more pages timed in the track detail)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,8 +31,8 @@ const ROOT = join(__dirname, '..');
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 100_000);
 const REPEATS = 7;
-/** Pages timed from each length, one after another (BENCH_WEB_PAGES for more samples). */
-const PAGES = Number(process.env.BENCH_WEB_PAGES ?? 3);
+/** Pages timed from each length, one after another: single pages swing with the machine's load. */
+const PAGES = Number(process.env.BENCH_WEB_PAGES ?? 9);
 /** Fixes the sprint sends before the finishing one: with the still ones, a full 600-fix trace. */
 const SPRINT_FIXES = 600;
 const START = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
@@ -42,8 +42,13 @@ const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
 function median(samples: readonly number[]): number {
+  return quantile(samples, 0.5);
+}
+
+/** The sample at or above `share` of the others (nearest rank). */
+function quantile(samples: readonly number[], share: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
 }
 
 function exportWeb(bench: boolean): string {
@@ -274,7 +279,7 @@ async function detailPaging(browser: Browser, url: string): Promise<void> {
       const took = results.map((result) => result.took);
       const longest = Math.max(...results.map((result) => result.longest));
       console.log(
-        `Track detail, next 100 runs from ${at} rows: median ${ms(median(took))} (${took.map(ms).join(', ')}), ` +
+        `Track detail, next 100 runs from ${at} rows: median ${ms(median(took))}, p90 ${ms(quantile(took, 0.9))} (${took.map(ms).join(', ')}), ` +
           `longest task ${ms(longest)}  (list ${await contentHeight()} px high)`,
       );
     }
