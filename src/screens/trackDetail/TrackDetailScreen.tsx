@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar } from 'react-native-paper';
 
 import { useApp } from '../../AppContext';
@@ -260,14 +260,19 @@ interface RunBlockProps {
   readonly open: OpenRunPage | null;
 }
 
-// A block is cut anew on each page, so it is the same block while it holds the same runs.
+// A block is cut anew on each page, and each page brings new sets of marks: it is the same
+// block while it holds the same runs with the same marks.
 const sameBlock = (a: RunBlockProps, b: RunBlockProps): boolean =>
   a.bestId === b.bestId &&
-  a.lineTimedRunIds === b.lineTimedRunIds &&
-  a.uncountedRunIds === b.uncountedRunIds &&
   a.open === b.open &&
   a.runs.length === b.runs.length &&
-  a.runs.every((run, i) => run === b.runs[i]);
+  a.runs.every(
+    (run, i) =>
+      run === b.runs[i] &&
+      (run.id === null ||
+        (a.lineTimedRunIds.has(run.id) === b.lineTimedRunIds.has(run.id) &&
+          a.uncountedRunIds.has(run.id) === b.uncountedRunIds.has(run.id))),
+  );
 
 const RunBlock = memo(function RunBlock({ runs, bestId, lineTimedRunIds, uncountedRunIds, open }: RunBlockProps) {
   return (
@@ -347,52 +352,54 @@ interface RunTileProps {
   readonly open: OpenRunPage | null;
 }
 
-// Rows already drawn are not drawn again when a page is added below them.
+// Rows already drawn are not drawn again when a page is added below them. A row is a plain press
+// target: Pressable's hover and focus state would cost each of the rows a page mounts.
 const RunTile = memo(function RunTile({ run, best, atLine, counts, open }: RunTileProps) {
   const onPress = useMemo(() => runPagePress(open, run.id, reloadedOnFocus), [open, run.id]);
   return (
-    <Pressable
-      style={[styles.runTile, best && styles.bestRunTile]}
+    <TouchableWithoutFeedback
       testID={best ? 'run-tile-best' : 'run-tile'}
       onPress={onPress}
       disabled={!onPress}
       accessibilityRole="button"
     >
-      <MaterialIcons
-        name={best ? 'emoji-events' : 'directions-run'}
-        size={18}
-        color={best ? colors.amber : colors.textMuted}
-        testID={best ? 'run-trophy' : undefined}
-      />
-      {/* Most rows are counted: their date stands alone, without the column for the mark. */}
-      {counts ? (
-        <Text style={[styles.runDate, styles.runDateColumn]}>{formatDateWithTime(run.date)}</Text>
-      ) : (
-        <View style={styles.runDateColumn}>
-          <Text style={styles.runDate}>{formatDateWithTime(run.date)}</Text>
-          <View style={styles.notCounted}>
-            <MaterialCommunityIcons name="alert-outline" size={14} color={colors.orange} />
-            <Text style={styles.notCountedText}>{NOT_COUNTED_MARK}</Text>
-          </View>
-        </View>
-      )}
-      {atLine && (
-        <MaterialCommunityIcons
-          name="flag-checkered"
-          size={16}
-          color={colors.textMuted}
-          {...spokenIcon(LINE_TIME_NOTE)}
-          testID="run-line-mark"
+      <View style={[styles.runTile, best && styles.bestRunTile]}>
+        <MaterialIcons
+          name={best ? 'emoji-events' : 'directions-run'}
+          size={18}
+          color={best ? colors.amber : colors.textMuted}
+          testID={best ? 'run-trophy' : undefined}
         />
-      )}
-      {/* The tile reads its texts in turn: the time is said as seconds. */}
-      <Text
-        style={styles.runTime}
-        accessibilityLabel={best ? spokenBestTime(run.durationMs) : spokenTime(run.durationMs)}
-      >
-        {formatTime(run.durationMs)}
-      </Text>
-    </Pressable>
+        {/* Most rows are counted: their date stands alone, without the column for the mark. */}
+        {counts ? (
+          <Text style={[styles.runDate, styles.runDateColumn]}>{formatDateWithTime(run.date)}</Text>
+        ) : (
+          <View style={styles.runDateColumn}>
+            <Text style={styles.runDate}>{formatDateWithTime(run.date)}</Text>
+            <View style={styles.notCounted}>
+              <MaterialCommunityIcons name="alert-outline" size={14} color={colors.orange} />
+              <Text style={styles.notCountedText}>{NOT_COUNTED_MARK}</Text>
+            </View>
+          </View>
+        )}
+        {atLine && (
+          <MaterialCommunityIcons
+            name="flag-checkered"
+            size={16}
+            color={colors.textMuted}
+            {...spokenIcon(LINE_TIME_NOTE)}
+            testID="run-line-mark"
+          />
+        )}
+        {/* The tile reads its texts in turn: the time is said as seconds. */}
+        <Text
+          style={styles.runTime}
+          accessibilityLabel={best ? spokenBestTime(run.durationMs) : spokenTime(run.durationMs)}
+        >
+          {formatTime(run.durationMs)}
+        </Text>
+      </View>
+    </TouchableWithoutFeedback>
   );
 });
 
@@ -428,6 +435,7 @@ const styles = StyleSheet.create({
   runGap: { height: 8 },
   runBlock: { gap: 8 },
   runTile: {
+    cursor: 'pointer',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
