@@ -14,9 +14,7 @@
 //   BENCH_WORKERS=N          worker processes (default: cores − 1; 0 runs in this process)
 //   BENCH_PLAUSIBILITY=only  only the plausibility check's table (seconds); =only:N or =N for N runs per
 //                            cell and jump size (default 2000); =verify sets its shortcut beside the flow's runs
-import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
 
 import { cellLabel, CONDITIONS, DISTANCES, selectCells, type Cell } from './timingSim/cells';
 import { runJob, type Job, type RunPair } from './timingSim/cellRuns';
@@ -28,6 +26,7 @@ import { plausibilityTable } from './timingSim/plausibility';
 import { verifyAgainstFlow } from './timingSim/plausibilityVerify';
 import { GIVE_UP_AFTER_LINE_MS } from './timingSim/runThroughFlow';
 import { cellFigures, tableHeader, tableRows } from './timingSim/stats';
+import { runAll } from './timingSim/workerPool';
 
 const positional = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const RUNS_PER_CELL = Number(positional[0] ?? 500);
@@ -40,7 +39,6 @@ const FALSE_STARTS = process.argv.includes('--false-starts') ? 'only' : (process
 /** Runs per job: small enough to spread the cells over the workers, large enough to pay a kit's set-up. */
 const CHUNK = 50;
 
-type Reply<T> = { ok: true; pairs: T[] } | { ok: false; error: string };
 
 function jobsOf(cells: readonly Cell[]): Job[] {
   return cells.flatMap((cell) => {
@@ -51,52 +49,6 @@ function jobsOf(cells: readonly Cell[]): Job[] {
     }
     return jobs;
   });
-}
-
-/** Runs the jobs on `workers` forked processes (tsx's loader comes along in execArgv). */
-async function runAll<J extends object, T>(jobs: readonly J[], workers: number, inProcess: (job: J) => Promise<T[]>): Promise<T[][]> {
-  const results: T[][] = new Array(jobs.length);
-  if (workers === 0) {
-    for (let i = 0; i < jobs.length; i += 1) results[i] = await inProcess(jobs[i]);
-    return results;
-  }
-  let next = 0;
-  const children: ChildProcess[] = [];
-  try {
-    await Promise.all(
-      Array.from({ length: Math.min(workers, jobs.length) }, () => {
-        const child = fork(join(__dirname, 'timingSim', 'worker.ts'));
-        children.push(child);
-        return new Promise<void>((resolve, reject) => {
-          let current = -1;
-          const give = () => {
-            if (next >= jobs.length) {
-              resolve();
-              return;
-            }
-            current = next;
-            next += 1;
-            child.send(jobs[current]);
-          };
-          child.on('message', (reply: Reply<T>) => {
-            if (!reply.ok) {
-              reject(new Error(reply.error));
-              return;
-            }
-            results[current] = reply.pairs;
-            give();
-          });
-          child.on('exit', (code) => {
-            if (next < jobs.length || results[current] === undefined) reject(new Error(`a worker exited (${code})`));
-          });
-          give();
-        });
-      }),
-    );
-  } finally {
-    children.forEach((child) => child.disconnect());
-  }
-  return results;
 }
 
 async function falseStartTable(): Promise<string[]> {
