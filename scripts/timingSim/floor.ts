@@ -5,8 +5,9 @@
 // then exactly Gaussian, so the posterior over (vmax, τ) is exact up to its grid, and its median
 // crossing time minimises the expected |error|. No estimator that knows less can do better on
 // average, save by reading the accuracy field, which the oracle leaves alone (it follows the
-// error's size only loosely, and never its direction). The city's multipath steps and outliers are left out of these fixes: noise added on
-// top, independent of the run, can only raise the floor, so leaving it out keeps the floor a floor.
+// error's size only loosely, and never its direction). The city's multipath steps and outliers
+// are left out of these fixes: noise added on top, independent of the run, can only raise the
+// floor, so leaving it out keeps the floor a floor.
 import { conditionNamed } from './cells';
 import { Random, seedFrom } from './random';
 import { SPRINTERS, type SprinterRanges } from './sprinter';

@@ -110,6 +110,8 @@ export class PositionErrorProcess {
   private readonly multipath: Multipath | null;
   /** Fixes thrown far off so far. */
   outliers = 0;
+  /** When the outliers whose accuracy did not own up to them were measured, s. */
+  readonly unownedOutlierTimesS: number[] = [];
 
   constructor(
     private readonly model: PositionErrorModel,
@@ -138,18 +140,20 @@ export class PositionErrorProcess {
       northM += size * Math.cos(direction);
       eastM += size * Math.sin(direction);
     }
-    return { northM, eastM, accuracyM: this.accuracy(Math.hypot(northM, eastM), outlier) };
+    const { accuracyM, owned } = this.accuracy(Math.hypot(northM, eastM), outlier);
+    if (outlier && !owned) this.unownedOutlierTimesS.push(tS);
+    return { northM, eastM, accuracyM };
   }
 
-  private accuracy(errorM: number, outlier: boolean): number {
+  private accuracy(errorM: number, outlier: boolean): { accuracyM: number; owned: boolean } {
     const { model, random } = this;
     const accuracy = model.accuracy;
-    if (accuracy.kind === 'uniform') return random.between(accuracy.rangeM);
+    if (accuracy.kind === 'uniform') return { accuracyM: random.between(accuracy.rangeM), owned: false };
     // 1.51 σ per axis is the 68 % radius of a round 2-D normal.
     const usual = 1.51 * Math.hypot(model.driftSigmaM, model.whiteSigmaM);
     const raw = accuracy.optimism * (0.5 * usual + 0.5 * errorM) * Math.exp(random.normal(0.25));
     // Half the outliers come with an accuracy that owns up to them.
-    const owned = outlier && random.chance(0.5) ? 3 : 1;
-    return Math.round(Math.max(1.5, raw * owned) * 10) / 10;
+    const owned = outlier && random.chance(0.5);
+    return { accuracyM: Math.round(Math.max(1.5, raw * (owned ? 3 : 1)) * 10) / 10, owned };
   }
 }

@@ -46,6 +46,8 @@ export interface SimulatedRun {
   readonly trueLineMs: number;
   /** Fixes among them the receiver threw far off. */
   readonly outliers: number;
+  /** Outliers from push-off to the crossing that the accuracy did not own up to: one-fix jumps. */
+  readonly lookalikes: number;
 }
 
 export interface PlausibilityCell {
@@ -111,6 +113,7 @@ export function simulateRun(conditions: RunConditions, runSeed: number, metres: 
     durationMs: Math.round(world.motion.trueLineMs),
     trueLineMs: world.motion.trueLineMs,
     outliers: world.outliers,
+    lookalikes: world.unownedOutliersBetween(beepAtMs + world.motion.sprinter.reactionMs, crossingAtMs),
   };
 }
 
@@ -159,6 +162,8 @@ export interface PlausibilityRow {
   /** Honest runs without an outlier, and how many of those were flagged. */
   readonly clean: number;
   readonly cleanFlagged: number;
+  /** Honest runs that hold a one-fix jump of the world's own (see `SimulatedRun.lookalikes`). */
+  readonly lookalike: number;
   /** Caught jumps, per size in JUMP_SIZES_M. */
   readonly caught: readonly number[];
 }
@@ -169,12 +174,14 @@ export function plausibilityRows(runs: number, seed: number): PlausibilityRow[] 
       let honestFlagged = 0;
       let clean = 0;
       let cleanFlagged = 0;
+      let lookalike = 0;
       const caught = JUMP_SIZES_M.map(() => 0);
       for (let index = 0; index < runs; index += 1) {
         const { runSeed, conditions } = cellWorld(cell, seed, metres, index);
         const honest = simulateRun(conditions, runSeed, metres, null);
         const wrong = flagged(honest, metres);
         if (wrong) honestFlagged += 1;
+        if (honest.lookalikes > 0) lookalike += 1;
         if (honest.outliers === 0) {
           clean += 1;
           if (wrong) cleanFlagged += 1;
@@ -183,7 +190,7 @@ export function plausibilityRows(runs: number, seed: number): PlausibilityRow[] 
           if (flagged(simulateRun(conditions, runSeed, metres, { sizeM }), metres)) caught[k] += 1;
         });
       }
-      return { cell, metres, runs, honestFlagged, clean, cleanFlagged, caught };
+      return { cell, metres, runs, honestFlagged, clean, cleanFlagged, lookalike, caught };
     }),
   );
 }
@@ -211,6 +218,25 @@ function goalLines(rows: readonly PlausibilityRow[]): string[] {
   return lines;
 }
 
+/**
+ * Why the city cannot meet both goals: a third of the laid jumps sit on one fix, so a check that
+ * catches 95 % of 10 m jumps catches at least 85 % of the one-fix ones. If it flags a bigger
+ * one-fix jump at least as often, it flags at least that share of the honest runs that hold one
+ * of the world's own.
+ */
+function ownJumpLines(rows: readonly PlausibilityRow[]): string[] {
+  if (rows.length === 0) return [];
+  const oneFixCatch = (CATCH_GOALS.get(10)! - 2 / 3) / (1 / 3);
+  const least = rows.map((row) => ({ row, share: (oneFixCatch * row.lookalike) / row.runs }));
+  const lowest = least.reduce((low, entry) => (entry.share < low.share ? entry : low));
+  return [
+    `Where the world makes jumps of its own: a check that meets the 10 m goal catches ≥ ${(oneFixCatch * 100).toFixed(0)} % of one-fix jumps,`,
+    `so it flags at least that share of the honest runs holding one (if a bigger one-fix jump is flagged as often);`,
+    `lowest over ${rows.map((row) => row.cell.label).filter((label, i, all) => all.indexOf(label) === i).join(', ')}: ${(lowest.share * 100).toFixed(1)} % of honest runs at ${lowest.row.cell.label} · ${lowest.row.metres} m` +
+      (lowest.share > HONEST_LIMIT ? `, over the ${HONEST_LIMIT * 100} % goal in every such cell.` : '.'),
+  ];
+}
+
 const percent = (count: number, runs: number): string => `${((100 * count) / runs).toFixed(1)} %`;
 
 export function plausibilityTable(runs: number, seed: number): string[] {
@@ -223,19 +249,22 @@ export function plausibilityTable(runs: number, seed: number): string[] {
   out.push('moment from push-off to the crossing; accuracy follows it as loosely as the rest of the error.');
   out.push('Runners vmax 6.5–11 m/s (or 10–11), τ 0.9–1.6 s. Flagged: only poor fixes since the beep, or the check fails.');
   out.push('no outlier: the share of honest runs whose fixes hold none of the world\'s outliers (10–30 m, 2 % of city fixes),');
-  out.push('and how many of those were flagged.');
-  out.push(`${'cell'.padEnd(28)}${'honest flagged'.padStart(15)}${JUMP_SIZES_M.map((m) => `${m} m caught`.padStart(13)).join('')}${'no outlier: runs, flagged'.padStart(28)}`);
+  out.push('and how many of those were flagged. own jump: honest runs holding an outlier, from push-off to the line, whose');
+  out.push("accuracy does not own up to it: the world makes that fix as it makes a one-fix jump of 10–30 m.");
+  out.push(`${'cell'.padEnd(28)}${'honest flagged'.padStart(15)}${JUMP_SIZES_M.map((m) => `${m} m caught`.padStart(13)).join('')}${'no outlier: runs, flagged'.padStart(28)}${'own jump'.padStart(10)}`);
   for (const row of rows) {
     out.push(
       `${`${row.cell.label} · ${row.metres} m`.padEnd(28)}${percent(row.honestFlagged, row.runs).padStart(15)}` +
         row.caught.map((count) => percent(count, row.runs).padStart(13)).join('') +
-        `${percent(row.clean, row.runs)}, ${row.clean === 0 ? '–' : percent(row.cleanFlagged, row.clean)}`.padStart(28),
+        `${percent(row.clean, row.runs)}, ${row.clean === 0 ? '–' : percent(row.cleanFlagged, row.clean)}`.padStart(28) +
+        percent(row.lookalike, row.runs).padStart(10),
     );
   }
   out.push('Goals, over every cell:');
   out.push(...goalLines(rows));
   out.push("Goals, over the cells without the city's multipath steps and outliers (city and mix left out):");
   out.push(...goalLines(rows.filter((row) => !row.cell.city)));
+  out.push(...ownJumpLines(rows.filter((row) => row.cell.city)));
   out.push(`${rows.length} cells, ${rows.length * runs * (1 + JUMP_SIZES_M.length)} simulated runs in ${((Date.now() - began) / 1000).toFixed(1)} s.`);
   return out;
 }

@@ -84,6 +84,14 @@ export class RunWorld {
     return this.positionError.outliers;
   }
 
+  /**
+   * Outliers measured from `fromMs` to `untilMs` whose accuracy did not own up to them. A jump
+   * laid on one fix there is made the same way, so such an outlier is a one-fix jump of 10–30 m.
+   */
+  unownedOutliersBetween(fromMs: number, untilMs: number): number {
+    return this.positionError.unownedOutlierTimesS.filter((tS) => tS * 1000 >= fromMs && tS * 1000 <= untilMs).length;
+  }
+
   /** The flow sounded the beep at this world time. */
   beep(atMs: number): void {
     this.beepMs = atMs;
