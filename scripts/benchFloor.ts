@@ -8,28 +8,26 @@ import { DISTANCES } from './timingSim/cells';
 import { runFloorJob, type FloorCase, type FloorJob } from './timingSim/floor';
 import { runAll } from './timingSim/workerPool';
 
-const RUNS = Number(process.argv[2] ?? 2000);
+const RUNS = Number(process.argv[2] ?? 8000);
 const SEED = Number(process.argv[3] ?? 20250602);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, availableParallelism() - 1));
 const CHUNK = 250;
 const GOAL_S = 0.25;
-/** The line waits about two fix intervals past the crossing; at 2 Hz that is 1 s. */
-const LINE_WAIT_MS = 1000;
 
 interface Row {
   readonly label: string;
   readonly condition: string;
-  readonly afterLineMs: number;
+  readonly afterLineMs: number | null;
   readonly fullWorld: boolean;
 }
 
 const FAST = 'fast drift τ 5–10 s σ 1–3 m, white 0.3–0.6 m';
 const CITY = 'city drift τ 5–30 s σ 2.5–4 m, white 0.8–1.5 m';
 const ROWS: readonly Row[] = [
-  { label: `${FAST}, fixes to 1 s past the line`, condition: 'nospeed-fast', afterLineMs: LINE_WAIT_MS, fullWorld: false },
-  { label: `${CITY}, fixes to 1 s past the line`, condition: 'nospeed-city', afterLineMs: LINE_WAIT_MS, fullWorld: false },
+  { label: `${FAST}, fixes to 2 intervals (1 s) past the line, as the line waits`, condition: 'nospeed-fast', afterLineMs: null, fullWorld: false },
+  { label: `${CITY}, fixes to 2 intervals (1 s) past the line, as the line waits`, condition: 'nospeed-city', afterLineMs: null, fullWorld: false },
   { label: `${CITY}, fixes to 2.5 s past (longer than the line waits)`, condition: 'nospeed-city', afterLineMs: 2500, fullWorld: false },
-  { label: 'whole city world, steps and outliers in (no floor: the oracle is blind to them)', condition: 'nospeed-city', afterLineMs: LINE_WAIT_MS, fullWorld: true },
+  { label: 'whole city world, steps and outliers in (no floor: the oracle is blind to them)', condition: 'nospeed-city', afterLineMs: null, fullWorld: true },
 ];
 
 function verdict(meanAbs: number, standardError: number, floor: boolean): string {

@@ -8,6 +8,7 @@
 // error's size only loosely, and never its direction). The city's multipath steps and outliers
 // are left out of these fixes: noise added on top, independent of the run, can only raise the
 // floor, so leaving it out keeps the floor a floor.
+import { SETTLE_INTERVALS } from '../../src/services/timing/lineWatch';
 import { conditionNamed } from './cells';
 import { Random, seedFrom } from './random';
 import { SPRINTERS, type SprinterRanges } from './sprinter';
@@ -65,8 +66,8 @@ function whitenedNorm(l: Float64Array, n: number, r: Float64Array, scratch: Floa
 export interface FloorCase {
   readonly condition: string;
   readonly metres: number;
-  /** Fixes measured up to this long past the true crossing are the oracle's. */
-  readonly afterLineMs: number;
+  /** Fixes measured up to this long past the true crossing are the oracle's; null: as long as the line waits. */
+  readonly afterLineMs: number | null;
   /** Leave the multipath steps and outliers in: the oracle, blind to them, is then no floor. */
   readonly fullWorld: boolean;
 }
@@ -82,7 +83,7 @@ export function floorRun(floorCase: FloorCase, seed: number, index: number, rang
   const beepMs = 3000 + (3 + world.countdownDraw) * 1000;
   world.beep(beepMs);
   const pushOffS = (beepMs + drawn.sprinter.reactionMs) / 1000;
-  const untilMs = beepMs + world.motion.trueLineMs + afterLineMs;
+  const untilMs = beepMs + world.motion.trueLineMs + (afterLineMs ?? SETTLE_INTERVALS * drawn.fixes.intervalMs);
   const times: number[] = [];
   const along: number[] = [];
   for (;;) {
