@@ -6,6 +6,7 @@ import { availableParallelism } from 'node:os';
 
 import { DISTANCES } from './timingSim/cells';
 import { runFloorJob, type FloorCase, type FloorJob } from './timingSim/floor';
+import { quantile } from './timingSim/stats';
 import { runAll } from './timingSim/workerPool';
 
 const RUNS = Number(process.argv[2] ?? 8000);
@@ -43,7 +44,7 @@ function figureLine(metres: number, errors: readonly number[], floor: boolean): 
   const meanAbs = average(abs);
   const standardError = Math.sqrt(average(abs.map((value) => (value - meanAbs) ** 2)) / abs.length);
   const mean = average(errors);
-  const p95 = abs[Math.round(0.95 * (abs.length - 1))];
+  const p95 = quantile(abs, 0.95);
   const signed = `${mean < 0 ? '−' : '+'}${Math.abs(mean).toFixed(3)}`;
   const figure = `${meanAbs.toFixed(3)} ± ${standardError.toFixed(3)}`;
   return `${String(metres).padStart(8)} ${figure.padStart(14)} ${p95.toFixed(3).padStart(8)} ${signed.padStart(8)}  ${verdict(meanAbs, standardError, floor)}`;

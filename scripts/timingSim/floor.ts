@@ -8,35 +8,16 @@
 // error's size only loosely, and never its direction). The city's multipath steps and outliers
 // are left out of these fixes: noise added on top, independent of the run, can only raise the
 // floor, so leaving it out keeps the floor a floor.
+import { STILL_NEEDED_MS } from '../../src/screens/race/RaceState';
 import { SETTLE_INTERVALS } from '../../src/services/timing/lineWatch';
 import { conditionNamed } from './cells';
 import { Random, seedFrom } from './random';
-import { SPRINTERS, type SprinterRanges } from './sprinter';
+import { sprintCovered, sprintLineS, SPRINTERS, type SprinterRanges } from './sprinter';
 import { RunWorld } from './world';
 
 // Fine enough that the grid alone moves a quiet run's crossing by under 10 ms.
 const VMAX_STEPS = 120;
 const TAU_STEPS = 28;
-
-export interface FloorRun {
-  /** Oracle's crossing − true crossing, s. */
-  readonly errorS: number;
-  readonly fixes: number;
-}
-
-function covered(vmax: number, tau: number, t: number): number {
-  return t <= 0 ? 0 : vmax * (t - tau * (1 - Math.exp(-t / tau)));
-}
-
-function crossingS(vmax: number, tau: number, metres: number): number {
-  let t = metres / vmax + tau;
-  for (let step = 0; step < 40; step += 1) {
-    const next = t - (covered(vmax, tau, t) - metres) / (vmax * (1 - Math.exp(-t / tau)));
-    if (Math.abs(next - t) < 1e-9) return next;
-    t = next;
-  }
-  return t;
-}
 
 /** Lower-triangular L with L·Lᵀ = C, row-major n×n. */
 function cholesky(c: Float64Array, n: number): Float64Array {
@@ -72,15 +53,15 @@ export interface FloorCase {
   readonly fullWorld: boolean;
 }
 
-/** The oracle's error on one run. */
-export function floorRun(floorCase: FloorCase, seed: number, index: number, ranges: SprinterRanges): FloorRun {
+/** The oracle's crossing − the true crossing on one run, s. */
+export function floorRun(floorCase: FloorCase, seed: number, index: number, ranges: SprinterRanges): number {
   const { condition, metres, afterLineMs, fullWorld } = floorCase;
   const runSeed = seedFrom(seed, condition, 'floor', metres, index);
   const drawn = conditionNamed(condition).draw(Random.stream(runSeed, 'conditions'));
   const error = fullWorld ? drawn.error : { ...drawn.error, multipath: null, outlierShare: 0 };
   const world = new RunWorld({ ...drawn, error, swing: null }, runSeed, metres);
-  // The flow's 3 s of holding still, then its countdown of 3 to 7 s.
-  const beepMs = 3000 + (3 + world.countdownDraw) * 1000;
+  // The flow's still stretch, then its countdown.
+  const beepMs = STILL_NEEDED_MS + world.countdownMs;
   world.beep(beepMs);
   const pushOffS = (beepMs + drawn.sprinter.reactionMs) / 1000;
   const untilMs = beepMs + world.motion.trueLineMs + (afterLineMs ?? SETTLE_INTERVALS * drawn.fixes.intervalMs);
@@ -111,10 +92,11 @@ export function floorRun(floorCase: FloorCase, seed: number, index: number, rang
     const vmax = ranges.vmax[0] + ((a + 0.5) / VMAX_STEPS) * (ranges.vmax[1] - ranges.vmax[0]);
     for (let b = 0; b < TAU_STEPS; b += 1) {
       const tau = ranges.tauS[0] + ((b + 0.5) / TAU_STEPS) * (ranges.tauS[1] - ranges.tauS[0]);
-      for (let i = 0; i < n; i += 1) residual[i] = along[i] - covered(vmax, tau, times[i] - pushOffS);
+      const curve = { vmax, tauS: tau };
+      for (let i = 0; i < n; i += 1) residual[i] = along[i] - sprintCovered(curve, times[i] - pushOffS);
       const norm = whitenedNorm(l, n, residual, scratch);
       norms.push(norm);
-      crossings.push(pushOffS + crossingS(vmax, tau, metres));
+      crossings.push(pushOffS + sprintLineS(curve, metres));
       best = Math.min(best, norm);
     }
   }
@@ -131,7 +113,7 @@ export function floorRun(floorCase: FloorCase, seed: number, index: number, rang
     }
   }
   const trueS = (beepMs + world.motion.trueLineMs) / 1000;
-  return { errorS: median - trueS, fixes: n };
+  return median - trueS;
 }
 
 /** A slice of one floor cell's runs, for a worker. */
@@ -146,6 +128,6 @@ export interface FloorJob {
 /** The oracle's errors, s, over the job's runs of standard sprinters. */
 export function runFloorJob(job: FloorJob): Promise<number[]> {
   const errors: number[] = [];
-  for (let index = job.from; index < job.to; index += 1) errors.push(floorRun(job.floorCase, job.seed, index, SPRINTERS.standard).errorS);
+  for (let index = job.from; index < job.to; index += 1) errors.push(floorRun(job.floorCase, job.seed, index, SPRINTERS.standard));
   return Promise.resolve(errors);
 }

@@ -20,8 +20,6 @@ import { RunWorld, type Epoch, type RunConditions } from './world';
 
 const START = makePosition();
 const WALL_BASE_MS = Date.UTC(2025, 5, 2, 8, 0, 0);
-/** After the last still tick the flow counts down 3–7 s; the phone is held still from the start. */
-const COUNTDOWN_BASE_S = 3;
 
 /** Runners up to 11 m/s, the fastest a check must let pass. */
 export const UP_TO_11: SprinterRanges = { reactionMs: [120, 300], vmax: [6.5, 11], tauS: [0.9, 1.6], stops: true };
@@ -68,9 +66,9 @@ export function cellWorld(cell: PlausibilityCell, seed: number, metres: number, 
 /** One run, honest (`jump` null) or with a jump; the same seed gives the same world either way. */
 export function simulateRun(conditions: RunConditions, runSeed: number, metres: number, jump: JumpPlan | null): SimulatedRun {
   const world = new RunWorld(conditions, runSeed, metres);
-  const countdownMs = (COUNTDOWN_BASE_S + world.countdownDraw) * 1000;
+  // The phone is held still from the start.
   const stillFromMs = world.accelPhaseMs;
-  const beepAtMs = stillFromMs + STILL_NEEDED_MS + countdownMs;
+  const beepAtMs = stillFromMs + STILL_NEEDED_MS + world.countdownMs;
   world.beep(beepAtMs);
   const intervalMs = conditions.fixes.intervalMs;
   const crossingAtMs = beepAtMs + world.motion.trueLineMs;
@@ -232,7 +230,7 @@ function ownJumpLines(rows: readonly PlausibilityRow[]): string[] {
   return [
     `Where the world makes jumps of its own: a check that meets the 10 m goal catches ≥ ${(oneFixCatch * 100).toFixed(0)} % of one-fix jumps,`,
     `so it flags at least that share of the honest runs holding one (if a bigger one-fix jump is flagged as often);`,
-    `lowest over ${rows.map((row) => row.cell.label).filter((label, i, all) => all.indexOf(label) === i).join(', ')}: ${(lowest.share * 100).toFixed(1)} % of honest runs at ${lowest.row.cell.label} · ${lowest.row.metres} m` +
+    `lowest over ${[...new Set(rows.map((row) => row.cell.label))].join(', ')}: ${(lowest.share * 100).toFixed(1)} % of honest runs at ${lowest.row.cell.label} · ${lowest.row.metres} m` +
       (lowest.share > HONEST_LIMIT ? `, over the ${HONEST_LIMIT * 100} % goal in every such cell.` : '.'),
   ];
 }

@@ -42,18 +42,35 @@ export function drawSprinter(random: Random, ranges: SprinterRanges): Sprinter {
   };
 }
 
-/** v(t) = vmax·(1 − e^(−t/τ)) and its integral, t from leaving the blocks. */
-function sprintCovered(s: Sprinter, t: number): number {
+/** The sprint's curve: v(t) = vmax·(1 − e^(−t/τ)). */
+export interface SprintCurve {
+  readonly vmax: number;
+  readonly tauS: number;
+}
+
+/** The integral of the curve, t from leaving the blocks. */
+export function sprintCovered(s: SprintCurve, t: number): number {
   return t <= 0 ? 0 : s.vmax * (t - s.tauS * (1 - Math.exp(-t / s.tauS)));
 }
 
-function sprintSpeed(s: Sprinter, t: number): number {
+function sprintSpeed(s: SprintCurve, t: number): number {
   return t <= 0 ? 0 : s.vmax * (1 - Math.exp(-t / s.tauS));
+}
+
+/** Seconds from leaving the blocks to `distanceM` (Newton on the curve). */
+export function sprintLineS(s: SprintCurve, distanceM: number): number {
+  let t = distanceM / s.vmax + s.tauS;
+  for (let step = 0; step < 50; step += 1) {
+    const next = t - (sprintCovered(s, t) - distanceM) / sprintSpeed(s, t);
+    if (Math.abs(next - t) < 1e-12) break;
+    t = next;
+  }
+  return t;
 }
 
 /** Where the runner is and how fast, for one run over one distance. */
 export class Motion {
-  /** Seconds from leaving the blocks to the line (Newton on the sprint curve). */
+  /** Seconds from leaving the blocks to the line. */
   readonly lineS: number;
   private readonly brakeFromS: number;
   private readonly brakeFromM: number;
@@ -65,14 +82,8 @@ export class Motion {
     readonly sprinter: Sprinter,
     readonly distanceM: number,
   ) {
-    let t = distanceM / sprinter.vmax + sprinter.tauS;
-    for (let step = 0; step < 50; step += 1) {
-      const next = t - (sprintCovered(sprinter, t) - distanceM) / sprintSpeed(sprinter, t);
-      if (Math.abs(next - t) < 1e-12) break;
-      t = next;
-    }
-    this.lineS = t;
-    this.brakeFromS = t + sprinter.runOnS;
+    this.lineS = sprintLineS(sprinter, distanceM);
+    this.brakeFromS = this.lineS + sprinter.runOnS;
     this.brakeFromM = sprintCovered(sprinter, this.brakeFromS);
     this.brakeFromMps = sprintSpeed(sprinter, this.brakeFromS);
     const brakingS = this.brakeFromMps / sprinter.brakeMps2;

@@ -25,7 +25,8 @@ export interface CellFigures {
   readonly line: MethodFigures;
 }
 
-function quantile(sorted: readonly number[], q: number): number {
+/** The `q` quantile of sorted values, interpolated between neighbours. */
+export function quantile(sorted: readonly number[], q: number): number {
   if (sorted.length === 0) return NaN;
   const at = (sorted.length - 1) * q;
   const low = Math.floor(at);

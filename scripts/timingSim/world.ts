@@ -43,6 +43,8 @@ export interface Measurement {
 }
 
 const STILL_SIGMA = 0.06;
+/** The countdown's shortest length; each step of its draw adds a second. */
+const COUNTDOWN_BASE_S = 3;
 
 export class RunWorld {
   readonly motion: Motion;
@@ -51,6 +53,8 @@ export class RunWorld {
   readonly accelPhaseMs: number;
   /** The countdown's draw (0 to 4, for 3 to 7 s). */
   readonly countdownDraw: number;
+  /** How long the flow counts down, by `countdownDraw`, from the last still tick to the beep. */
+  readonly countdownMs: number;
   /** Where the phone's wall clock stands within its second when the run begins. */
   readonly wallPhaseMs: number;
 
@@ -72,6 +76,7 @@ export class RunWorld {
     this.fixPhaseMs = setup.uniform(0, conditions.fixes.intervalMs);
     this.accelPhaseMs = setup.uniform(0, 200);
     this.countdownDraw = setup.int(0, 4);
+    this.countdownMs = (COUNTDOWN_BASE_S + this.countdownDraw) * 1000;
     this.wallPhaseMs = setup.int(0, 999);
     this.epochs = Random.stream(runSeed, 'epochs');
     this.accel = Random.stream(runSeed, 'accel');
